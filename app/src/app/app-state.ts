@@ -1,0 +1,98 @@
+import { reactive } from 'vue';
+
+/** A place as the app keeps it; also stored inside demands and teacher profiles. */
+export interface LocationRecord {
+  province: string;
+  city: string;
+  county: string;
+  town: string;
+  address: string;
+  faddress: string;
+}
+
+/** WGS84 degrees as the device reports them. */
+export interface Coordinate {
+  latitude: number;
+  longitude: number;
+}
+
+export interface CatalogChild {
+  id: number;
+  name: string;
+}
+
+export interface CatalogGroup {
+  id: number;
+  name: string;
+  children: CatalogChild[];
+}
+
+export interface PickerList {
+  subject?: CatalogGroup[];
+  classTime?: CatalogGroup[];
+  [extra: string]: unknown;
+}
+
+/** The one app-wide record; lives for the run and is never stored. */
+export interface AppState {
+  token: string;
+  /** milliseconds since the epoch; null = none */
+  expireAt: number | null;
+  isLogin: boolean;
+  uniId: string;
+  uniClientId: string;
+  phone: string;
+  uname: string;
+  uid: number;
+  role: number;
+  roleName: string;
+  avatar: string;
+  tStatus: number;
+  isPlat: boolean;
+  platform: string;
+  /** the version code as text; empty until the system information has arrived */
+  appVersion: string;
+  location: LocationRecord;
+  coordinate: Coordinate | null;
+  locErr: string;
+  showLocSetting: boolean;
+  showMsgSetting: boolean;
+  pickerList: PickerList | null;
+}
+
+export function emptyLocation(): LocationRecord {
+  return { province: '', city: '', county: '', town: '', address: '', faddress: '' };
+}
+
+/** Start values of a run. */
+export function initialAppState(): AppState {
+  return {
+    token: '',
+    expireAt: null,
+    isLogin: false,
+    uniId: '',
+    uniClientId: '',
+    phone: '',
+    uname: '',
+    uid: 0,
+    role: 0,
+    roleName: '',
+    avatar: '',
+    tStatus: 0,
+    isPlat: false,
+    platform: '',
+    appVersion: '',
+    location: emptyLocation(),
+    coordinate: null,
+    locErr: '',
+    // the first automatic refresh on iOS may explain once how to allow location
+    showLocSetting: true,
+    showMsgSetting: true,
+    pickerList: null,
+  };
+}
+
+/** A reactive AppState, so that views follow what models write. */
+export function createAppState(): AppState {
+  return reactive(initialAppState()) as AppState;
+}

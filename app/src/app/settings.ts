@@ -1,0 +1,53 @@
+/** Build settings; each may be overridden at build time by the VITE_ variable named beside it. */
+export interface Settings {
+  displayName: string;
+  fullName: string;
+  versionName: string;
+  versionCode: number;
+  appId: string;
+  /** base address of the service API; '' = the address the app was served from */
+  apiBase: string;
+  /** base address of the content site's card pages */
+  cardPageBase: string;
+  supportWechat: string;
+  supportEmail: string;
+  websiteUrl: string;
+  downloadUrl: string;
+  /** filing texts shown in the home footer */
+  icpText: string;
+  policeText: string;
+  /** built-in picture addresses */
+  images: {
+    logo: string;
+    defaultAvatar: string;
+    emptyList: string;
+  };
+}
+
+const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function pick(name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export const settings: Settings = {
+  displayName: 'Orvanta',
+  fullName: 'Orvanta-家教平台',
+  versionName: '1.0.15',
+  versionCode: 10151,
+  appId: pick('VITE_APP_ID', 'orvanta.tutoring'),
+  apiBase: pick('VITE_API_BASE', ''),
+  cardPageBase: pick('VITE_CARD_PAGE_BASE', '/card/'),
+  supportWechat: pick('VITE_SUPPORT_WECHAT', 'orvanta-kefu'),
+  supportEmail: pick('VITE_SUPPORT_EMAIL', 'support@orvanta.example'),
+  websiteUrl: pick('VITE_WEBSITE_URL', 'https://orvanta.example'),
+  downloadUrl: pick('VITE_DOWNLOAD_URL', 'https://orvanta.example/download'),
+  icpText: pick('VITE_ICP_TEXT', '京ICP备00000000号-1A'),
+  policeText: pick('VITE_POLICE_TEXT', '京公网安备00000000000000号'),
+  images: {
+    logo: pick('VITE_IMAGE_LOGO', '/static/logo.png'),
+    defaultAvatar: pick('VITE_IMAGE_AVATAR', '/static/my/avatar.png'),
+    emptyList: pick('VITE_IMAGE_EMPTY', '/static/empty.png'),
+  },
+};

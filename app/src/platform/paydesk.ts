@@ -1,0 +1,33 @@
+export interface PayProvider {
+  id: 'wxpay' | 'alipay' | string;
+  name: string;
+}
+
+export interface PayOpenOptions {
+  /** amount in fen */
+  totalFee: number;
+  outTradeNo: string;
+  description: string;
+  /** 'order' (information fee) or 'vip' (membership) */
+  type: string;
+  /** route to return to after a successful payment; `out_trade_no` is appended to its query */
+  returnUrl: string;
+}
+
+export interface RefundRecord {
+  refund_fee: number;
+  refund_date: string;
+}
+
+export interface PayOrderView {
+  out_trade_no: string;
+  refund_list: RefundRecord[];
+}
+
+/** The payment desk: its cashier screens and its server-side payment object. */
+export interface PayDesk {
+  providers(): Promise<PayProvider[]>;
+  open(options: PayOpenOptions): void;
+  refund(outTradeNo: string): Promise<{ result: { refundFee: number } }>;
+  getRefund(outTradeNo: string): Promise<{ pay_order: PayOrderView }>;
+}
