@@ -1,0 +1,29 @@
+/// <reference types="vitest/config" />
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import AutoImport from 'unplugin-auto-import/vite';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+// The dev server forwards service calls to a locally running server.
+const devTarget = process.env.ORVANTA_DEV_SERVER ?? 'http://127.0.0.1:8080';
+const proxied = ['/v1', '/account', '/pay', '/push', '/upload', '/files', '/upgrade', '/card'];
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  publicDir: 'public',
+  build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 0 },
+  server: { proxy: Object.fromEntries(proxied.map((p) => [p, devTarget])) },
+  test: {
+    name: 'app',
+    environment: 'node',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+  },
+});
