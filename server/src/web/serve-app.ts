@@ -1,0 +1,36 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Paths that belong to the services; everything else may be a screen of the app. */
+const SERVICE_PREFIXES = ['/v1/', '/account/', '/pay/', '/push/', '/upload', '/files/', '/upgrade', '/card/'];
+
+/**
+ * Serves the built app from `distDir`: pre-compressed assets (brotli, gzip), long caching for hashed
+ * files, and index.html for the app's own screen addresses so a reload lands on the app.
+ */
+export async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
+  const dir = resolve(distDir);
+  if (!existsSync(resolve(dir, 'index.html'))) {
+    app.log.warn({ dir }, 'built app not found; run `npm run build` to serve it');
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    preCompressed: true,
+    wildcard: true,
+    index: ['index.html'],
+    setHeaders(res, path) {
+      const hashed = /[.-][A-Za-z0-9_-]{8,}\.(js|css|png|jpg|svg|woff2?)$/.test(path) && path.includes('/assets/');
+      res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const wantsPage = req.method === 'GET' && !SERVICE_PREFIXES.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
+    if (wantsPage) return reply.type('text/html').sendFile('index.html');
+    return reply.code(404).send({ status: 404, errcode: 404, message: '接口不存在', data: null });
+  });
+}
