@@ -1,0 +1,49 @@
+import type { AccountService } from '../platform/account';
+
+/** Who is asking to log in by password: a mobile number or a user name. */
+export type PasswordLogin = { mobile: string; password: string } | { username: string; password: string };
+
+/** What a code request tells the screen. */
+export interface CodeSent {
+  /** the code itself, only from the sandbox sender; shown on the screen */
+  sandboxCode?: string;
+}
+
+/** A refusal or lost answer of the account service, with a text the user can read. */
+export class AccountError extends Error {
+  constructor(
+    message: string,
+    /** envelope status; 0 when no answer arrived */
+    readonly status = 0,
+  ) {
+    super(message);
+    this.name = 'AccountError';
+  }
+}
+
+/**
+ * The operations behind the account service's own screens. A successful login stores the
+ * session, announces it and returns to the screen that opened the login.
+ */
+export interface AccountFlow {
+  sendCode(mobile: string): Promise<CodeSent>;
+  loginByCode(mobile: string, code: string): Promise<void>;
+  loginByPassword(login: PasswordLogin): Promise<void>;
+  register(mobile: string, code: string, password: string): Promise<void>;
+  /** An account screen was created; the return after login pops every such screen. */
+  enterScreen(): void;
+  /** An account screen was destroyed. */
+  leaveScreen(): void;
+}
+
+/** The account service with the flow of its in-app screens. */
+export type AccountServiceWithScreens = AccountService & AccountFlow;
+
+/** The flow behind the platform's account service; absent when the platform brings its own screens. */
+export function accountFlowOf(account: AccountService): AccountFlow {
+  const flow = account as Partial<AccountFlow>;
+  if (typeof flow.sendCode !== 'function' || typeof flow.enterScreen !== 'function') {
+    throw new Error('this platform account service has no in-app login screens');
+  }
+  return account as AccountServiceWithScreens;
+}

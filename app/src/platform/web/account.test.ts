@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttp, ok, raw, refused, transport, type Answer } from '../../../test/fakes/fake-http';
+import { FakeNavigator } from '../../../test/fakes/fake-navigator';
+import { FakeStorage } from '../../../test/fakes/fake-storage';
+import { AccountError } from '../../account/account-flow';
+import { SESSION_KEYS } from '../account';
+import { ACCOUNT_PATHS, createWebAccountService } from './account';
+
+const session = {
+  token: 'tk-1',
+  tokenExpired: 1_900_000_000_000,
+  userInfo: { _id: 'u1', mobile: '13800000001', username: 'alice', passwordHash: 'never stored' },
+};
+
+function setup(stored: Record<string, unknown> = {}) {
+  const http = new FakeHttp();
+  const storage = new FakeStorage(stored);
+  const nav = new FakeNavigator();
+  const account = createWebAccountService({ http, storage, nav, base: 'https://svc.example' });
+  let logins = 0;
+  account.onLoginSuccess(() => (logins += 1));
+  return { http, storage, nav, account, logins: () => logins };
+}
+
+const storedSession = {
+  [SESSION_KEYS.token]: 'old',
+  [SESSION_KEYS.tokenExpiresAt]: 5,
+  [SESSION_KEYS.userInfo]: { _id: 'u0', mobile: '13800000000', username: 'old' },
+};
+
+describe('login', () => {
+  it('stores token, expiry and user info, announces the login and returns to the opener', async () => {
+    const { http, storage, nav, account, logins } = setup();
+    account.openLogin();
+    account.enterScreen();
+    nav.navigateTo('/account/register');
+    account.enterScreen();
+    http.reply(ACCOUNT_PATHS.register, ok(session));
+
+    await account.register('13800000001', '123456', 'secret1');
+
+    expect(http.requests[0]).toMatchObject({
+      url: `https://svc.example${ACCOUNT_PATHS.register}`,
+      method: 'POST',
+      data: { mobile: '13800000001', code: '123456', password: 'secret1' },
+    });
+    expect(storage.get(SESSION_KEYS.token)).toBe('tk-1');
+    expect(storage.get(SESSION_KEYS.tokenExpiresAt)).toBe(1_900_000_000_000);
+    expect(storage.get(SESSION_KEYS.userInfo)).toEqual({ _id: 'u1', mobile: '13800000001', username: 'alice' });
+    expect(logins()).toBe(1);
+    // both account screens go, the opener is at the front again
+    expect(nav.navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 2 });
+    expect(nav.currentPath()).toBe('/pages/index/index');
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a refusal', refused(400, '验证码错误'), '验证码错误'],
+    ['a refusal without message', refused(500), '登录失败，请稍后重试'],
+    ['no answer', transport(), '网络异常，请稍后重试'],
+    ['a body that is not an envelope', raw('<html>bad gateway</html>', 502), '登录失败，请稍后重试'],
+    ['an answer without token', ok({ ...session, token: '' }), '登录失败，请稍后重试'],
+    ['an answer without expiry', ok({ ...session, tokenExpired: 'soon' }), '登录失败，请稍后重试'],
+    ['an answer without user id', ok({ ...session, userInfo: { mobile: '13800000001' } }), '登录失败，请稍后重试'],
+  ])('after %s writes nothing, announces nothing and stays', async (_, answer, message) => {
+    const { http, storage, nav, account, logins } = setup(storedSession);
+    account.enterScreen();
+    http.reply(ACCOUNT_PATHS.loginByCode, answer);
+
+    const failure = await account.loginByCode('13800000001', '000000').catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(AccountError);
+    expect((failure as Error).message).toBe(message);
+    expect(Object.fromEntries(storage.data)).toEqual(storedSession);
+    expect(logins()).toBe(0);
+    expect(nav.navigations).toEqual([]);
+  });
+
+  it('logs in by password with whichever name was given', async () => {
+    const { http, account } = setup();
+    http.replyAlways(ACCOUNT_PATHS.loginByPassword, ok(session));
+    await account.loginByPassword({ username: 'alice', password: 'secret1' });
+    await account.loginByPassword({ mobile: '13800000001', password: 'secret1' });
+    expect(http.requests.map((r) => r.data)).toEqual([
+      { username: 'alice', password: 'secret1' },
+      { mobile: '13800000001', password: 'secret1' },
+    ]);
+  });
+
+  it('keeps announcing to the other subscribers when one throws, and stops after unsubscribe', async () => {
+    const { http, account, logins } = setup();
+    account.onLoginSuccess(() => {
+      throw new Error('subscriber fault');
+    });
+    let late = 0;
+    const stop = account.onLoginSuccess(() => (late += 1));
+    http.replyAlways(ACCOUNT_PATHS.loginByCode, ok(session));
+
+    await account.loginByCode('13800000001', '123456');
+    stop();
+    await account.loginByCode('13800000001', '123456');
+
+    expect(logins()).toBe(2);
+    expect(late).toBe(1);
+  });
+
+  it('opens one login screen however often it is asked', () => {
+    const { nav, account } = setup();
+    account.openLogin();
+    account.openLogin();
+    expect(nav.navigations).toEqual([{ kind: 'navigateTo', url: '/account/login' }]);
+  });
+
+  it('returns the sandbox code only when the sender gave one', async () => {
+    const { http, account } = setup();
+    http.reply(ACCOUNT_PATHS.sendCode, ok({ sandboxCode: '123456' }), ok(null));
+    expect(await account.sendCode('13800000001')).toEqual({ sandboxCode: '123456' });
+    expect(await account.sendCode('13800000001')).toEqual({});
+    expect(http.requests[0].data).toEqual({ mobile: '13800000001' });
+  });
+});
+
+describe('refreshUserInfo', () => {
+  it('stores the fresh record, sending the stored token', async () => {
+    const { http, storage, account } = setup(storedSession);
+    http.reply(ACCOUNT_PATHS.userInfo, ok({ _id: 'u0', mobile: '13900000000', username: 'renamed' }));
+    await account.refreshUserInfo();
+    expect(http.requests[0].headers['x-tk']).toBe('old');
+    expect(storage.get(SESSION_KEYS.userInfo)).toEqual({ _id: 'u0', mobile: '13900000000', username: 'renamed' });
+  });
+
+  it('rejects and keeps the old record when refused', async () => {
+    const { http, storage, account } = setup(storedSession);
+    http.reply(ACCOUNT_PATHS.userInfo, refused(401, '请先登录'));
+    await expect(account.refreshUserInfo()).rejects.toThrow('请先登录');
+    expect(storage.get(SESSION_KEYS.userInfo)).toEqual(storedSession[SESSION_KEYS.userInfo]);
+  });
+});
+
+describe('logout', () => {
+  it.each<[string, Answer]>([
+    ['the server agrees', ok()],
+    ['the server cannot be reached', transport()],
+  ])('removes the stored session when %s', async (_, answer) => {
+    const { http, storage, nav, account } = setup(storedSession);
+    http.reply(ACCOUNT_PATHS.logout, answer);
+    await account.logout(false);
+    expect(http.requestsTo(ACCOUNT_PATHS.logout)[0].headers['x-tk']).toBe('old');
+    expect(storage.data.size).toBe(0);
+    expect(nav.navigations).toEqual([]);
+  });
+
+  it('asks the server nothing without a session and reopens the login when flagged', async () => {
+    const { http, nav, account } = setup();
+    await account.logout(true);
+    expect(http.requests).toEqual([]);
+    expect(nav.currentPath()).toBe('/account/login');
+  });
+});
+
+describe('closeAccount', () => {
+  it('resolves and removes the session once the server has closed the account', async () => {
+    const { http, storage, account } = setup(storedSession);
+    http.reply(ACCOUNT_PATHS.close, ok());
+    await account.closeAccount();
+    expect(http.requests[0].headers['x-tk']).toBe('old');
+    expect(storage.data.size).toBe(0);
+  });
+
+  it.each<[string, Answer]>([
+    ['refused', refused(403, '账号不存在')],
+    ['unanswered', transport()],
+  ])('rejects and keeps the session when %s', async (_, answer) => {
+    const { http, storage, account } = setup(storedSession);
+    http.reply(ACCOUNT_PATHS.close, answer);
+    await expect(account.closeAccount()).rejects.toBeInstanceOf(AccountError);
+    expect(Object.fromEntries(storage.data)).toEqual(storedSession);
+  });
+});

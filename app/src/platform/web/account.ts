@@ -1,0 +1,168 @@
+import { AccountError, type AccountServiceWithScreens, type CodeSent, type PasswordLogin } from '../../account/account-flow';
+import { ACCOUNT_ROUTES } from '../../account/account-rules';
+import type { Navigator } from '../../app/navigator';
+import { SESSION_KEYS, type StoredUserInfo } from '../account';
+import { REQUEST_TIMEOUT_MS, type Http, type HttpMethod } from '../http';
+import type { Storage } from '../storage';
+
+/** The account service's endpoints, below the service's base address. */
+export const ACCOUNT_PATHS = {
+  sendCode: '/account/sms-code',
+  loginByCode: '/account/login/code',
+  loginByPassword: '/account/login/password',
+  register: '/account/register',
+  userInfo: '/account/user-info',
+  logout: '/account/logout',
+  close: '/account/close',
+} as const;
+
+export interface WebAccountOptions {
+  http: Http;
+  storage: Storage;
+  nav: Navigator;
+  /** base address of the service; '' = the address the app was served from */
+  base?: string;
+}
+
+const FAILED = '登录失败，请稍后重试';
+const NO_ANSWER = '网络异常，请稍后重试';
+
+/** The web account service: its login screens run inside the app and talk to /account/*. */
+export function createWebAccountService(options: WebAccountOptions): AccountServiceWithScreens {
+  const { http, storage, nav, base = '' } = options;
+  const handlers = new Set<() => void>();
+  // account screens on the stack; a finished login pops all of them
+  let openScreens = 0;
+
+  async function call(method: HttpMethod, path: string, data: Record<string, unknown> = {}): Promise<unknown> {
+    const token = storage.get<string>(SESSION_KEYS.token);
+    let body: unknown;
+    try {
+      const response = await http.request({
+        url: base + path,
+        method,
+        headers: { 'x-tk': typeof token === 'string' ? token : '' },
+        data,
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+      body = response.body;
+    } catch {
+      throw new AccountError(NO_ANSWER);
+    }
+    if (!isRecord(body) || typeof body.status !== 'number') throw new AccountError(FAILED);
+    if (body.status !== 200) {
+      const message = typeof body.message === 'string' && body.message ? body.message : FAILED;
+      throw new AccountError(message, body.status);
+    }
+    return body.data;
+  }
+
+  /** Stores the session of a login answer; an incomplete answer stores nothing. */
+  function storeSession(data: unknown): void {
+    const session = isRecord(data) ? data : {};
+    const { token, tokenExpired } = session;
+    const userInfo = userInfoOf(session.userInfo);
+    if (typeof token !== 'string' || !token || typeof tokenExpired !== 'number' || !Number.isFinite(tokenExpired) || !userInfo) {
+      throw new AccountError(FAILED);
+    }
+    storage.set(SESSION_KEYS.token, token);
+    storage.set(SESSION_KEYS.tokenExpiresAt, tokenExpired);
+    storage.set(SESSION_KEYS.userInfo, userInfo);
+  }
+
+  function clearSession(): void {
+    storage.remove(SESSION_KEYS.token);
+    storage.remove(SESSION_KEYS.tokenExpiresAt);
+    storage.remove(SESSION_KEYS.userInfo);
+  }
+
+  async function login(path: string, data: Record<string, unknown>): Promise<void> {
+    storeSession(await call('POST', path, data));
+    for (const handler of [...handlers]) {
+      // one failing subscriber must not keep the others or the return from running
+      try {
+        handler();
+      } catch {
+        /* the subscriber handles its own failures */
+      }
+    }
+    if (openScreens > 0) nav.navigateBack(openScreens);
+  }
+
+  return {
+    openLogin(): void {
+      // several refusals at once open one login screen, not a stack of them
+      if (nav.currentPath().startsWith('/account/')) return;
+      nav.navigateTo(ACCOUNT_ROUTES.login);
+    },
+
+    onLoginSuccess(handler: () => void): () => void {
+      const own = () => handler();
+      handlers.add(own);
+      return () => handlers.delete(own);
+    },
+
+    async refreshUserInfo(): Promise<void> {
+      const data = await call('POST', ACCOUNT_PATHS.userInfo);
+      const userInfo = userInfoOf(isRecord(data) && isRecord(data.userInfo) ? data.userInfo : data);
+      if (!userInfo) throw new AccountError(FAILED);
+      storage.set(SESSION_KEYS.userInfo, userInfo);
+    },
+
+    /** Ends the session on the server when it can; the stored session goes in any case. `reopen` opens the login screen afterwards. */
+    async logout(reopen: boolean): Promise<void> {
+      const token = storage.get<string>(SESSION_KEYS.token);
+      try {
+        if (typeof token === 'string' && token) await call('POST', ACCOUNT_PATHS.logout);
+      } catch {
+        // an unreachable server must not keep the user logged in on this phone
+      } finally {
+        clearSession();
+      }
+      if (reopen) nav.navigateTo(ACCOUNT_ROUTES.login);
+    },
+
+    async closeAccount(): Promise<void> {
+      await call('POST', ACCOUNT_PATHS.close);
+      clearSession();
+    },
+
+    async sendCode(mobile: string): Promise<CodeSent> {
+      const data = await call('POST', ACCOUNT_PATHS.sendCode, { mobile });
+      const code = isRecord(data) ? data.sandboxCode : undefined;
+      return typeof code === 'string' && code ? { sandboxCode: code } : {};
+    },
+
+    loginByCode(mobile: string, code: string): Promise<void> {
+      return login(ACCOUNT_PATHS.loginByCode, { mobile, code });
+    },
+
+    loginByPassword(credentials: PasswordLogin): Promise<void> {
+      return login(ACCOUNT_PATHS.loginByPassword, { ...credentials });
+    },
+
+    register(mobile: string, code: string, password: string): Promise<void> {
+      return login(ACCOUNT_PATHS.register, { mobile, code, password });
+    },
+
+    enterScreen(): void {
+      openScreens += 1;
+    },
+
+    leaveScreen(): void {
+      openScreens = Math.max(0, openScreens - 1);
+    },
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The three fields the app reads, as texts; null when the record has no id. */
+function userInfoOf(value: unknown): StoredUserInfo | null {
+  if (!isRecord(value)) return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+  const info = { _id: text(value._id), mobile: text(value.mobile), username: text(value.username) };
+  return info._id ? info : null;
+}
