@@ -1,0 +1,29 @@
+import type { AppContext } from '../app/context';
+import { SESSION_KEYS } from '../platform/account';
+import { createWebAccountService } from '../platform/web/account';
+import { FakeHttp } from '../../test/fakes/fake-http';
+import { FakeNavigator } from '../../test/fakes/fake-navigator';
+import { FakeStorage } from '../../test/fakes/fake-storage';
+import { FakeUi } from '../../test/fakes/fake-ui';
+
+/** The parts the account screens use: the real web account service over fake http, storage and navigator. */
+export function accountScreenContext() {
+  const http = new FakeHttp();
+  const storage = new FakeStorage();
+  const ui = new FakeUi();
+  const nav = new FakeNavigator();
+  const account = createWebAccountService({ http, storage, nav });
+  let logins = 0;
+  account.onLoginSuccess(() => (logins += 1));
+  const ctx = { platform: { http, storage, ui, account }, nav } as unknown as AppContext;
+  return {
+    ctx,
+    http,
+    storage,
+    ui,
+    nav,
+    logins: () => logins,
+    storedToken: () => storage.get<string>(SESSION_KEYS.token),
+    lastToast: () => ui.toasts.at(-1)?.title,
+  };
+}
