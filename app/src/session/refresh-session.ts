@@ -1,0 +1,48 @@
+import type { AppContext } from '../app/context';
+import { SESSION_KEYS, type StoredUserInfo } from '../platform/account';
+import type { SystemInfo } from '../platform/system';
+
+type Deps = Pick<AppContext, 'state'> & { platform: Pick<AppContext['platform'], 'storage' | 'system' | 'account'> };
+
+const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+function applySystemInfo(ctx: Deps, info: SystemInfo): void {
+  // inside a native shell the OS name says more than the kind "app"
+  const platform = info.uniPlatform === 'app' ? info.osName : info.uniPlatform;
+  if (!platform) return;
+  ctx.state.platform = platform;
+  ctx.state.appVersion = info.appVersionCode == null ? '' : String(info.appVersionCode);
+}
+
+/**
+ * Reads the account service's stored session into AppState. It only fills fields and
+ * only ever sets `isLogin`; with `redirect`, a missing or expired session opens the login.
+ */
+export function refreshSession(ctx: Deps, redirect = false): void {
+  const { storage, system, account } = ctx.platform;
+  const state = ctx.state;
+  system.getInfo().then(
+    (info) => applySystemInfo(ctx, info),
+    () => undefined,
+  );
+
+  const token = storage.get<string>(SESSION_KEYS.token);
+  if (present(token)) state.token = String(token);
+
+  const expiry = storage.get<number | string>(SESSION_KEYS.tokenExpiresAt);
+  if (present(expiry)) state.expireAt = Number(expiry);
+
+  const user = storage.get<StoredUserInfo>(SESSION_KEYS.userInfo);
+  if (user && typeof user === 'object') {
+    if (present(user._id)) state.uniId = String(user._id);
+    if (present(user.mobile)) state.phone = String(user.mobile);
+    if (present(user.username)) state.uname = String(user.username);
+  }
+
+  // an expiry equal to now has already run out
+  if (present(token) && present(expiry) && Number(expiry) > Date.now()) {
+    state.isLogin = true;
+  } else if (redirect) {
+    account.openLogin();
+  }
+}

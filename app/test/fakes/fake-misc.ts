@@ -1,0 +1,74 @@
+import type { Clipboard } from '../../src/platform/clipboard';
+import type { PayDesk, PayOpenOptions, PayOrderView, PayProvider } from '../../src/platform/paydesk';
+import type { Upgrade, VersionCheckResult } from '../../src/platform/upgrade';
+import type { ImageUpload } from '../../src/platform/upload';
+
+function answer<T>(value: T | Error): Promise<T> {
+  return value instanceof Error ? Promise.reject(value) : Promise.resolve(structuredClone(value));
+}
+
+/** Keeps what was copied; `refuse` makes the device say no. */
+export class FakeClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  refuse = false;
+
+  setText(text: string): Promise<void> {
+    if (this.refuse) return Promise.reject(new Error('clipboard refused'));
+    this.copied.push(text);
+    return Promise.resolve();
+  }
+}
+
+/** The payment desk: records what was opened and refunded; results are scripted. */
+export class FakePayDesk implements PayDesk {
+  providerList: PayProvider[] | Error = [
+    { id: 'wxpay', name: '微信支付' },
+    { id: 'alipay', name: '支付宝' },
+  ];
+  readonly opened: PayOpenOptions[] = [];
+  readonly refunds: string[] = [];
+  readonly refundQueries: string[] = [];
+  refundResult: { result: { refundFee: number } } | Error = { result: { refundFee: 0 } };
+  refundView: { pay_order: PayOrderView } | Error = { pay_order: { out_trade_no: '', refund_list: [] } };
+
+  providers(): Promise<PayProvider[]> {
+    return answer(this.providerList);
+  }
+
+  open(options: PayOpenOptions): void {
+    this.opened.push(options);
+  }
+
+  refund(outTradeNo: string): Promise<{ result: { refundFee: number } }> {
+    this.refunds.push(outTradeNo);
+    return answer(this.refundResult);
+  }
+
+  getRefund(outTradeNo: string): Promise<{ pay_order: PayOrderView }> {
+    this.refundQueries.push(outTradeNo);
+    return answer(this.refundView);
+  }
+}
+
+/** The upgrade service: records each version check and answers with `result`. */
+export class FakeUpgrade implements Upgrade {
+  readonly checks: Array<{ appId: string; appVersion: string; appVersionCode: number; platform: string }> = [];
+  result: VersionCheckResult | Error = { code: 0, message: '当前版本已经是最新的，不需要更新！' };
+
+  checkVersion(appId: string, appVersion: string, appVersionCode: number, platform: string): Promise<VersionCheckResult> {
+    this.checks.push({ appId, appVersion, appVersionCode, platform });
+    return answer(this.result);
+  }
+}
+
+/** The image store: records each upload; answers with a numbered address or `failWith`. */
+export class FakeUpload implements ImageUpload {
+  readonly uploads: string[] = [];
+  failWith: Error | null = null;
+
+  upload(_file: Blob, name: string): Promise<{ url: string }> {
+    this.uploads.push(name);
+    if (this.failWith) return Promise.reject(this.failWith);
+    return Promise.resolve({ url: `/files/test-${this.uploads.length}-${name}` });
+  }
+}

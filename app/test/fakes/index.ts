@@ -1,0 +1,10 @@
+export { createTestContext, createFakePlatform, type TestContext, type FakePlatform, type TestContextOverrides } from './test-context';
+export { FakeHttp, envelope, ok, refused, raw, transport, pathOf, type Answer, type PendingRequest } from './fake-http';
+export { FakeUi, type ModalRecord, type LoadingEvent } from './fake-ui';
+export { FakeStorage } from './fake-storage';
+export { FakeSystem, webSystemInfo } from './fake-system';
+export { FakeLocation } from './fake-location';
+export { FakePush } from './fake-push';
+export { FakeAccount, storeSession } from './fake-account';
+export { FakeClipboard, FakePayDesk, FakeUpgrade, FakeUpload } from './fake-misc';
+export { FakeNavigator, TAB_PATHS, type Navigation } from './fake-navigator';
