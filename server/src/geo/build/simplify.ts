@@ -1,4 +1,4 @@
-import type { Ring } from './echarts-decode.js';
+import type { Ring } from './packed-ring-decode.js';
 
 function segmentDistance(p: [number, number], a: [number, number], b: [number, number]): number {
   const dx = b[0] - a[0];
