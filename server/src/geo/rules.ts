@@ -1,0 +1,64 @@
+import type { RegionEntry, RegionTree } from './region-tree.js';
+
+/** A request field that failed its check, with the message naming it. */
+export interface FieldProblem {
+  field: string;
+  message: string;
+}
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; problem: FieldProblem };
+
+const fail = (field: string, text: string): Checked<never> => ({ ok: false, problem: { field, message: `${field}: ${text}` } });
+
+function coordinate(body: Record<string, unknown>, field: string, label: string, limit: number): Checked<number> {
+  const value = body[field];
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    return fail(field, `${label}应为 -${limit} 到 ${limit} 之间的数字`);
+  }
+  return { ok: true, value };
+}
+
+/** Reads `latitude` and `longitude` (WGS84 degrees) from the device's position result. */
+export function checkPosition(body: Record<string, unknown>): Checked<{ lat: number; lng: number }> {
+  const lat = coordinate(body, 'latitude', '纬度', 90);
+  if (!lat.ok) return lat;
+  const lng = coordinate(body, 'longitude', '经度', 180);
+  if (!lng.ok) return lng;
+  return { ok: true, value: { lat: lat.value, lng: lng.value } };
+}
+
+export interface RegionQuery {
+  ptype: 1 | 2 | 3 | 4;
+  prcode: string;
+  cicode: string;
+  cocode: string;
+}
+
+const CODE_FIELDS: Array<[keyof RegionQuery, string, number]> = [
+  ['prcode', '省份编码', 2],
+  ['cicode', '城市编码', 3],
+  ['cocode', '区县编码', 4],
+];
+
+/** Reads the level (`ptype` 1 to 4) and the codes that level needs: a code is a text or a whole number. */
+export function checkRegionQuery(body: Record<string, unknown>): Checked<RegionQuery> {
+  const ptype = body.ptype;
+  if (ptype !== 1 && ptype !== 2 && ptype !== 3 && ptype !== 4) return fail('ptype', '级别应为 1 到 4 之间的整数');
+  const query: RegionQuery = { ptype, prcode: '', cicode: '', cocode: '' };
+  for (const [field, label, fromLevel] of CODE_FIELDS) {
+    if (ptype < fromLevel) continue;
+    const value = body[field];
+    if (typeof value === 'string' && value.trim() !== '') query[field] = value.trim();
+    else if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) query[field] = String(value);
+    else return fail(field, `请提供${label}`);
+  }
+  return { ok: true, value: query };
+}
+
+/** The entries of the asked level; an unknown code or codes that do not belong together give an empty list. */
+export function regionEntries(tree: RegionTree, q: RegionQuery): RegionEntry[] {
+  if (q.ptype === 1) return tree.provinceList();
+  if (q.ptype === 2) return tree.cityList(q.prcode);
+  if (q.ptype === 3) return tree.countyList(q.prcode, q.cicode);
+  return tree.townList(q.prcode, q.cicode, q.cocode);
+}
