@@ -1,0 +1,41 @@
+import { randomUUID } from 'node:crypto';
+import { createReadStream, type ReadStream } from 'node:fs';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ImageExt } from './image-type';
+
+/** Largest picture the service keeps. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+// Only names this service made: a random UUID and a picture extension. Nothing else reaches the disk.
+const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(png|jpg|gif|webp)$/;
+
+export function isStoredName(name: string): boolean {
+  return STORED_NAME.test(name);
+}
+
+/** The folder of uploaded pictures under the data directory. */
+export function uploadDir(dataDir: string): string {
+  return join(dataDir, 'uploads');
+}
+
+/** Writes the picture under a fresh random name and returns that name. */
+export async function storeImage(dir: string, bytes: Buffer, ext: ImageExt): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const name = `${randomUUID()}.${ext}`;
+  await writeFile(join(dir, name), bytes, { flag: 'wx' });
+  return name;
+}
+
+/** Opens a stored picture for reading, or null when the name is not one of ours or the file is gone. */
+export async function openStoredImage(dir: string, name: string): Promise<{ stream: ReadStream; size: number } | null> {
+  if (!isStoredName(name)) return null;
+  const path = join(dir, name);
+  try {
+    const info = await stat(path);
+    if (!info.isFile()) return null;
+    return { stream: createReadStream(path), size: info.size };
+  } catch {
+    return null;
+  }
+}
