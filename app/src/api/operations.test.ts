@@ -1,5 +1,5 @@
 import { ENDPOINTS, type EndpointName } from '@orvanta/contract';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { createTestContext, ok, refused, transport } from '../../test/fakes';
 
 beforeEach(() => {
@@ -63,6 +63,7 @@ describe('endpoint operations', () => {
     try {
       ctx.platform.http.replyAlways('/v1/card/view', transport());
       ctx.platform.http.replyAlways('/v1/card/thumb', refused(500, '失败'));
+      expectTypeOf(ctx.api.cardView).returns.toEqualTypeOf<void>();
       expect(ctx.api.cardView({ id: 1 })).toBeUndefined();
       expect(ctx.api.cardThumb({ id: 1 })).toBeUndefined();
       await vi.advanceTimersByTimeAsync(3000);
