@@ -1,0 +1,60 @@
+import type { Kysely } from 'kysely';
+import type { PushEvent } from './push-hub';
+import type { PushTables } from './push-tables';
+
+type Db = Kysely<PushTables>;
+
+function parsePayload(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Stores one event for an account and gives it back with its sequence. */
+export async function insertPushEvent(
+  db: Db,
+  accountId: number,
+  message: { title: string; content: string; payload: Record<string, unknown> },
+  now: Date = new Date(),
+): Promise<PushEvent> {
+  const row = await db
+    .insertInto('push_events')
+    .values({
+      account_id: accountId,
+      title: message.title,
+      content: message.content,
+      payload: JSON.stringify(message.payload),
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: Number(row.id), title: message.title, content: message.content, payload: message.payload };
+}
+
+/** The account an installation is bound to; null when unknown or unbound. */
+export async function accountOfInstallation(db: Db, clientId: string): Promise<number | null> {
+  const row = await db.selectFrom('installations').select('account_id').where('client_id', '=', clientId).executeTakeFirst();
+  return row?.account_id == null ? null : Number(row.account_id);
+}
+
+/** The client ids of every installation bound to an account. */
+export async function clientIdsOfAccount(db: Db, accountId: number): Promise<string[]> {
+  const rows = await db.selectFrom('installations').select('client_id').where('account_id', '=', accountId).execute();
+  return rows.map((row) => row.client_id);
+}
+
+/** An account's events after sequence `afterId`, oldest first, at most `limit`. */
+export async function pushEventsAfter(db: Db, accountId: number, afterId: number, limit: number): Promise<PushEvent[]> {
+  const rows = await db
+    .selectFrom('push_events')
+    .select(['id', 'title', 'content', 'payload'])
+    .where('account_id', '=', accountId)
+    .where('id', '>', afterId)
+    .orderBy('id', 'asc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ id: Number(row.id), title: row.title, content: row.content, payload: parsePayload(row.payload) }));
+}

@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { PushChannelDeps } from './notify-account';
+import type { PushEvent } from './push-hub';
+import { CLIENT_ID_RE, PUSH_LIMITS } from './push-limits';
+import type { PushTables } from './push-tables';
+import { accountOfInstallation, pushEventsAfter } from './repository';
+import { formatEvent, formatHeartbeat, formatRetry, parseLastEventId } from './sse-format';
+
+export const PUSH_STREAM_PATH = '/push/stream';
+
+function badRequest(reply: FastifyReply, message: string) {
+  return reply.code(400).send({ status: 400, errcode: 400, message, data: null });
+}
+
+/** The account's events after `afterId`, page by page, each handed to `send`. */
+async function resend(db: Kysely<PushTables>, accountId: number, afterId: number, send: (e: PushEvent) => boolean): Promise<void> {
+  let last = afterId;
+  for (;;) {
+    const page = await pushEventsAfter(db, accountId, last, PUSH_LIMITS.resendPage);
+    for (const event of page) {
+      if (!send(event)) return;
+      last = event.id;
+    }
+    if (page.length < PUSH_LIMITS.resendPage) return;
+  }
+}
+
+/** GET /push/stream?cid=...: the server-sent events of one installation. */
+export async function pushRoutes(app: FastifyInstance, deps: PushChannelDeps): Promise<void> {
+  const db = deps.db as Kysely<PushTables>;
+  const open = new Set<() => void>();
+  // open streams never end by themselves; closing the server ends them
+  app.addHook('onClose', async () => {
+    for (const end of [...open]) end();
+  });
+
+  app.get(PUSH_STREAM_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const cid = typeof query.cid === 'string' ? query.cid : '';
+    if (!CLIENT_ID_RE.test(cid)) return badRequest(reply, 'cid: 客户端标识不合法');
+    const headerId = request.headers['last-event-id'];
+    if (query.lastEventId !== undefined && parseLastEventId(query.lastEventId) === null) {
+      return badRequest(reply, 'lastEventId: 消息序号不合法');
+    }
+    // the browser's own reconnect sends the header, which is newer than the id in the address
+    const lastEventId = parseLastEventId(headerId) ?? parseLastEventId(query.lastEventId);
+
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    res.write(formatRetry(PUSH_LIMITS.retryMs));
+
+    let ended = false;
+    let sentUpTo = lastEventId ?? 0;
+    let replaying = lastEventId !== null;
+    const waiting: PushEvent[] = [];
+    const send = (event: PushEvent): boolean => {
+      if (ended) return false;
+      if (event.id <= sentUpTo) return true;
+      sentUpTo = event.id;
+      res.write(formatEvent(event));
+      return true;
+    };
+    // subscribed before the resend so that nothing published meanwhile falls between the two
+    const unsubscribe = deps.pushHub.subscribe(cid, (event) => (replaying ? waiting.push(event) : send(event)));
+    const heartbeat = setInterval(() => {
+      if (!ended) res.write(formatHeartbeat());
+    }, PUSH_LIMITS.heartbeatMs);
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      clearInterval(heartbeat);
+      unsubscribe();
+      open.delete(end);
+      if (!res.writableEnded) res.end();
+    };
+    open.add(end);
+    request.raw.on('close', end);
+    res.on('error', end);
+
+    if (lastEventId !== null) {
+      try {
+        const accountId = await accountOfInstallation(db, cid);
+        if (accountId !== null) await resend(db, accountId, lastEventId, send);
+      } catch (error) {
+        request.log.error({ err: error, cid }, 'push resend failed');
+        // the client reconnects with its last id and gets the rest then
+        end();
+        return;
+      }
+      replaying = false;
+      waiting.splice(0).forEach(send);
+    }
+  });
+}
