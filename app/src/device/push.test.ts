@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deviceTestContext, settle } from './device-test-context';
 import { PUSH_TEXTS } from './device-texts';
-import { setupPush } from './push';
+import { registerPushHandler, setupPush } from './push';
 
 describe('setupPush reminder', () => {
   it.each(['denied', 'default'] as const)('notifications %s: reminds once per run and opens the settings on confirm', async (permission) => {
@@ -67,5 +67,17 @@ describe('push message handler', () => {
     const ctx = deviceTestContext();
     ctx.platform.push.emit({ type: 'click', data: { payload: { id: 1 } } });
     expect(ctx.nav.navigations).toEqual([]);
+  });
+});
+
+describe('registerPushHandler at launch', () => {
+  it('leaves one handler after a later setupPush and shows no reminder by itself', async () => {
+    const ctx = deviceTestContext();
+    ctx.platform.push.permission = 'denied';
+    registerPushHandler(ctx);
+    expect(ctx.platform.ui.modals).toEqual([]);
+    await setupPush(ctx);
+    ctx.platform.push.emit({ type: 'click', data: { payload: { id: 5 } } });
+    expect(ctx.nav.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/message/detail?mid=5' }]);
   });
 });

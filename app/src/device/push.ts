@@ -56,12 +56,16 @@ async function remindNotificationSetting(deps: PushDeps): Promise<void> {
   if (choice === 'confirm') platform.push.openNotificationSettings();
 }
 
+/** Registers the push-message handler unless this run has it already; the launch may call it early. */
+export function registerPushHandler(deps: PushDeps): void {
+  if (registered.has(deps.state)) return;
+  registered.add(deps.state);
+  deps.platform.push.onMessage((event) => handlePushEvent(deps, event));
+}
+
 /** The notification reminder and, once per run, the push-message handler. */
 export async function setupPush(deps: PushDeps): Promise<void> {
-  if (!registered.has(deps.state)) {
-    registered.add(deps.state);
-    deps.platform.push.onMessage((event) => handlePushEvent(deps, event));
-  }
+  registerPushHandler(deps);
   try {
     await remindNotificationSetting(deps);
   } catch {
