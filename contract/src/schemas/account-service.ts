@@ -1,0 +1,74 @@
+import Type from 'typebox';
+import { LIMITS } from './primitives';
+
+/** Limits of the account service's inputs, shared with its screens. */
+export const ACCOUNT_INPUT_LIMITS = { codeLength: 6, passwordMin: 6, passwordMax: 32, usernameMax: 50 } as const;
+
+const Mobile = () => Type.String({ pattern: '^1[0-9]{10}$', maxLength: 11, description: '手机号' });
+const SmsCode = () =>
+  Type.String({ pattern: `^[0-9]{${ACCOUNT_INPUT_LIMITS.codeLength}}$`, maxLength: ACCOUNT_INPUT_LIMITS.codeLength, description: '验证码' });
+// a login checks an existing password, so only its bounds matter there
+const LoginPassword = () => Type.String({ minLength: 1, maxLength: ACCOUNT_INPUT_LIMITS.passwordMax, description: '密码' });
+const NewPassword = () =>
+  Type.String({ minLength: ACCOUNT_INPUT_LIMITS.passwordMin, maxLength: ACCOUNT_INPUT_LIMITS.passwordMax, description: '密码' });
+
+/** The three identity fields the app keeps of an account. */
+export const UserInfoSchema = Type.Object(
+  {
+    _id: Type.String({ description: '用户编号' }),
+    mobile: Type.String({ description: '手机号' }),
+    username: Type.String({ description: '用户名' }),
+  },
+  { description: '用户信息' },
+);
+
+/** A session as every login answers it; `tokenExpired` is milliseconds since the epoch. */
+export const SessionSchema = Type.Object(
+  {
+    token: Type.String({ maxLength: LIMITS.token, description: '登录凭证' }),
+    tokenExpired: Type.Integer({ description: '过期时间' }),
+    userInfo: UserInfoSchema,
+  },
+  { description: '会话' },
+);
+
+const Nothing = () => Type.Null({ description: '无数据' });
+const NoFields = () => Type.Object({}, { description: '无字段' });
+
+/** The account service at /account/*: SMS code, logins, registration and the session's life. */
+export const ACCOUNT_SCHEMAS = {
+  sendSmsCode: {
+    path: '/account/sms-code',
+    request: Type.Object({ mobile: Mobile() }),
+    // the sandbox sender hands the code back for the login screen to show
+    response: Type.Object({ sandboxCode: Type.Optional(Type.String({ description: '验证码' })) }, { description: '验证码' }),
+  },
+  loginByCode: {
+    path: '/account/login/code',
+    request: Type.Object({ mobile: Mobile(), code: SmsCode() }),
+    response: SessionSchema,
+  },
+  loginByPassword: {
+    path: '/account/login/password',
+    request: Type.Union(
+      [
+        Type.Object({ mobile: Mobile(), password: LoginPassword() }),
+        Type.Object({
+          username: Type.String({ minLength: 1, maxLength: ACCOUNT_INPUT_LIMITS.usernameMax, description: '用户名' }),
+          password: LoginPassword(),
+        }),
+      ],
+      { description: '登录信息' },
+    ),
+    response: SessionSchema,
+  },
+  register: {
+    path: '/account/register',
+    request: Type.Object({ mobile: Mobile(), code: SmsCode(), password: NewPassword() }),
+    response: SessionSchema,
+  },
+  userInfo: { path: '/account/user-info', request: NoFields(), response: Type.Object({ userInfo: UserInfoSchema }) },
+  refresh: { path: '/account/refresh', request: NoFields(), response: SessionSchema },
+  logout: { path: '/account/logout', request: NoFields(), response: Nothing() },
+  close: { path: '/account/close', request: NoFields(), response: Nothing() },
+} as const;

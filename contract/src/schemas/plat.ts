@@ -1,0 +1,138 @@
+import Type from 'typebox';
+import { DemandMyInfoSchema } from './demand';
+import { OrderRecordSchema } from './order';
+import { Codes, Empty, IdOrZero, LIMITS, NoData, OrderNo, ParsedId, Text } from './primitives';
+import { TeacherMyInfoSchema } from './teacher';
+
+const int = (description: string) => Type.Integer({ description });
+const text = (description: string) => Type.String({ description });
+
+/** A row of the staff teacher list; `School` is spelled with a capital letter. */
+export const PlatTeacherRowSchema = Type.Object(
+  {
+    id: int('教员编号'),
+    uid: int('用户编号'),
+    name: text('姓名'),
+    sex: text('性别'),
+    School: text('学校'),
+    address: text('地址'),
+    source: text('来源'),
+    showStatus: text('状态'),
+    datetime: text('更新时间'),
+  },
+  { description: '教员' },
+);
+
+/** A row of the staff demand list. */
+export const PlatDemandRowSchema = Type.Object(
+  {
+    id: int('需求编号'),
+    uid: int('用户编号'),
+    name: text('姓名'),
+    address: text('地址'),
+    showStatus: text('状态'),
+    datetime: text('更新时间'),
+  },
+  { description: '需求' },
+);
+
+/** A row of the staff order list; subject ids as JSON array text, teacher fields empty while none is bound. */
+export const PlatOrderRowSchema = Type.Object(
+  {
+    orderId: text('订单编号'),
+    status: int('订单状态'),
+    sContact: text('学员'),
+    studentUid: int('学员编号'),
+    tContact: text('教员'),
+    teacherUid: Type.Union([Type.Integer(), Type.Null()], { description: '教员编号' }),
+    demandId: int('需求编号'),
+    fee: int('佣金'),
+    wage: int('薪酬'),
+    payChannel: int('支付渠道'),
+    tPayStatus: int('教员支付'),
+    subject: text('科目'),
+    addr: text('地址'),
+    sCommentId: int('学员评论'),
+    tCancelStatus: int('教员取消'),
+    sCancelStatus: int('学员取消'),
+    datetime: text('更新时间'),
+  },
+  { description: '订单' },
+);
+
+/** The profile under review, with its audit status. */
+export const PlatTeacherRecordSchema = Type.Object(
+  { ...TeacherMyInfoSchema.properties, status: int('审核状态') },
+  { description: '教员' },
+);
+
+/** The demand under review: the contact as `uname`, the student's unfinished orders and the audit status. */
+const { contact: _contact, ...demandFields } = DemandMyInfoSchema.properties;
+export const PlatDemandRecordSchema = Type.Object(
+  { ...demandFields, uname: text('联系人'), unfinish: text('未完成订单'), status: int('审核状态') },
+  { description: '需求' },
+);
+
+/** The whole order record for staff, with the demand's ids as JSON array texts. */
+export const PlatOrderRecordSchema = Type.Object(
+  { ...OrderRecordSchema.properties, subject: text('科目'), classTime: text('授课时间') },
+  { description: '订单' },
+);
+
+const importText = (description: string, maxLength: number, minLength = 0) => Text(description, maxLength, minLength);
+
+/** A teacher typed in by staff: fifteen texts exactly as typed; the phone keys the profile. */
+export const PlatTeacherImportSchema = Type.Object({
+  phone: importText('手机号', LIMITS.phone, 1),
+  uname: importText('姓名', LIMITS.name),
+  sex: importText('性别', LIMITS.shortText),
+  weixin: importText('微信号', LIMITS.weixin),
+  school: importText('学校', LIMITS.school),
+  major: importText('专业', LIMITS.school),
+  degree: importText('学历', LIMITS.shortText),
+  occupation: importText('身份', LIMITS.shortText),
+  subject: importText('科目', LIMITS.longText),
+  classTime: importText('授课时间', LIMITS.longText),
+  classMode: importText('授课形式', LIMITS.shortText),
+  province: importText('省', LIMITS.region),
+  city: importText('市', LIMITS.region),
+  county: importText('区县', LIMITS.region),
+  town: importText('街道', LIMITS.region),
+});
+
+const listOf = <T extends Parameters<typeof Type.Array>[0]>(item: T, description: string) =>
+  Type.Object({ list: Type.Array(item, { description }) }, { description });
+
+/** The staff screens: audits, designated push, confirmation in the student's place and refund approval. */
+export const PLAT_ENDPOINT_SCHEMAS = {
+  platTeacherGet: { request: Type.Object({ teacherId: ParsedId('教员编号') }), response: PlatTeacherRecordSchema },
+  platTeacherCheck: {
+    request: Type.Object({ teacherId: ParsedId('教员编号'), isApproved: Codes('审核结果', [2, 3, 10]) }),
+    response: NoData(),
+  },
+  platTeacherList: {
+    request: Type.Object({ uid: IdOrZero('用户编号') }),
+    response: listOf(PlatTeacherRowSchema, '教员列表'),
+  },
+  platTeacherImport: {
+    request: PlatTeacherImportSchema,
+    response: Type.Object({ teacherId: int('教员编号') }, { description: '教员' }),
+  },
+  platDemandGet: { request: Type.Object({ demandId: ParsedId('需求编号') }), response: PlatDemandRecordSchema },
+  platDemandCheck: {
+    request: Type.Object({ demandId: ParsedId('需求编号'), isApproved: Codes('审核结果', [2, 3]) }),
+    response: NoData(),
+  },
+  platDemandInject: {
+    request: Type.Object({ demandId: ParsedId('需求编号'), teacherId: ParsedId('教员编号') }),
+    response: NoData(),
+  },
+  platDemandList: {
+    request: Type.Object({ uid: IdOrZero('用户编号') }),
+    response: listOf(PlatDemandRowSchema, '需求列表'),
+  },
+  platOrderGet: { request: Type.Object({ orderId: OrderNo() }), response: PlatOrderRecordSchema },
+  platOrderList: { request: Empty(), response: listOf(PlatOrderRowSchema, '订单列表') },
+  platOrderSconfirm: { request: Type.Object({ orderId: ParsedId('订单编号') }), response: NoData() },
+  platOrderRaudit: { request: Type.Object({ orderId: ParsedId('订单编号') }), response: NoData() },
+};

@@ -1,0 +1,132 @@
+import Type, { type TSchema } from 'typebox';
+
+/** Upper bounds shared by every schema, in one place so that app and server agree. */
+export const LIMITS = {
+  maxId: Number.MAX_SAFE_INTEGER,
+  /** order numbers are decimal texts below 2^53 */
+  orderNoDigits: 16,
+  name: 50,
+  phone: 20,
+  weixin: 50,
+  school: 100,
+  region: 50,
+  address: 200,
+  url: 500,
+  token: 512,
+  shortText: 100,
+  longText: 1024,
+  comment: 1000,
+  /** catalogue choices: subjects or class-time slots of one record */
+  idList: 100,
+  images: 9,
+  readMarks: 100,
+  wageMax: 99_999,
+} as const;
+
+/** A record id the app sends as an integer, 1 and up. */
+export const Id = (description: string) => Type.Integer({ minimum: 1, maximum: LIMITS.maxId, description });
+
+/** An id where 0 means none or new. */
+export const IdOrZero = (description: string) => Type.Integer({ minimum: 0, maximum: LIMITS.maxId, description });
+
+/** An id the app reads from a text by its leading digits; a text without digits arrives as null. */
+export const ParsedId = (description: string) =>
+  Type.Union([Type.Integer({ minimum: 0, maximum: LIMITS.maxId, description }), Type.Null({ description })], { description });
+
+/** A decimal integer converted from typed text: null when the text holds no digits. */
+export const ParsedInt = (description: string, minimum: number, maximum: number) =>
+  Type.Union([Type.Integer({ minimum, maximum, description }), Type.Null({ description })], { description });
+
+/** An order number: decimal digits, below 2^53. */
+export const OrderNo = (description = '订单编号') =>
+  Type.String({ pattern: `^[0-9]{1,${LIMITS.orderNoDigits}}$`, maxLength: LIMITS.orderNoDigits, description });
+
+/** Digits sent as text, e.g. an id taken unchanged from a route's query. */
+export const DigitsText = (description: string, maxLength: number = LIMITS.orderNoDigits) =>
+  Type.String({ pattern: `^[0-9]{1,${maxLength}}$`, maxLength, description });
+
+/** Free text with an upper bound; `minLength` 1 makes it required to be non-empty. */
+export const Text = (description: string, maxLength: number, minLength = 0) =>
+  Type.String(minLength > 0 ? { minLength, maxLength, description } : { maxLength, description });
+
+/** A coded choice: an integer in a small closed range. */
+export const Choice = (description: string, minimum: number, maximum: number) => Type.Integer({ minimum, maximum, description });
+
+/** One of a few fixed codes, e.g. audit verdicts. */
+export const Codes = <const V extends number>(description: string, values: readonly V[]) =>
+  Type.Unsafe<V>(Type.Union(values.map((v) => Type.Literal(v, { description })), { description }));
+
+/** A tab id sent as one digit text, "0" to the last tab. */
+export const TabId = (description: string, last: number) => Type.String({ pattern: `^[0-${last}]$`, maxLength: 1, description });
+
+/** A list of catalogue ids (subjects or class times). */
+export const IdList = (description: string, minItems = 0) =>
+  Type.Array(Type.Integer({ minimum: 0, maximum: LIMITS.maxId, description }), { minItems, maxItems: LIMITS.idList, description });
+
+/** Addresses of uploaded pictures. */
+export const ImageList = (description: string, minItems = 0) =>
+  Type.Array(Type.String({ minLength: 1, maxLength: LIMITS.url, description }), { minItems, maxItems: LIMITS.images, description });
+
+/** A value or JSON null. */
+export const Nullable = <T extends TSchema>(schema: T, description: string) => Type.Union([schema, Type.Null({ description })], { description });
+
+/** A request without fields; extra fields are left to the server to strip. */
+export const Empty = () => Type.Object({}, { description: '无字段' });
+
+/** An answer whose `data` carries nothing. */
+export const NoData = () => Type.Null({ description: '无数据' });
+
+/** A place: region names and the address line; the device layer may add fields. */
+export const LocationSchema = Type.Object(
+  {
+    province: Type.Optional(Text('省', LIMITS.region)),
+    city: Type.Optional(Text('市', LIMITS.region)),
+    county: Type.Optional(Text('区县', LIMITS.region)),
+    town: Type.Optional(Text('街道', LIMITS.region)),
+    address: Type.Optional(Text('地址', LIMITS.address)),
+    faddress: Type.Optional(Text('完整地址', LIMITS.address)),
+  },
+  { description: '位置' },
+);
+
+/** A location record as the server answers it: all six texts present. */
+export const LocationRecordSchema = Type.Object(
+  {
+    province: Type.String({ description: '省' }),
+    city: Type.String({ description: '市' }),
+    county: Type.String({ description: '区县' }),
+    town: Type.String({ description: '街道' }),
+    address: Type.String({ description: '地址' }),
+    faddress: Type.String({ description: '完整地址' }),
+  },
+  { description: '位置' },
+);
+
+/** WGS84 degrees. */
+export const CoordinateSchema = Type.Object(
+  {
+    latitude: Type.Number({ minimum: -90, maximum: 90, description: '纬度' }),
+    longitude: Type.Number({ minimum: -180, maximum: 180, description: '经度' }),
+  },
+  { description: '坐标' },
+);
+
+/** The app's last position, or null while it has none. */
+export const OptionalCoordinate = () => Type.Optional(Nullable(CoordinateSchema, '坐标'));
+
+/** A `data` that holds a `list` of the given items. */
+export const ListOf = <T extends TSchema>(item: T, description: string) =>
+  Type.Object({ list: Type.Array(item, { description }) }, { description });
+
+/** A catalogue group with its children. */
+export const CatalogGroupSchema = Type.Object(
+  {
+    id: Type.Integer({ description: '分组编号' }),
+    name: Type.String({ description: '分组名称' }),
+    children: Type.Array(
+      Type.Object({ id: Type.Integer({ description: '编号' }), name: Type.String({ description: '名称' }) }, { description: '条目' }),
+      { description: '条目' },
+    ),
+  },
+  { description: '分组' },
+);
