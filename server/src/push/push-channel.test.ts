@@ -144,3 +144,12 @@ describe('push stream', () => {
     await vi.waitFor(() => expect(deps.pushHub.listenerCount(CID_A1)).toBe(0));
   });
 });
+
+describe('closing the server', () => {
+  it('ends the open streams instead of waiting for them', async () => {
+    await stream(CID_A1);
+    const started = Date.now();
+    await app.close();
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+});

@@ -31,7 +31,7 @@ export async function pushRoutes(app: FastifyInstance, deps: PushChannelDeps): P
   const db = deps.db as Kysely<PushTables>;
   const open = new Set<() => void>();
   // open streams never end by themselves; closing the server ends them
-  app.addHook('onClose', async () => {
+  app.addHook('preClose', async () => {
     for (const end of [...open]) end();
   });
 
