@@ -1,5 +1,5 @@
-import Type from 'typebox';
-import { LIMITS } from './primitives';
+import Type, { type Static } from 'typebox';
+import { FIELD_LIMITS } from './primitives';
 
 /** Limits of the account service's inputs, shared with its screens. */
 export const ACCOUNT_INPUT_LIMITS = { codeLength: 6, passwordMin: 6, passwordMax: 32, usernameMax: 50 } as const;
@@ -25,7 +25,7 @@ export const UserInfoSchema = Type.Object(
 /** A session as every login answers it; `tokenExpired` is milliseconds since the epoch. */
 export const SessionSchema = Type.Object(
   {
-    token: Type.String({ maxLength: LIMITS.token, description: '登录凭证' }),
+    token: Type.String({ maxLength: FIELD_LIMITS.token, description: '登录凭证' }),
     tokenExpired: Type.Integer({ description: '过期时间' }),
     userInfo: UserInfoSchema,
   },
@@ -72,3 +72,10 @@ export const ACCOUNT_SCHEMAS = {
   logout: { path: '/account/logout', request: NoFields(), response: Nothing() },
   close: { path: '/account/close', request: NoFields(), response: Nothing() },
 } as const;
+
+/** Name of an account-service operation. */
+export type AccountEndpointName = keyof typeof ACCOUNT_SCHEMAS;
+/** What the app sends to account-service operation K. */
+export type AccountRequest<K extends AccountEndpointName> = Static<(typeof ACCOUNT_SCHEMAS)[K]['request']>;
+/** The `data` account-service operation K answers with. */
+export type AccountData<K extends AccountEndpointName> = Static<(typeof ACCOUNT_SCHEMAS)[K]['response']>;

@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { Choice, Empty, LIMITS, NoData, Text } from './primitives';
+import { Choice, Empty, FIELD_LIMITS, NoData, Text } from './primitives';
 
 /** Roles of an account: 0 plain user, 1 student, 2 teacher, 3 both. */
 const RoleSchema = Choice('身份', 0, 3);
@@ -22,12 +22,12 @@ export const ACCOUNT_ENDPOINT_SCHEMAS = {
   unilogin: {
     // the session's fields as the app holds them; any may still be empty
     request: Type.Object({
-      platform: Text('平台', LIMITS.shortText),
-      uniId: Text('账号编号', LIMITS.shortText),
-      uniClientId: Text('推送编号', LIMITS.shortText),
-      uname: Text('用户名', LIMITS.name),
-      phone: Text('手机号', LIMITS.phone),
-      token: Text('登录凭证', LIMITS.token),
+      platform: Text('平台', FIELD_LIMITS.shortText),
+      uniId: Text('账号编号', FIELD_LIMITS.shortText),
+      uniClientId: Text('推送编号', FIELD_LIMITS.shortText),
+      uname: Text('用户名', FIELD_LIMITS.name),
+      phone: Text('手机号', FIELD_LIMITS.phone),
+      token: Text('登录凭证', FIELD_LIMITS.token),
     }),
     response: NoData(),
   },

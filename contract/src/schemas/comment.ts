@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { Choice, IdOrZero, LIMITS, OrderNo, ParsedId, TabId, Text } from './primitives';
+import { Choice, IdOrZero, FIELD_LIMITS, OrderNo, ParsedId, TabId, Text } from './primitives';
 
 const int = (description: string) => Type.Integer({ description });
 const text = (description: string) => Type.String({ description });
@@ -43,12 +43,12 @@ export const CommentCreateSchema = Type.Object({
   demandId: Type.Optional(IdOrZero('需求编号')),
   teacherId: Type.Optional(IdOrZero('教员编号')),
   commentedUid: Type.Optional(IdOrZero('被评价人编号')),
-  commentedName: Type.Optional(Text('被评价人', LIMITS.name)),
-  commentedAvatar: Type.Optional(Text('头像', LIMITS.url)),
-  address: Type.Optional(Text('地址', LIMITS.address)),
+  commentedName: Type.Optional(Text('被评价人', FIELD_LIMITS.name)),
+  commentedAvatar: Type.Optional(Text('头像', FIELD_LIMITS.url)),
+  address: Type.Optional(Text('地址', FIELD_LIMITS.address)),
   // a comment needs a score; 0 means the user has not rated yet
   serviceRate: Choice('评分', 1, 5),
-  content: Text('评价内容', LIMITS.comment),
+  content: Text('评价内容', FIELD_LIMITS.comment),
 });
 
 /** Comment lists, one comment, and publishing it. */

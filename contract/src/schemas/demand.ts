@@ -5,7 +5,7 @@ import {
   Id,
   IdList,
   IdOrZero,
-  LIMITS,
+  FIELD_LIMITS,
   LocationRecordSchema,
   LocationSchema,
 
@@ -21,21 +21,21 @@ import {
  */
 export const DemandCreateSchema = Type.Object({
   demandId: IdOrZero('需求编号'),
-  contact: Text('联系人', LIMITS.name, 1),
-  phone: Type.Optional(Text('手机号', LIMITS.phone)),
-  weixin: Type.Optional(Text('微信号', LIMITS.weixin)),
+  contact: Text('联系人', FIELD_LIMITS.name, 1),
+  phone: Type.Optional(Text('手机号', FIELD_LIMITS.phone)),
+  weixin: Type.Optional(Text('微信号', FIELD_LIMITS.weixin)),
   studentSex: Choice('学员性别', 1, 2),
   studentLearnBasics: Choice('学习基础', 1, 3),
   gradeIndex: Choice('年级', 1, 20),
   subject: IdList('授课科目', 1),
   classTime: Type.Optional(IdList('授课时间')),
-  address: Text('授课地址', LIMITS.address, 1),
+  address: Text('授课地址', FIELD_LIMITS.address, 1),
   location: Type.Optional(LocationSchema),
   coordinate: OptionalCoordinate(),
   classMode: Type.Optional(ParsedInt('授课形式', -1, 3)),
   needsex: Type.Optional(ParsedInt('性别要求', -1, 3)),
-  wage: Type.Integer({ minimum: 1, maximum: LIMITS.wageMax, description: '薪资预算' }),
-  other: Type.Optional(Text('其他要求', LIMITS.longText)),
+  wage: Type.Integer({ minimum: 1, maximum: FIELD_LIMITS.wageMax, description: '薪资预算' }),
+  other: Type.Optional(Text('其他要求', FIELD_LIMITS.longText)),
 });
 
 /** A demand as its owner reads it back for editing. */

@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { Id, LIMITS, NoData, ParsedId, TabId } from './primitives';
+import { Id, FIELD_LIMITS, NoData, ParsedId, TabId } from './primitives';
 
 const int = (description: string) => Type.Integer({ description });
 const text = (description: string) => Type.String({ description });
@@ -48,7 +48,7 @@ export const MESSAGE_ENDPOINT_SCHEMAS = {
   },
   messageUpdate: {
     request: Type.Object({
-      readed: Type.Array(Id('消息编号'), { minItems: 1, maxItems: LIMITS.readMarks, description: '已读消息' }),
+      readed: Type.Array(Id('消息编号'), { minItems: 1, maxItems: FIELD_LIMITS.readMarks, description: '已读消息' }),
     }),
     response: NoData(),
   },

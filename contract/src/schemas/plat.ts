@@ -1,7 +1,7 @@
 import Type from 'typebox';
 import { DemandMyInfoSchema } from './demand';
 import { OrderRecordSchema } from './order';
-import { Codes, Empty, IdOrZero, LIMITS, NoData, OrderNo, ParsedId, Text } from './primitives';
+import { Codes, Empty, IdOrZero, FIELD_LIMITS, NoData, OrderNo, ParsedId, Text } from './primitives';
 import { TeacherMyInfoSchema } from './teacher';
 
 const int = (description: string) => Type.Integer({ description });
@@ -83,21 +83,21 @@ const importText = (description: string, maxLength: number, minLength = 0) => Te
 
 /** A teacher typed in by staff: fifteen texts exactly as typed; the phone keys the profile. */
 export const PlatTeacherImportSchema = Type.Object({
-  phone: importText('手机号', LIMITS.phone, 1),
-  uname: importText('姓名', LIMITS.name),
-  sex: importText('性别', LIMITS.shortText),
-  weixin: importText('微信号', LIMITS.weixin),
-  school: importText('学校', LIMITS.school),
-  major: importText('专业', LIMITS.school),
-  degree: importText('学历', LIMITS.shortText),
-  occupation: importText('身份', LIMITS.shortText),
-  subject: importText('科目', LIMITS.longText),
-  classTime: importText('授课时间', LIMITS.longText),
-  classMode: importText('授课形式', LIMITS.shortText),
-  province: importText('省', LIMITS.region),
-  city: importText('市', LIMITS.region),
-  county: importText('区县', LIMITS.region),
-  town: importText('街道', LIMITS.region),
+  phone: importText('手机号', FIELD_LIMITS.phone, 1),
+  uname: importText('姓名', FIELD_LIMITS.name),
+  sex: importText('性别', FIELD_LIMITS.shortText),
+  weixin: importText('微信号', FIELD_LIMITS.weixin),
+  school: importText('学校', FIELD_LIMITS.school),
+  major: importText('专业', FIELD_LIMITS.school),
+  degree: importText('学历', FIELD_LIMITS.shortText),
+  occupation: importText('身份', FIELD_LIMITS.shortText),
+  subject: importText('科目', FIELD_LIMITS.longText),
+  classTime: importText('授课时间', FIELD_LIMITS.longText),
+  classMode: importText('授课形式', FIELD_LIMITS.shortText),
+  province: importText('省', FIELD_LIMITS.region),
+  city: importText('市', FIELD_LIMITS.region),
+  county: importText('区县', FIELD_LIMITS.region),
+  town: importText('街道', FIELD_LIMITS.region),
 });
 
 const listOf = <T extends Parameters<typeof Type.Array>[0]>(item: T, description: string) =>

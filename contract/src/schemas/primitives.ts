@@ -1,7 +1,7 @@
 import Type, { type TSchema } from 'typebox';
 
 /** Upper bounds shared by every schema, in one place so that app and server agree. */
-export const LIMITS = {
+export const FIELD_LIMITS = {
   maxId: Number.MAX_SAFE_INTEGER,
   /** order numbers are decimal texts below 2^53 */
   orderNoDigits: 16,
@@ -24,14 +24,14 @@ export const LIMITS = {
 } as const;
 
 /** A record id the app sends as an integer, 1 and up. */
-export const Id = (description: string) => Type.Integer({ minimum: 1, maximum: LIMITS.maxId, description });
+export const Id = (description: string) => Type.Integer({ minimum: 1, maximum: FIELD_LIMITS.maxId, description });
 
 /** An id where 0 means none or new. */
-export const IdOrZero = (description: string) => Type.Integer({ minimum: 0, maximum: LIMITS.maxId, description });
+export const IdOrZero = (description: string) => Type.Integer({ minimum: 0, maximum: FIELD_LIMITS.maxId, description });
 
 /** An id the app reads from a text by its leading digits; a text without digits arrives as null. */
 export const ParsedId = (description: string) =>
-  Type.Union([Type.Integer({ minimum: 0, maximum: LIMITS.maxId, description }), Type.Null({ description })], { description });
+  Type.Union([Type.Integer({ minimum: 0, maximum: FIELD_LIMITS.maxId, description }), Type.Null({ description })], { description });
 
 /** A decimal integer converted from typed text: null when the text holds no digits. */
 export const ParsedInt = (description: string, minimum: number, maximum: number) =>
@@ -39,10 +39,10 @@ export const ParsedInt = (description: string, minimum: number, maximum: number)
 
 /** An order number: decimal digits, below 2^53. */
 export const OrderNo = (description = '订单编号') =>
-  Type.String({ pattern: `^[0-9]{1,${LIMITS.orderNoDigits}}$`, maxLength: LIMITS.orderNoDigits, description });
+  Type.String({ pattern: `^[0-9]{1,${FIELD_LIMITS.orderNoDigits}}$`, maxLength: FIELD_LIMITS.orderNoDigits, description });
 
 /** Digits sent as text, e.g. an id taken unchanged from a route's query. */
-export const DigitsText = (description: string, maxLength: number = LIMITS.orderNoDigits) =>
+export const DigitsText = (description: string, maxLength: number = FIELD_LIMITS.orderNoDigits) =>
   Type.String({ pattern: `^[0-9]{1,${maxLength}}$`, maxLength, description });
 
 /** Free text with an upper bound; `minLength` 1 makes it required to be non-empty. */
@@ -61,11 +61,11 @@ export const TabId = (description: string, last: number) => Type.String({ patter
 
 /** A list of catalogue ids (subjects or class times). */
 export const IdList = (description: string, minItems = 0) =>
-  Type.Array(Type.Integer({ minimum: 0, maximum: LIMITS.maxId, description }), { minItems, maxItems: LIMITS.idList, description });
+  Type.Array(Type.Integer({ minimum: 0, maximum: FIELD_LIMITS.maxId, description }), { minItems, maxItems: FIELD_LIMITS.idList, description });
 
 /** Addresses of uploaded pictures. */
 export const ImageList = (description: string, minItems = 0) =>
-  Type.Array(Type.String({ minLength: 1, maxLength: LIMITS.url, description }), { minItems, maxItems: LIMITS.images, description });
+  Type.Array(Type.String({ minLength: 1, maxLength: FIELD_LIMITS.url, description }), { minItems, maxItems: FIELD_LIMITS.images, description });
 
 /** A value or JSON null. */
 export const Nullable = <T extends TSchema>(schema: T, description: string) => Type.Union([schema, Type.Null({ description })], { description });
@@ -79,12 +79,12 @@ export const NoData = () => Type.Null({ description: '无数据' });
 /** A place: region names and the address line; the device layer may add fields. */
 export const LocationSchema = Type.Object(
   {
-    province: Type.Optional(Text('省', LIMITS.region)),
-    city: Type.Optional(Text('市', LIMITS.region)),
-    county: Type.Optional(Text('区县', LIMITS.region)),
-    town: Type.Optional(Text('街道', LIMITS.region)),
-    address: Type.Optional(Text('地址', LIMITS.address)),
-    faddress: Type.Optional(Text('完整地址', LIMITS.address)),
+    province: Type.Optional(Text('省', FIELD_LIMITS.region)),
+    city: Type.Optional(Text('市', FIELD_LIMITS.region)),
+    county: Type.Optional(Text('区县', FIELD_LIMITS.region)),
+    town: Type.Optional(Text('街道', FIELD_LIMITS.region)),
+    address: Type.Optional(Text('地址', FIELD_LIMITS.address)),
+    faddress: Type.Optional(Text('完整地址', FIELD_LIMITS.address)),
   },
   { description: '位置' },
 );
