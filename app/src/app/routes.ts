@@ -1,0 +1,74 @@
+import { placeholderScreen } from '../pages/_placeholder/placeholder-screen';
+import type { ScreenLoader } from './screen-registry';
+import { TABS } from './tab-bar';
+
+/** One registered screen. */
+export interface RouteDef {
+  path: string;
+  /** the navigation bar's title ("" = an empty bar); null = a tab screen that draws its own header */
+  title: string | null;
+  /** the tab's number for the five tab screens */
+  tab?: number;
+  /** the screen the app opens at launch */
+  entry?: boolean;
+  /** pull-down refresh switched on */
+  pullDownRefresh?: boolean;
+  screen: ScreenLoader;
+}
+
+/** A pushed screen with a navigation bar; without `screen` it shows the shared "coming soon" view. */
+function page(path: string, title: string, screen?: ScreenLoader): RouteDef {
+  return { path, title, screen: screen ?? placeholderScreen(title) };
+}
+
+/** A tab screen: no navigation bar, its own header under the status-bar spacer. */
+function tab(index: number, screen?: ScreenLoader, extra: Partial<RouteDef> = {}): RouteDef {
+  const { path, text } = TABS[index];
+  return { path, title: null, tab: index, screen: screen ?? placeholderScreen(text), ...extra };
+}
+
+/** The app's own screens. A built screen adds its loader: `page(path, title, defineScreen(...))`. */
+export const APP_ROUTES: readonly RouteDef[] = [
+  tab(0, undefined, { entry: true, pullDownRefresh: true }),
+  page('/pages/index/webview', 'Orvanta-家教平台'),
+  tab(1),
+  page('/pages/student/detail', '需求详情'),
+  tab(3),
+  page('/pages/teacher/detail', '教员详情'),
+  page('/pages/teacher/list', ''),
+  page('/pages/message/list', '我的消息'),
+  page('/pages/message/detail', '消息详情'),
+  page('/pages/message/announcement', '公告详情'),
+  page('/pages/pay/pay', '确认订单'),
+  page('/pages/pay/refund', ''),
+  page('/pages/member/vip', ''),
+  page('/pages/order/list', '我的订单'),
+  page('/pages/order/detail', '订单详情'),
+  page('/pages/comment/list', '我的评价'),
+  page('/pages/comment/detail', '评价详情'),
+  tab(4),
+  page('/pages/my/myteachers', '我的教员'),
+  page('/pages/my/mydemands', '我的需求'),
+  page('/pages/my/mystudents', '我的学员'),
+  page('/pages/my/mycontact', '联系客服'),
+  page('/pages/my/myquestions', '常见问题'),
+  page('/pages/my/myversion', '检查更新'),
+  page('/pages/my/myabout', ''),
+  page('/pages/my/logoff', ''),
+  page('/pages/policy/service', ''),
+  page('/pages/policy/privacy', ''),
+  page('/pages/policy/logoff', ''),
+  page('/pages/policy/vip', ''),
+  page('/pages/plat/teacher/audit', '教员审核'),
+  page('/pages/plat/teacher/list', '教员列表'),
+  page('/pages/plat/teacher/import', '教员信息'),
+  page('/pages/plat/student/demand', '需求审核'),
+  page('/pages/plat/student/list', '需求列表'),
+  page('/pages/plat/order/order', '订单审核'),
+  page('/pages/plat/order/list', '订单列表'),
+  tab(2),
+  page('/pages/square/model', '教育大模型'),
+  page('/pages/square/materials', '学习资料'),
+  page('/pages/square/article', ''),
+  page('/pages/square/webview', ''),
+];

@@ -1,0 +1,34 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { createAppState } from './app/app-state';
+import type { AppContext } from './app/context';
+import { NavigatorStack } from './app/navigator-stack';
+import { ROUTE_TABLE } from './app/route-table';
+import { settings } from './app/settings';
+import { createWebPlatform } from './platform/web';
+import { createWebAccountService } from './platform/web/account';
+import { connectBrowser } from './platform/web/browser-shell';
+import { createWebHttp } from './platform/web/http';
+import { createWebStorage } from './platform/web/storage';
+import { createAppContext } from './session/create-context';
+
+// Launch: the app-wide state, the browser's platform, the route stack, then the screen the address names (home by default).
+const state = createAppState();
+const nav = new NavigatorStack({
+  routes: ROUTE_TABLE,
+  // screens are created only after start(), by which time the context exists
+  context: (): AppContext => ctx,
+  exitApp: () => platform.system.exitApp(),
+});
+const storage = createWebStorage();
+const http = createWebHttp();
+const platform = createWebPlatform({
+  storage,
+  http,
+  account: createWebAccountService({ http, storage, nav, base: settings.apiBase }),
+});
+const ctx = createAppContext({ state, platform, nav, settings });
+
+connectBrowser(nav, settings.displayName);
+createApp(App, { nav }).mount('#app');
+nav.start(location.pathname + location.search);
