@@ -1,0 +1,40 @@
+import { settings } from '../../app/settings';
+import type { Platform } from '..';
+import { createWebClipboard } from './clipboard';
+import { createWebHttp } from './http';
+import { createBrowserLocation } from './location';
+import { createBrowserPush } from './push';
+import { createWebStorage } from './storage';
+import { createBrowserSystem } from './system';
+import { createWebUi } from './ui';
+
+/** A facility no web implementation has been given for: every call fails loudly instead of pretending. */
+function missing<K extends keyof Platform>(name: K): Platform[K] {
+  return new Proxy({} as Platform[K], {
+    get: (_target, member) => {
+      if (member === 'then') return undefined;
+      return () => {
+        throw new Error(`platform facility "${name}" has no web implementation; pass it to createWebPlatform`);
+      };
+    },
+  });
+}
+
+/** The platform of this browser; `overrides` supplies or replaces facilities (the account service needs the navigator). */
+export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
+  const ui = overrides.ui ?? createWebUi();
+  const storage = overrides.storage ?? createWebStorage();
+  return {
+    ui,
+    storage,
+    http: overrides.http ?? createWebHttp(),
+    system: overrides.system ?? createBrowserSystem(),
+    clipboard: overrides.clipboard ?? createWebClipboard(),
+    location: overrides.location ?? createBrowserLocation(ui),
+    push: overrides.push ?? createBrowserPush(storage, settings.apiBase, ui),
+    account: overrides.account ?? missing('account'),
+    payDesk: overrides.payDesk ?? missing('payDesk'),
+    upgrade: overrides.upgrade ?? missing('upgrade'),
+    upload: overrides.upload ?? missing('upload'),
+  };
+}

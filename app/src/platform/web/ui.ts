@@ -1,0 +1,51 @@
+import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../ui';
+
+// showDialog, showToast, showLoadingToast and closeToast come from the auto-import plugin,
+// which also brings in their styles; importing them from 'vant' by hand would drop the CSS.
+
+const ACCENT = '#28B389';
+
+const TOAST_TYPES = { success: 'success', error: 'fail', none: 'text' } as const;
+
+/** The UI kit's dialogs and toasts behind the contract; every modal resolves, cancel included. */
+export function createWebUi(): Ui {
+  // one toast is on screen at a time: a toast replaces the loading indicator, and hiding
+  // the indicator afterwards must not close that toast
+  let loadingShown = false;
+
+  return {
+    modal(options: ModalOptions): Promise<ModalResult> {
+      return showDialog({
+        title: options.title,
+        message: options.content,
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+        confirmButtonColor: ACCENT,
+      }).then(
+        () => 'confirm' as const,
+        () => 'cancel' as const,
+      );
+    },
+
+    toast(options: ToastOptions): void {
+      loadingShown = false;
+      showToast({
+        message: options.title,
+        type: TOAST_TYPES[options.icon ?? 'success'],
+        ...(options.duration === undefined ? {} : { duration: options.duration }),
+      });
+    },
+
+    showLoading(title: string): void {
+      loadingShown = true;
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+    },
+
+    hideLoading(): void {
+      if (!loadingShown) return;
+      loadingShown = false;
+      closeToast();
+    },
+  };
+}
