@@ -1,0 +1,294 @@
+// Draws the app's built-in pictures (tab icons, avatar, logo, empty state, favicon) as PNG files.
+// Shapes are signed-distance functions rasterised with a one-pixel anti-aliasing ramp.
+// Run: node app/scripts/draw-icons.mjs   (writes into app/public)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const out = resolve(dirname(fileURLToPath(import.meta.url)), '../public');
+
+// ---- PNG and ICO encoding -------------------------------------------------------------
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function encodePng(width, height, rgba) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** An ICO file holding PNG images (supported by every current browser). */
+function encodeIco(images) {
+  const head = Buffer.alloc(6 + 16 * images.length);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(images.length, 4);
+  let offset = head.length;
+  images.forEach(({ size, png }, i) => {
+    const at = 6 + 16 * i;
+    head.writeUInt8(size >= 256 ? 0 : size, at);
+    head.writeUInt8(size >= 256 ? 0 : size, at + 1);
+    head.writeUInt16LE(1, at + 4);
+    head.writeUInt16LE(32, at + 6);
+    head.writeUInt32LE(png.length, at + 8);
+    head.writeUInt32LE(offset, at + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([head, ...images.map((i) => i.png)]);
+}
+
+// ---- shapes: signed distances in design units (negative inside) ---------------------------
+
+const len = (x, y) => Math.hypot(x, y);
+
+const circle = (cx, cy, r) => (x, y) => len(x - cx, y - cy) - r;
+
+const ellipse = (cx, cy, rx, ry) => (x, y) => (len((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry);
+
+const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
+  const cx = (x0 + x1) / 2;
+  const cy = (y0 + y1) / 2;
+  const qx = Math.abs(x - cx) - ((x1 - x0) / 2 - r);
+  const qy = Math.abs(y - cy) - ((y1 - y0) / 2 - r);
+  return len(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+};
+
+function segmentDistance(x, y, ax, ay, bx, by) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+  return len(x - ax - t * dx, y - ay - t * dy);
+}
+
+/** Distance to an open chain of points (a stroke's centre line). */
+const polyline = (points) => (x, y) => {
+  let d = Infinity;
+  for (let i = 0; i + 1 < points.length; i++) d = Math.min(d, segmentDistance(x, y, ...points[i], ...points[i + 1]));
+  return d;
+};
+
+/** Signed distance to a closed polygon. */
+const polygon = (points) => (x, y) => {
+  let d = Infinity;
+  let inside = false;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [xi, yi] = points[i];
+    const [xj, yj] = points[j];
+    d = Math.min(d, segmentDistance(x, y, xi, yi, xj, yj));
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside ? -d : d;
+};
+
+/** Distance to a circular arc from angle a0 to a1 (radians, clockwise on screen, 0 = east). */
+const arc = (cx, cy, r, a0, a1) => (x, y) => {
+  let a = Math.atan2(y - cy, x - cx);
+  while (a < a0) a += 2 * Math.PI;
+  if (a <= a1) return Math.abs(len(x - cx, y - cy) - r);
+  const end = (t) => len(x - cx - r * Math.cos(t), y - cy - r * Math.sin(t));
+  return Math.min(end(a0), end(a1));
+};
+
+const stroke = (shape, width) => (x, y) => Math.abs(shape(x, y)) - width / 2;
+const line = (shape, width) => (x, y) => shape(x, y) - width / 2;
+const union = (...shapes) => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
+const subtract = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
+const intersect = (a, b) => (x, y) => Math.max(a(x, y), b(x, y));
+
+// ---- raster ------------------------------------------------------------------------------
+
+function hex(color) {
+  const n = parseInt(color.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/** Paints layers ({ shape, color, alpha }) drawn at `design` units onto a size x size canvas. */
+function render(size, design, layers) {
+  const rgba = Buffer.alloc(size * size * 4);
+  const scale = design / size;
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (const layer of layers) {
+        const d = layer.shape((px + 0.5) * scale, (py + 0.5) * scale) / scale;
+        const cover = Math.max(0, Math.min(1, 0.5 - d)) * (layer.alpha ?? 1);
+        if (!cover) continue;
+        const [lr, lg, lb] = hex(layer.color);
+        // "over" compositing with premultiplied channels
+        r = lr * cover + r * (1 - cover);
+        g = lg * cover + g * (1 - cover);
+        b = lb * cover + b * (1 - cover);
+        a = cover + a * (1 - cover);
+      }
+      const at = (py * size + px) * 4;
+      rgba[at] = a ? Math.round(r / a) : 0;
+      rgba[at + 1] = a ? Math.round(g / a) : 0;
+      rgba[at + 2] = a ? Math.round(b / a) : 0;
+      rgba[at + 3] = Math.round(a * 255);
+    }
+  }
+  return encodePng(size, size, rgba);
+}
+
+function save(path, data) {
+  const file = resolve(out, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, data);
+}
+
+// ---- tab icons (81 x 81 design units) ----------------------------------------------------
+
+const GREY = '#9799a5';
+const GREEN = '#28B389';
+const W = 5; // stroke width
+
+const TAB_ICONS = {
+  index: () => {
+    const roof = polyline([[12, 39], [40.5, 14], [69, 39]]);
+    const walls = polyline([[21, 35], [21, 66], [60, 66], [60, 35]]);
+    const door = polyline([[34, 66], [34, 50], [47, 50], [47, 66]]);
+    const body = polygon([[21, 33], [40.5, 16], [60, 33], [60, 66], [21, 66]]);
+    return { outline: line(union(roof, walls, door), W), fill: body };
+  },
+  student: () => {
+    const paper = roundRect(14, 12, 54, 69, 7);
+    // a pencil lies across the paper's lower right corner; the paper stops short of it
+    const [ax, ay, bx, by] = [70, 35, 50, 61];
+    const length = len(bx - ax, by - ay);
+    const [ux, uy] = [(bx - ax) / length, (by - ay) / length];
+    const half = 5.5;
+    const [nx, ny] = [-uy * half, ux * half];
+    const tip = [bx + ux * 9, by + uy * 9];
+    const pencil = polygon([[ax + nx, ay + ny], [bx + nx, by + ny], tip, [bx - nx, by - ny], [ax - nx, ay - ny]]);
+    // the side of the pencil where the paper's corner would be, widened by a gap
+    const [mx, my] = [uy, -ux];
+    const corner = (x, y) => -((x - ax) * mx + (y - ay) * my + half + 4);
+    const text = union(polyline([[23, 27], [45, 27]]), polyline([[23, 38], [40, 38]]), polyline([[23, 49], [31, 49]]));
+    const paperLines = subtract(union(stroke(paper, W), line(text, W)), corner);
+    const band = line(polyline([[ax + ux * 8 + nx, ay + uy * 8 + ny], [ax + ux * 8 - nx, ay + uy * 8 - ny]]), W * 0.8);
+    return {
+      outline: union(paperLines, stroke(pencil, W), band),
+      fill: union(subtract(paper, corner), pencil),
+    };
+  },
+  square: () => {
+    const ring = circle(40.5, 40.5, 27);
+    const c = 40.5;
+    const d = [Math.SQRT1_2, -Math.SQRT1_2];
+    const n = [Math.SQRT1_2, Math.SQRT1_2];
+    const tip1 = [c + 16 * d[0], c + 16 * d[1]];
+    const tip2 = [c - 16 * d[0], c - 16 * d[1]];
+    const side1 = [c + 7 * n[0], c + 7 * n[1]];
+    const side2 = [c - 7 * n[0], c - 7 * n[1]];
+    const needle = polygon([tip1, side1, tip2, side2]);
+    const north = polygon([tip1, side1, side2]);
+    return {
+      outline: union(stroke(ring, W), stroke(needle, W * 0.8), north),
+      fill: ring,
+    };
+  },
+  teacher: () => {
+    const board = polygon([[40.5, 14], [72, 29], [40.5, 44], [9, 29]]);
+    const bowl = union(polyline([[22, 36], [22, 50]]), polyline([[59, 36], [59, 50]]), arc(40.5, 34, 23.5, 0.72, Math.PI - 0.72));
+    const tassel = polyline([[66, 32], [66, 50]]);
+    const bowlFill = intersect(circle(40.5, 34, 23.5), roundRect(22, 30, 59, 70, 0));
+    return {
+      outline: union(stroke(board, W), line(bowl, W), line(tassel, W * 0.8), circle(66, 53, 4)),
+      fill: union(board, bowlFill),
+    };
+  },
+  user: () => {
+    const head = circle(40.5, 27, 12);
+    const shoulders = arc(40.5, 68, 25, Math.PI, 2 * Math.PI);
+    const body = intersect(circle(40.5, 68, 25), (x, y) => y - 68);
+    return { outline: union(stroke(head, W), line(union(shoulders, polyline([[15.5, 68], [65.5, 68]])), W)), fill: union(head, body) };
+  },
+};
+
+for (const [name, draw] of Object.entries(TAB_ICONS)) {
+  const { outline, fill } = draw();
+  save(`static/tabbar/${name}.png`, render(81, 81, [{ shape: outline, color: GREY }]));
+  save(
+    `static/tabbar/${name}-select.png`,
+    render(81, 81, [
+      { shape: fill, color: GREEN, alpha: 0.18 },
+      { shape: outline, color: GREEN },
+    ]),
+  );
+}
+
+// ---- avatar, logo, empty state, favicon --------------------------------------------------
+
+const disc = circle(80, 80, 80);
+save(
+  'static/my/avatar.png',
+  render(160, 160, [
+    { shape: disc, color: '#E4E7ED' },
+    { shape: circle(80, 64, 27), color: '#FFFFFF' },
+    { shape: intersect(circle(80, 166, 56), circle(80, 80, 79)), color: '#FFFFFF' },
+  ]),
+);
+
+const logoLayers = [
+  { shape: roundRect(0, 0, 192, 192, 42), color: GREEN },
+  { shape: stroke(circle(96, 98, 46), 22), color: '#FFFFFF' },
+  { shape: circle(146, 46, 11), color: '#FFFFFF', alpha: 0.9 },
+];
+save('static/logo.png', render(192, 192, logoLayers));
+save('favicon.png', render(48, 192, logoLayers));
+save('favicon.ico', encodeIco([16, 32, 48].map((size) => ({ size, png: render(size, 192, logoLayers) }))));
+
+const edge = '#C8CED8';
+const box = polygon([[96, 160], [224, 160], [224, 250], [96, 250]]);
+const opening = polygon([[96, 160], [224, 160], [206, 140], [114, 140]]);
+const leftFlap = polygon([[96, 160], [114, 140], [78, 104], [58, 126]]);
+const rightFlap = polygon([[224, 160], [206, 140], [242, 104], [262, 126]]);
+const sparkle = (cx, cy, r) => line(union(polyline([[cx - r, cy], [cx + r, cy]]), polyline([[cx, cy - r], [cx, cy + r]])), 4);
+save(
+  'static/empty.png',
+  render(320, 320, [
+    { shape: ellipse(160, 262, 118, 16), color: '#EEF0F4' },
+    { shape: opening, color: '#DDE2EA' },
+    { shape: leftFlap, color: '#F5F7FA' },
+    { shape: rightFlap, color: '#F5F7FA' },
+    { shape: box, color: '#EBEEF3' },
+    { shape: union(stroke(box, 4), stroke(opening, 4), stroke(leftFlap, 4), stroke(rightFlap, 4)), color: edge },
+    { shape: line(polyline([[132, 205], [188, 205]]), 6), color: '#D6DBE3' },
+    { shape: union(sparkle(116, 66, 9), sparkle(212, 52, 7), sparkle(160, 92, 5)), color: '#D3D8E1' },
+  ]),
+);
+
+save('robots.txt', Buffer.from('User-agent: *\nAllow: /\nDisallow: /v1/\n'));
+console.log(`pictures written under ${out}`);
