@@ -50,7 +50,7 @@ describe('endpoint operations', () => {
   it('/v1/unilogin tries three times 3000 ms apart', async () => {
     const ctx = createTestContext();
     ctx.platform.http.replyAlways('/v1/unilogin', refused(503));
-    const failure = ctx.api.unilogin({}).catch((e: unknown) => e);
+    const failure = ctx.api.unilogin({ platform: '', uniId: '', uniClientId: '', uname: '', phone: '', token: '' }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(6000);
     await failure;
     expect(ctx.platform.http.requests).toHaveLength(3);
@@ -65,7 +65,7 @@ describe('endpoint operations', () => {
       ctx.platform.http.replyAlways('/v1/card/thumb', refused(500, '失败'));
       expectTypeOf(ctx.api.cardView).returns.toEqualTypeOf<void>();
       expect(ctx.api.cardView({ id: 1 })).toBeUndefined();
-      expect(ctx.api.cardThumb({ id: 1 })).toBeUndefined();
+      expect(ctx.api.cardThumb({ id: 1, minus: false })).toBeUndefined();
       await vi.advanceTimersByTimeAsync(3000);
       await vi.advanceTimersByTimeAsync(0);
       expect(ctx.platform.http.requests).toHaveLength(4);

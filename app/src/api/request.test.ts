@@ -170,12 +170,12 @@ describe('401 through the wired context', () => {
     const { ctx, http } = setup();
     storeSession(ctx.platform.storage, { token: 'old', expiresAt: NOW - 1 });
     http.replyAlways('/v1/task/grab', refused(401));
-    await expect(ctx.api.taskGrab({ orderId: 1 })).resolves.toMatchObject({ status: 401 });
+    await expect(ctx.api.taskGrab({ type: 2, orderId: '1' })).resolves.toMatchObject({ status: 401 });
     expect(ctx.platform.account.loginOpened).toBe(1);
     expect(ctx.state.isLogin).toBe(false);
 
     ctx.platform.storage.set(SESSION_KEYS.tokenExpiresAt, NOW + 60000);
-    await expect(ctx.api.taskGrab({ orderId: 1 })).resolves.toMatchObject({ status: 401 });
+    await expect(ctx.api.taskGrab({ type: 2, orderId: '1' })).resolves.toMatchObject({ status: 401 });
     expect(ctx.platform.account.loginOpened).toBe(1);
     expect(ctx.state.isLogin).toBe(true);
   });
@@ -184,7 +184,7 @@ describe('401 through the wired context', () => {
     const { ctx, http } = setup();
     storeSession(ctx.platform.storage, { token: 'fresh', expiresAt: NOW - 1 });
     http.reply('/v1/order/list', refused(401));
-    const result = await ctx.api.orderList({});
+    const result = await ctx.api.orderList({ selectTypeId: '0' });
     expect(result.data).toBeUndefined();
     expect(ctx.state.token).toBe('fresh');
     expect(ctx.platform.account.loginOpened).toBe(0);

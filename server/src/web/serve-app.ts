@@ -22,9 +22,9 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
     preCompressed: true,
     wildcard: true,
     index: ['index.html'],
-    setHeaders(res, path) {
+    setHeaders(reply, path) {
       const hashed = /[.-][A-Za-z0-9_-]{8,}\.(js|css|png|jpg|svg|woff2?)$/.test(path) && path.includes('/assets/');
-      res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
   app.setNotFoundHandler((req, reply) => {
