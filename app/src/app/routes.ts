@@ -1,5 +1,5 @@
 import { placeholderScreen } from '../pages/_placeholder/placeholder-screen';
-import type { ScreenLoader } from './screen-registry';
+import { defineScreen, type ScreenLoader } from './screen-registry';
 import { TABS } from './tab-bar';
 
 /** One registered screen. */
@@ -29,8 +29,8 @@ function tab(index: number, screen?: ScreenLoader, extra: Partial<RouteDef> = {}
 
 /** The app's own screens. A built screen adds its loader: `page(path, title, defineScreen(...))`. */
 export const APP_ROUTES: readonly RouteDef[] = [
-  tab(0, undefined, { entry: true, pullDownRefresh: true }),
-  page('/pages/index/webview', 'Orvanta-家教平台'),
+  tab(0, defineScreen(() => import('../pages/index/index.vue'), () => import('../pages/index/index'), 'createIndexScreen'), { entry: true, pullDownRefresh: true }),
+  page('/pages/index/webview', 'Orvanta-家教平台', defineScreen(() => import('../pages/index/webview.vue'), () => import('../pages/index/webview'), 'createWebviewScreen')),
   tab(1),
   page('/pages/student/detail', '需求详情'),
   tab(3),
