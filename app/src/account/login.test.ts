@@ -29,7 +29,7 @@ describe('code request', () => {
 
   it('shows the sandbox code and counts 60 s down before another request', async () => {
     const { screen, http } = open();
-    http.replyAlways(ACCOUNT_PATHS.sendCode, ok({ sandboxCode: '123456' }));
+    http.replyAlways(ACCOUNT_PATHS.sendSmsCode, ok({ sandboxCode: '123456' }));
     screen.mobile = ' 13800000009 ';
     await screen.sendCode();
 
@@ -51,7 +51,7 @@ describe('code request', () => {
 
   it('shows the refusal and starts no countdown', async () => {
     const { screen, http, lastToast } = open();
-    http.reply(ACCOUNT_PATHS.sendCode, refused(429, '发送过于频繁，请稍后再试'));
+    http.reply(ACCOUNT_PATHS.sendSmsCode, refused(429, '发送过于频繁，请稍后再试'));
     screen.mobile = '13800000009';
     await screen.sendCode();
     expect(lastToast()).toBe('发送过于频繁，请稍后再试');

@@ -1,8 +1,10 @@
+import { ACCOUNT_INPUT_LIMITS, ACCOUNT_SCHEMAS } from '@orvanta/contract';
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, ok, raw, refused, transport, type Answer } from '../../../test/fakes/fake-http';
 import { FakeNavigator } from '../../../test/fakes/fake-navigator';
 import { FakeStorage } from '../../../test/fakes/fake-storage';
 import { AccountError } from '../../account/account-flow';
+import { ACCOUNT_LIMITS } from '../../account/account-rules';
 import { SESSION_KEYS } from '../account';
 import { ACCOUNT_PATHS, createWebAccountService } from './account';
 
@@ -112,7 +114,7 @@ describe('login', () => {
 
   it('returns the sandbox code only when the sender gave one', async () => {
     const { http, account } = setup();
-    http.reply(ACCOUNT_PATHS.sendCode, ok({ sandboxCode: '123456' }), ok(null));
+    http.reply(ACCOUNT_PATHS.sendSmsCode, ok({ sandboxCode: '123456' }), ok(null));
     expect(await account.sendCode('13800000001')).toEqual({ sandboxCode: '123456' });
     expect(await account.sendCode('13800000001')).toEqual({});
     expect(http.requests[0].data).toEqual({ mobile: '13800000001' });
@@ -174,5 +176,18 @@ describe('closeAccount', () => {
     http.reply(ACCOUNT_PATHS.close, answer);
     await expect(account.closeAccount()).rejects.toBeInstanceOf(AccountError);
     expect(Object.fromEntries(storage.data)).toEqual(storedSession);
+  });
+});
+
+describe('agreement with the service contract', () => {
+  it('calls the paths and keeps the limits the service declares', () => {
+    for (const [name, path] of Object.entries(ACCOUNT_PATHS)) {
+      expect(path, name).toBe(ACCOUNT_SCHEMAS[name as keyof typeof ACCOUNT_SCHEMAS].path);
+    }
+    expect(ACCOUNT_LIMITS).toMatchObject({
+      codeLength: ACCOUNT_INPUT_LIMITS.codeLength,
+      passwordMin: ACCOUNT_INPUT_LIMITS.passwordMin,
+      passwordMax: ACCOUNT_INPUT_LIMITS.passwordMax,
+    });
   });
 });

@@ -1,20 +1,23 @@
 import { AccountError, type AccountServiceWithScreens, type CodeSent, type PasswordLogin } from '../../account/account-flow';
 import { ACCOUNT_ROUTES } from '../../account/account-rules';
+import type { AccountEndpointName, AccountRequest } from '@orvanta/contract';
 import type { Navigator } from '../../app/navigator';
 import { SESSION_KEYS, type StoredUserInfo } from '../account';
-import { REQUEST_TIMEOUT_MS, type Http, type HttpMethod } from '../http';
+import { REQUEST_TIMEOUT_MS, type Http } from '../http';
 import type { Storage } from '../storage';
 
-/** The account service's endpoints, below the service's base address. */
+/** The account service's endpoints, below the service's base address; named as in the contract. */
 export const ACCOUNT_PATHS = {
-  sendCode: '/account/sms-code',
+  sendSmsCode: '/account/sms-code',
   loginByCode: '/account/login/code',
   loginByPassword: '/account/login/password',
   register: '/account/register',
   userInfo: '/account/user-info',
   logout: '/account/logout',
   close: '/account/close',
-} as const;
+} as const satisfies Record<Exclude<AccountEndpointName, 'refresh'>, string>;
+
+type AccountCall = keyof typeof ACCOUNT_PATHS;
 
 export interface WebAccountOptions {
   http: Http;
@@ -34,15 +37,15 @@ export function createWebAccountService(options: WebAccountOptions): AccountServ
   // account screens on the stack; a finished login pops all of them
   let openScreens = 0;
 
-  async function call(method: HttpMethod, path: string, data: Record<string, unknown> = {}): Promise<unknown> {
+  async function call<K extends AccountCall>(name: K, data: AccountRequest<K>): Promise<unknown> {
     const token = storage.get<string>(SESSION_KEYS.token);
     let body: unknown;
     try {
       const response = await http.request({
-        url: base + path,
-        method,
+        url: base + ACCOUNT_PATHS[name],
+        method: 'POST',
         headers: { 'x-tk': typeof token === 'string' ? token : '' },
-        data,
+        data: { ...data },
         timeout: REQUEST_TIMEOUT_MS,
       });
       body = response.body;
@@ -76,8 +79,8 @@ export function createWebAccountService(options: WebAccountOptions): AccountServ
     storage.remove(SESSION_KEYS.userInfo);
   }
 
-  async function login(path: string, data: Record<string, unknown>): Promise<void> {
-    storeSession(await call('POST', path, data));
+  async function login<K extends 'loginByCode' | 'loginByPassword' | 'register'>(name: K, data: AccountRequest<K>): Promise<void> {
+    storeSession(await call(name, data));
     for (const handler of [...handlers]) {
       // one failing subscriber must not keep the others or the return from running
       try {
@@ -103,7 +106,7 @@ export function createWebAccountService(options: WebAccountOptions): AccountServ
     },
 
     async refreshUserInfo(): Promise<void> {
-      const data = await call('POST', ACCOUNT_PATHS.userInfo);
+      const data = await call('userInfo', {});
       const userInfo = userInfoOf(isRecord(data) && isRecord(data.userInfo) ? data.userInfo : data);
       if (!userInfo) throw new AccountError(FAILED);
       storage.set(SESSION_KEYS.userInfo, userInfo);
@@ -113,7 +116,7 @@ export function createWebAccountService(options: WebAccountOptions): AccountServ
     async logout(reopen: boolean): Promise<void> {
       const token = storage.get<string>(SESSION_KEYS.token);
       try {
-        if (typeof token === 'string' && token) await call('POST', ACCOUNT_PATHS.logout);
+        if (typeof token === 'string' && token) await call('logout', {});
       } catch {
         // an unreachable server must not keep the user logged in on this phone
       } finally {
@@ -123,26 +126,26 @@ export function createWebAccountService(options: WebAccountOptions): AccountServ
     },
 
     async closeAccount(): Promise<void> {
-      await call('POST', ACCOUNT_PATHS.close);
+      await call('close', {});
       clearSession();
     },
 
     async sendCode(mobile: string): Promise<CodeSent> {
-      const data = await call('POST', ACCOUNT_PATHS.sendCode, { mobile });
+      const data = await call('sendSmsCode', { mobile });
       const code = isRecord(data) ? data.sandboxCode : undefined;
       return typeof code === 'string' && code ? { sandboxCode: code } : {};
     },
 
     loginByCode(mobile: string, code: string): Promise<void> {
-      return login(ACCOUNT_PATHS.loginByCode, { mobile, code });
+      return login('loginByCode', { mobile, code });
     },
 
     loginByPassword(credentials: PasswordLogin): Promise<void> {
-      return login(ACCOUNT_PATHS.loginByPassword, { ...credentials });
+      return login('loginByPassword', credentials);
     },
 
     register(mobile: string, code: string, password: string): Promise<void> {
-      return login(ACCOUNT_PATHS.register, { mobile, code, password });
+      return login('register', { mobile, code, password });
     },
 
     enterScreen(): void {
