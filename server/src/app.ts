@@ -1,0 +1,59 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import pino from 'pino';
+import type { Config } from './config';
+import type { DialectName } from './db/connect';
+import type { Database } from './db/types';
+import type { ServerDeps } from './deps';
+import { DOMAINS } from './domains';
+import { installErrorHandler, installNotFoundHandler } from './http/errors';
+import { loggerOptions, type DestinationStream } from './http/logging';
+import { installValidators } from './http/validator';
+import { createMemoryHub } from './push/push-hub';
+import { serveApp } from './web/serve-app';
+
+export interface BuildAppOptions {
+  db: Kysely<Database>;
+  config: Config;
+  dialect?: DialectName;
+  /** false for no logs; a stream to collect the JSON lines; default: standard output */
+  logger?: false | DestinationStream;
+  /** serve the built app at / (off in tests) */
+  serveStatic?: boolean;
+  /** replaces parts of the dependencies, e.g. the clock in tests */
+  deps?: Partial<Omit<ServerDeps, 'db' | 'config'>>;
+}
+
+/** Builds the whole service on the given database, ready to listen or be injected into. */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { db, config } = options;
+  const loggerInstance = options.logger === false ? undefined : pino(loggerOptions(config.logLevel), options.logger ?? process.stdout);
+  // typed as the plain instance so that domain plugins need not know the logger's type
+  const app = Fastify({
+    ...(loggerInstance ? { loggerInstance } : { logger: false }),
+  }) as unknown as FastifyInstance;
+
+  const deps: ServerDeps = {
+    db,
+    config,
+    dialect: options.dialect ?? 'sqlite',
+    pushHub: createMemoryHub(),
+    now: () => Date.now(),
+    ...options.deps,
+  };
+  app.decorate('deps', deps);
+  installValidators(app);
+  installErrorHandler(app);
+
+  for (const domain of DOMAINS) {
+    await app.register(async (scope) => domain(scope, deps));
+  }
+
+  if (options.serveStatic && existsSync(resolve(config.appDir, 'index.html'))) await serveApp(app, config.appDir);
+  else installNotFoundHandler(app);
+
+  await app.ready();
+  return app;
+}

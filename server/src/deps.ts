@@ -1,0 +1,23 @@
+import type { Kysely } from 'kysely';
+import type { Config } from './config';
+import type { DialectName } from './db/connect';
+import type { Database } from './db/types';
+import type { PushHub } from './push/push-hub';
+
+/** What every domain's routes receive: storage, settings and shared services. */
+export interface ServerDeps {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  config: Config;
+  /** carries push events to connected installations */
+  pushHub: PushHub;
+  /** the current time in ms; tests move it */
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the service's dependencies, reachable from any request as `request.server.deps` */
+    deps: ServerDeps;
+  }
+}

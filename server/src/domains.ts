@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerDeps } from './deps';
+import { pushRoutes } from './push/routes';
+
+/** Registers one domain's routes inside its own plugin scope. */
+export type DomainPlugin = (app: FastifyInstance, deps: ServerDeps) => Promise<void>;
+
+/** Every domain of the service; a new domain adds one line. */
+export const DOMAINS: DomainPlugin[] = [
+  pushRoutes,
+];

@@ -1,0 +1,62 @@
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { forbidden, unauthorized } from './errors';
+
+/** The signed-in account as routes see it. */
+export interface AuthUser {
+  id: number;
+  mobile: string;
+  username: string;
+  isStaff: boolean;
+}
+
+export const TOKEN_HEADER = 'x-tk';
+// tokens are 32 random bytes in base64url; anything far off that shape is not looked up
+const TOKEN_RE = /^[A-Za-z0-9_-]{20,128}$/;
+
+/** SHA-256 of a session token: the only form in which tokens are stored. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+const resolved = new WeakMap<FastifyRequest, Promise<AuthUser | null>>();
+
+async function lookUp(request: FastifyRequest): Promise<AuthUser | null> {
+  const header = request.headers[TOKEN_HEADER];
+  const token = Array.isArray(header) ? header[0] : header;
+  if (!token || !TOKEN_RE.test(token)) return null;
+  const { db, now } = request.server.deps;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .select(['accounts.id', 'accounts.mobile', 'accounts.username', 'accounts.is_staff', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('accounts.closed_at', 'is', null)
+    .executeTakeFirst();
+  if (!row || Number(row.expires_at) <= now()) return null;
+  return { id: row.id, mobile: row.mobile ?? '', username: row.username ?? '', isStaff: Number(row.is_staff) === 1 };
+}
+
+/** The account of the request's `x-tk`, or null without a valid session. Looked up once per request. */
+export function optionalUser(request: FastifyRequest): Promise<AuthUser | null> {
+  let found = resolved.get(request);
+  if (!found) {
+    found = lookUp(request);
+    resolved.set(request, found);
+  }
+  return found;
+}
+
+/** The signed-in account; 401 when the token is missing, unknown or expired. */
+export async function requireUser(request: FastifyRequest): Promise<AuthUser> {
+  const user = await optionalUser(request);
+  if (!user) throw unauthorized();
+  return user;
+}
+
+/** A signed-in staff account; 401 without a session, 403 for everyone else. */
+export async function requireStaff(request: FastifyRequest): Promise<AuthUser> {
+  const user = await requireUser(request);
+  if (!user.isStaff) throw forbidden();
+  return user;
+}

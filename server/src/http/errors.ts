@@ -1,0 +1,82 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { fail } from './envelope';
+import { validationMessage } from './validation-message';
+
+/** A refusal the caller may see: HTTP status, envelope errcode and a Chinese message. */
+export class AppError extends Error {
+  constructor(
+    readonly status: number,
+    readonly errcode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AppError';
+  }
+}
+
+export const ERRCODES = {
+  badRequest: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  tooMany: 429,
+  internal: 500,
+} as const;
+
+export const MESSAGES = {
+  unauthorized: '请先登录',
+  forbidden: '没有权限',
+  notFound: '记录不存在',
+  routeNotFound: '接口不存在',
+  badJson: '请求内容不是有效的 JSON',
+  tooLarge: '请求内容过大',
+  badMediaType: '请求内容类型不支持',
+  internal: '服务器繁忙，请稍后再试',
+} as const;
+
+export const badRequest = (message: string) => new AppError(400, ERRCODES.badRequest, message);
+export const unauthorized = (message: string = MESSAGES.unauthorized) => new AppError(401, ERRCODES.unauthorized, message);
+export const forbidden = (message: string = MESSAGES.forbidden) => new AppError(403, ERRCODES.forbidden, message);
+export const notFound = (message: string = MESSAGES.notFound) => new AppError(404, ERRCODES.notFound, message);
+export const conflict = (message: string) => new AppError(409, ERRCODES.conflict, message);
+export const tooManyRequests = (message: string) => new AppError(429, ERRCODES.tooMany, message);
+
+/** Chinese messages for the framework's own 4xx refusals (body parsing and the like). */
+function frameworkMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return MESSAGES.badJson;
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return MESSAGES.tooLarge;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return MESSAGES.badMediaType;
+    default:
+      return error.statusCode === 429 ? '请求过于频繁，请稍后再试' : '请求不正确';
+  }
+}
+
+/** One error contract for the whole service: envelopes only, never a stack or an inner message of a 5xx. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AppError) {
+      return reply.code(error.status).send(fail(error.status, error.errcode, error.message));
+    }
+    if (error.validation) {
+      return reply.code(400).send(fail(400, ERRCODES.badRequest, validationMessage(error.validation, error.validationContext)));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(fail(status, status, frameworkMessage(error)));
+    }
+    request.log.error({ err: error, reqId: request.id }, 'request failed');
+    return reply.code(500).send(fail(500, ERRCODES.internal, MESSAGES.internal));
+  });
+}
+
+/** Unknown routes answer the 404 envelope. */
+export function installNotFoundHandler(app: FastifyInstance): void {
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, ERRCODES.notFound, MESSAGES.routeNotFound)));
+}

@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify';
+import type { DestinationStream, LoggerOptions } from 'pino';
+import type { LogLevel } from '../config';
+
+const PHONE_RE = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g;
+
+/** A phone number as logs may show it: 138****1234. */
+export function maskPhone(value: unknown): unknown {
+  return typeof value === 'string' ? value.replace(PHONE_RE, '$1****$2') : value;
+}
+
+const SECRET_KEYS = ['password', 'code', 'token', 'sandboxCode', 'x-tk', 'code_hash', 'token_hash', 'password_hash'];
+
+/** Fields that never reach a log line, at the top and one level down. */
+export const REDACT_PATHS = [
+  ...SECRET_KEYS.flatMap((key) => [`["${key}"]`, `*["${key}"]`]),
+  'req.headers["x-tk"]',
+  'req.headers["x-ct"]',
+  'req.headers.authorization',
+  'req.headers.cookie',
+];
+
+/** The logger settings of the service: JSON lines, secrets removed, phone numbers masked. */
+export function loggerOptions(level: LogLevel): LoggerOptions {
+  return {
+    level,
+    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+    serializers: {
+      req(request: FastifyRequest) {
+        // the address may carry a phone number in its query
+        return { method: request.method, url: maskPhone(request.url), remoteAddress: request.ip };
+      },
+      mobile: maskPhone,
+      phone: maskPhone,
+    },
+  };
+}
+
+export type { DestinationStream };

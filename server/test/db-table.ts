@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, inject } from 'vitest';
+import { openPostgres, openSqlite, type DialectName, type OpenDatabase } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/migrate';
+import type { Database } from '../src/db/types';
+import { wantedDialects } from './dialects';
+
+/** The database of one suite; valid inside hooks and tests. */
+export interface TestDatabase {
+  readonly db: Kysely<Database>;
+  readonly dialect: DialectName;
+}
+
+async function openFresh(dialect: DialectName): Promise<{ open: OpenDatabase; drop: () => Promise<void> }> {
+  if (dialect === 'sqlite') return { open: openSqlite(':memory:'), drop: async () => {} };
+  const adminUrl = inject('pgUrl');
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = openPostgres(adminUrl, 1);
+  await sql`create database ${sql.id(name)}`.execute(admin.db);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    open: openPostgres(url.toString()),
+    drop: async () => {
+      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin.db);
+      await admin.close();
+    },
+  };
+}
+
+/** Runs the suite once per engine on a fresh, migrated database: SQLite always, PostgreSQL when the run started one. */
+export function describeEachDatabase(title: string, fn: (t: TestDatabase) => void): void {
+  const dialects = wantedDialects().filter((d) => d === 'sqlite' || inject('pgUrl'));
+  for (const dialect of dialects) {
+    describe(`${title} [${dialect}]`, () => {
+      let current: { open: OpenDatabase; drop: () => Promise<void> } | undefined;
+      const t: TestDatabase = {
+        get db() {
+          if (!current) throw new Error('the test database opens in beforeAll');
+          return current.open.db;
+        },
+        dialect,
+      };
+      beforeAll(async () => {
+        current = await openFresh(dialect);
+        await migrateToLatest(current.open.db);
+      });
+      afterAll(async () => {
+        if (!current) return;
+        await current.open.close();
+        await current.drop();
+      });
+      fn(t);
+    });
+  }
+}
