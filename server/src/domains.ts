@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from './deps';
+import { geoRoutes } from './geo/routes';
 import { pushRoutes } from './push/routes';
 
 /** Registers one domain's routes inside its own plugin scope. */
@@ -8,4 +9,5 @@ export type DomainPlugin = (app: FastifyInstance, deps: ServerDeps) => Promise<v
 /** Every domain of the service; a new domain adds one line. */
 export const DOMAINS: DomainPlugin[] = [
   pushRoutes,
+  geoRoutes,
 ];

@@ -9,6 +9,8 @@ import { RegionTree } from './region-tree.js';
 /** Folder of the built outline index and region tree (committed; rebuilt by npm run geo:build -w server). */
 export const GEO_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'geo');
 
+let shared: OfflineGeoProvider | undefined;
+
 /**
  * Geocoder that works without network: the county comes from the outline index; towns are not known
  * offline, so `town` stays empty and the region picker supplies it.
@@ -18,6 +20,12 @@ export class OfflineGeoProvider implements GeoProvider {
     private readonly outlines: CountyOutlineIndex,
     readonly regions: RegionTree,
   ) {}
+
+  /** Loads the built data once per process and shares it (the index is read-only). */
+  static shared(): OfflineGeoProvider {
+    shared ??= OfflineGeoProvider.load();
+    return shared;
+  }
 
   /** Loads the built data from its folder. */
   static load(dir = GEO_DATA_DIR): OfflineGeoProvider {

@@ -16,7 +16,7 @@ describe('position check', () => {
   ])('refuses a bad %s: %j', (field, body) => {
     const checked = checkPosition(body);
     expect(checked.ok).toBe(false);
-    if (!checked.ok) expect(checked.problem.message).toMatch(new RegExp(`^${field}: `));
+    if (!checked.ok) expect(checked.problem.field).toBe(field);
   });
 });
 

@@ -8,13 +8,14 @@ export interface FieldProblem {
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; problem: FieldProblem };
 
-const fail = (field: string, text: string): Checked<never> => ({ ok: false, problem: { field, message: `${field}: ${text}` } });
+// messages read like the schema checks' own: the field's Chinese name, then what is wrong with it
+const fail = (field: string, message: string): Checked<never> => ({ ok: false, problem: { field, message } });
 
 function coordinate(body: Record<string, unknown>, field: string, label: string, limit: number): Checked<number> {
   const value = body[field];
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
-    return fail(field, `${label}应为 -${limit} 到 ${limit} 之间的数字`);
-  }
+  if (value === undefined || value === null) return fail(field, `${label}不能为空`);
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fail(field, `${label}类型不正确`);
+  if (Math.abs(value) > limit) return fail(field, `${label}超出范围`);
   return { ok: true, value };
 }
 
@@ -34,23 +35,23 @@ export interface RegionQuery {
   cocode: string;
 }
 
-const CODE_FIELDS: Array<[keyof RegionQuery, string, number]> = [
-  ['prcode', '省份编码', 2],
-  ['cicode', '城市编码', 3],
+const CODE_FIELDS: Array<['prcode' | 'cicode' | 'cocode', string, number]> = [
+  ['prcode', '省编码', 2],
+  ['cicode', '市编码', 3],
   ['cocode', '区县编码', 4],
 ];
 
 /** Reads the level (`ptype` 1 to 4) and the codes that level needs: a code is a text or a whole number. */
 export function checkRegionQuery(body: Record<string, unknown>): Checked<RegionQuery> {
   const ptype = body.ptype;
-  if (ptype !== 1 && ptype !== 2 && ptype !== 3 && ptype !== 4) return fail('ptype', '级别应为 1 到 4 之间的整数');
+  if (ptype !== 1 && ptype !== 2 && ptype !== 3 && ptype !== 4) return fail('ptype', '地区级别不正确');
   const query: RegionQuery = { ptype, prcode: '', cicode: '', cocode: '' };
   for (const [field, label, fromLevel] of CODE_FIELDS) {
     if (ptype < fromLevel) continue;
     const value = body[field];
     if (typeof value === 'string' && value.trim() !== '') query[field] = value.trim();
     else if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) query[field] = String(value);
-    else return fail(field, `请提供${label}`);
+    else return fail(field, `${label}不能为空`);
   }
   return { ok: true, value: query };
 }
