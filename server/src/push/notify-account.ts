@@ -1,13 +1,9 @@
-import type { Kysely } from 'kysely';
-import type { PushEvent, PushHub } from './push-hub';
-import type { PushTables } from './push-tables';
+import type { ServerDeps } from '../deps';
+import type { PushEvent } from './push-hub';
 import { clientIdsOfAccount, insertPushEvent } from './repository';
 
-/** What the push channel needs from the server's dependencies. */
-export interface PushChannelDeps {
-  db: Kysely<any>;
-  pushHub: PushHub;
-}
+/** What sending a push event needs from the server's dependencies. */
+export type PushChannelDeps = Pick<ServerDeps, 'db' | 'pushHub' | 'now'>;
 
 export interface PushNotice {
   title: string;
@@ -17,9 +13,9 @@ export interface PushNotice {
 
 /** Stores a push event for an account and sends it to every installation bound to it. */
 export async function notifyAccount(deps: PushChannelDeps, accountId: number, notice: PushNotice): Promise<PushEvent> {
-  const db = deps.db as Kysely<PushTables>;
-  const event = await insertPushEvent(db, accountId, { title: notice.title, content: notice.content, payload: notice.payload ?? {} });
-  const clientIds = await clientIdsOfAccount(db, accountId);
+  const payload = notice.payload ?? {};
+  const event = await insertPushEvent(deps.db, accountId, { title: notice.title, content: notice.content, payload }, deps.now());
+  const clientIds = await clientIdsOfAccount(deps.db, accountId);
   await Promise.all(clientIds.map((clientId) => deps.pushHub.publish(clientId, event)));
   return event;
 }

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
+import type { Database } from '../db/types';
 import type { PushEvent } from './push-hub';
-import type { PushTables } from './push-tables';
 
-type Db = Kysely<PushTables>;
+type Db = Kysely<Database>;
 
 function parsePayload(text: string): Record<string, unknown> {
   try {
@@ -18,7 +18,7 @@ export async function insertPushEvent(
   db: Db,
   accountId: number,
   message: { title: string; content: string; payload: Record<string, unknown> },
-  now: Date = new Date(),
+  now: number,
 ): Promise<PushEvent> {
   const row = await db
     .insertInto('push_events')
@@ -27,7 +27,7 @@ export async function insertPushEvent(
       title: message.title,
       content: message.content,
       payload: JSON.stringify(message.payload),
-      created_at: now.toISOString(),
+      created_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -57,4 +57,9 @@ export async function pushEventsAfter(db: Db, accountId: number, afterId: number
     .limit(limit)
     .execute();
   return rows.map((row) => ({ id: Number(row.id), title: row.title, content: row.content, payload: parsePayload(row.payload) }));
+}
+
+/** Removes an account's stored events; they carry message texts, which a closed account must not keep. */
+export async function erasePushEvents(db: Db, accountId: number): Promise<void> {
+  await db.deleteFrom('push_events').where('account_id', '=', accountId).execute();
 }

@@ -1,20 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { PushChannelDeps } from './notify-account';
+import type { Database } from '../db/types';
+import type { ServerDeps } from '../deps';
+import { badRequest } from '../http/errors';
 import type { PushEvent } from './push-hub';
 import { CLIENT_ID_RE, PUSH_LIMITS } from './push-limits';
-import type { PushTables } from './push-tables';
 import { accountOfInstallation, pushEventsAfter } from './repository';
 import { formatEvent, formatHeartbeat, formatRetry, parseLastEventId } from './sse-format';
 
 export const PUSH_STREAM_PATH = '/push/stream';
 
-function badRequest(reply: FastifyReply, message: string) {
-  return reply.code(400).send({ status: 400, errcode: 400, message, data: null });
-}
-
 /** The account's events after `afterId`, page by page, each handed to `send`. */
-async function resend(db: Kysely<PushTables>, accountId: number, afterId: number, send: (e: PushEvent) => boolean): Promise<void> {
+async function resend(db: Kysely<Database>, accountId: number, afterId: number, send: (e: PushEvent) => boolean): Promise<void> {
   let last = afterId;
   for (;;) {
     const page = await pushEventsAfter(db, accountId, last, PUSH_LIMITS.resendPage);
@@ -27,8 +24,8 @@ async function resend(db: Kysely<PushTables>, accountId: number, afterId: number
 }
 
 /** GET /push/stream?cid=...: the server-sent events of one installation. */
-export async function pushRoutes(app: FastifyInstance, deps: PushChannelDeps): Promise<void> {
-  const db = deps.db as Kysely<PushTables>;
+export async function pushRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const { db } = deps;
   const open = new Set<() => void>();
   // open streams never end by themselves; closing the server ends them
   app.addHook('preClose', async () => {
@@ -38,10 +35,10 @@ export async function pushRoutes(app: FastifyInstance, deps: PushChannelDeps): P
   app.get(PUSH_STREAM_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const cid = typeof query.cid === 'string' ? query.cid : '';
-    if (!CLIENT_ID_RE.test(cid)) return badRequest(reply, 'cid: 客户端标识不合法');
+    if (!CLIENT_ID_RE.test(cid)) throw badRequest('cid: 客户端标识不合法');
     const headerId = request.headers['last-event-id'];
     if (query.lastEventId !== undefined && parseLastEventId(query.lastEventId) === null) {
-      return badRequest(reply, 'lastEventId: 消息序号不合法');
+      throw badRequest('lastEventId: 消息序号不合法');
     }
     // the browser's own reconnect sends the header, which is newer than the id in the address
     const lastEventId = parseLastEventId(headerId) ?? parseLastEventId(query.lastEventId);
