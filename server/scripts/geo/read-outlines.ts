@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { geometryPolygons, type Ring } from '../../src/geo/build/echarts-decode.js';
+import { geometryPolygons, type Ring } from '../../src/geo/build/packed-ring-decode.js';
 
 /** One county outline as the map package gives it: its map code, name and the prefecture file it sits in. */
 export interface SourceOutline {
