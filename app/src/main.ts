@@ -32,3 +32,6 @@ const ctx = createAppContext({ state, platform, nav, settings });
 connectBrowser(nav, settings.displayName);
 createApp(App, { nav }).mount('#app');
 nav.start(location.pathname + location.search);
+
+// a handle for browser tests and debugging: drive the route stack like the app's own controls do
+(window as unknown as { __orvantaNav?: NavigatorStack }).__orvantaNav = nav;

@@ -1,0 +1,80 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launch, phone, snap } from './support/browser';
+
+const TAB_TEXTS = ['首页', '需求', '广场', '入驻', '我的'];
+
+/** The shell as a person sees it: tab bar, front screen, navigation bar. */
+class Shell {
+  constructor(private readonly page: Page) {}
+  tabBar() {
+    return this.page.locator('.van-tabbar');
+  }
+  async tapTab(text: string) {
+    await this.page.locator('.van-tabbar-item', { hasText: text }).tap();
+  }
+  async activeTabText() {
+    return (await this.page.locator('.van-tabbar-item--active').innerText()).trim();
+  }
+  navTitle() {
+    return this.page.locator('.pushed-screen:not(.screen-hidden) .van-nav-bar__title');
+  }
+  async push(url: string) {
+    await this.page.evaluate((u) => (window as any).__orvantaNav.navigateTo(u), url);
+  }
+  async switchTab(url: string) {
+    await this.page.evaluate((u) => (window as any).__orvantaNav.switchTab(u), url);
+  }
+}
+
+describe('app shell in a phone browser', () => {
+  let browser: Browser;
+  let page: Page;
+  let shell: Shell;
+
+  beforeAll(async () => {
+    browser = await launch();
+    ({ page } = await phone(browser));
+    shell = new Shell(page);
+    await page.goto(inject('baseUrl') + '/');
+  });
+  afterAll(async () => browser?.close());
+
+  it('shows the tab bar with five tabs, home selected', async () => {
+    await expect.poll(() => shell.tabBar().isVisible()).toBe(true);
+    const texts = (await page.locator('.van-tabbar-item').allInnerTexts()).map((t) => t.trim());
+    expect(texts).toEqual(TAB_TEXTS);
+    expect(await shell.activeTabText()).toBe('首页');
+    await snap(page, 'shell-home');
+  });
+
+  it('switches to each tab and back', async () => {
+    for (const text of [...TAB_TEXTS.slice(1), '首页']) {
+      await shell.tapTab(text);
+      await expect.poll(() => shell.activeTabText()).toBe(text);
+      await snap(page, `shell-tab-${TAB_TEXTS.indexOf(text)}`);
+    }
+  });
+
+  it('opens a pushed screen over a tab; the browser back returns to the tab', async () => {
+    await shell.tapTab('广场');
+    await shell.push('/pages/order/list');
+    await expect.poll(() => shell.navTitle().innerText()).toBe('我的订单');
+    expect(await shell.tabBar().isVisible()).toBe(false);
+    expect(new URL(page.url()).pathname).toBe('/pages/order/list');
+    await snap(page, 'shell-pushed');
+    await page.goBack();
+    await expect.poll(() => shell.tabBar().isVisible()).toBe(true);
+    expect(await shell.activeTabText()).toBe('广场');
+    expect(await page.locator('.pushed-screen').count()).toBe(0);
+  });
+
+  it('switching tabs closes every pushed screen', async () => {
+    await shell.push('/pages/my/mydemands');
+    await shell.push('/pages/my/myteachers');
+    await expect.poll(() => page.locator('.pushed-screen').count()).toBe(2);
+    await shell.switchTab('/pages/student/demand');
+    await expect.poll(() => page.locator('.pushed-screen').count()).toBe(0);
+    expect(await shell.activeTabText()).toBe('需求');
+  });
+});
