@@ -1,11 +1,17 @@
 import type { Migration } from 'kysely';
 import * as pushEvents from '../../push/push-events-migration';
 import * as accounts from './001-accounts';
-import * as contentTables from './003-content-tables';
+import * as demandsTeachers from './003-demands-teachers';
+import * as ordersPayments from './004-orders-payments';
+import * as messagesComments from './005-messages-comments';
+import * as content from './006-content';
 
 /** Every migration in order; listed here so that no run scans the file system. */
 export const MIGRATIONS: Record<string, Migration> = {
   '001-accounts': accounts,
   '002-push-events': pushEvents,
-  '003-content-tables': contentTables,
+  '003-demands-teachers': demandsTeachers,
+  '004-orders-payments': ordersPayments,
+  '005-messages-comments': messagesComments,
+  '006-content': content,
 };

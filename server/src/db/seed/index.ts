@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../types';
+import { seedContentFiles } from '../../content/content-reload';
 
 /** What a seeder learns about the run: whether the database was empty before the migrations. */
 export interface SeedContext {
@@ -14,7 +15,9 @@ export interface SeedContext {
 export type Seeder = (ctx: SeedContext) => Promise<void>;
 
 /** Every seeder in order; a domain with seed files adds one line. */
-export const SEEDERS: Seeder[] = [];
+export const SEEDERS: Seeder[] = [
+  seedContentFiles,
+];
 
 /** Runs every seeder in order. */
 export async function runSeeds(ctx: SeedContext): Promise<void> {
