@@ -11,6 +11,9 @@ import { connectBrowser } from './platform/web/browser-shell';
 import { createWebHttp } from './platform/web/http';
 import { createWebStorage } from './platform/web/storage';
 import { createAppContext } from './session/create-context';
+import { ensurePushClientId } from './session';
+import { registerPushHandler } from './device/push';
+import { GEO_API_KEY } from './device/region-picker-key';
 
 // Launch: the app-wide state, the browser's platform, the route stack, then the screen the address names (home by default).
 const state = createAppState();
@@ -30,7 +33,10 @@ const platform = createWebPlatform({
 const ctx = createAppContext({ state, platform, nav, settings });
 
 connectBrowser(nav, settings.displayName);
-createApp(App, { nav }).mount('#app');
+createApp(App, { nav }).provide(GEO_API_KEY, ctx.api).mount('#app');
+// a tapped notification opens its message whichever screen is in front, and the push channel knows this installation
+registerPushHandler(ctx);
+ensurePushClientId(ctx);
 nav.start(location.pathname + location.search);
 
 // a handle for browser tests and debugging: drive the route stack like the app's own controls do
