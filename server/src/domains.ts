@@ -2,6 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from './deps';
 import { geoRoutes } from './geo/routes';
 import { pushRoutes } from './push/routes';
+import { cardRoutes } from './card/routes';
+import { contentRoutes } from './content/routes';
+import { squareRoutes } from './square/routes';
+import { uploadRoutes } from './upload/routes';
+import { upgradeRoutes } from './upgrade/routes';
 
 /** Registers one domain's routes inside its own plugin scope. */
 export type DomainPlugin = (app: FastifyInstance, deps: ServerDeps) => Promise<void>;
@@ -10,4 +15,9 @@ export type DomainPlugin = (app: FastifyInstance, deps: ServerDeps) => Promise<v
 export const DOMAINS: DomainPlugin[] = [
   pushRoutes,
   geoRoutes,
+  contentRoutes,
+  cardRoutes,
+  squareRoutes,
+  uploadRoutes,
+  upgradeRoutes,
 ];

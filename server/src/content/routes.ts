@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerDeps } from '../deps';
+import { endpoint } from '../http/endpoint';
+import { notFound } from '../http/errors';
+import { getDocument, type ContentDocuments, type DocumentKey } from './documents';
+import { renderMarkdown } from '../html/markdown';
+import { findNotice, listBanners, listTickerNotices } from './repository';
+import { isRowId } from './row-id';
+import { reloadContentOnHangUp } from './content-reload';
+import { homeTeachersAndOrders } from './home-lists';
+
+/** Content times are written in China time; the app formats the instant itself. */
+export function publishedAt(datetime: string): number | string {
+  const m = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}(?::\d{2})?))?$/.exec(datetime.trim());
+  const ms = m ? Date.parse(`${m[1]}T${m[2] ?? '00:00'}+08:00`) : NaN;
+  return Number.isNaN(ms) ? datetime : ms;
+}
+
+/** Site content: home lists, announcements, contact, questions, about and the catalogues. */
+export async function contentRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const { db } = deps;
+  reloadContentOnHangUp(app, db);
+
+  async function document<K extends DocumentKey>(key: K): Promise<ContentDocuments[K]> {
+    const doc = await getDocument(db, key);
+    if (!doc) throw notFound('内容尚未加载');
+    return doc;
+  }
+
+  endpoint(app, 'confIndex', async () => {
+    const [banners, notices, lists] = await Promise.all([listBanners(db), listTickerNotices(db), homeTeachersAndOrders(deps)]);
+    return {
+      banner: banners.map((b) => ({ id: Number(b.id), url: b.url })),
+      notice: notices.map((n) => ({ id: Number(n.id), title: n.title })),
+      teacher: lists.teacher,
+      order: lists.order,
+    };
+  });
+
+  endpoint(app, 'confNoticeInfo', async ({ id }) => {
+    const n = Number(id);
+    const row = isRowId(n) ? await findNotice(db, n) : undefined;
+    if (!row) throw notFound('公告不存在');
+    return {
+      select: Number(row.selected) === 1,
+      title: row.title,
+      author: row.author,
+      datetime: publishedAt(row.datetime),
+      content: renderMarkdown(row.body),
+    };
+  });
+
+  endpoint(app, 'confLink', () => document('links'));
+  endpoint(app, 'confQuestion', async () => {
+    const q = await document('questions');
+    return {
+      flowChart: q.flowChart ? renderMarkdown(q.flowChart) : '',
+      student: renderMarkdown(q.student),
+      teacher: renderMarkdown(q.teacher),
+      platform: q.platform ?? '',
+    };
+  });
+  endpoint(app, 'confAbout', async () => {
+    const about = await document('about');
+    return { platform: renderMarkdown(about.platform), intellectual: about.intellectual, license: about.license };
+  });
+  endpoint(app, 'confPickerList', () => document('pickerList'));
+}

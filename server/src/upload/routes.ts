@@ -1,0 +1,57 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import type { ServerDeps } from '../deps';
+import { ok } from '../http/envelope';
+import { requireUser } from '../http/auth';
+import { AppError, badRequest, notFound } from '../http/errors';
+import { IMAGE_MIME, sniffImageType } from './image-type';
+import { MAX_UPLOAD_BYTES, openStoredImage, storeImage, uploadDir } from './upload-store';
+
+const TOO_LARGE = '图片不能超过5MB';
+const NOT_AN_IMAGE = '只能上传PNG、JPEG、GIF或WebP格式的图片';
+const NO_FILE = '请选择要上传的图片';
+
+/** POST /upload stores one picture of a signed-in user; GET /files/<name> serves it. */
+export async function uploadRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const { db } = deps;
+  const dir = uploadDir(deps.config.dataDir);
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  app.post('/upload', async (req, reply) => {
+    const user = await requireUser(req);
+    if (!req.isMultipart()) throw badRequest(NO_FILE);
+    let bytes: Buffer | undefined;
+    try {
+      const part = await req.file();
+      bytes = part ? await part.toBuffer() : undefined;
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError(413, 413, TOO_LARGE);
+      if (code?.startsWith('FST_')) throw badRequest(NO_FILE);
+      throw err;
+    }
+    if (!bytes || bytes.length === 0) throw badRequest(NO_FILE);
+    const ext = sniffImageType(bytes);
+    if (!ext) throw badRequest(NOT_AN_IMAGE);
+    const name = await storeImage(dir, bytes, ext);
+    await db
+      .insertInto('uploads')
+      .values({ name, account_id: user.id, mime: IMAGE_MIME[ext], size: bytes.length, created_at: deps.now() })
+      .execute();
+    return reply.send(ok({ url: `/files/${name}` }));
+  });
+
+  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+    const file = await openStoredImage(dir, req.params.name);
+    if (!file) throw notFound('文件不存在');
+    const ext = req.params.name.slice(req.params.name.lastIndexOf('.') + 1) as keyof typeof IMAGE_MIME;
+    return reply
+      .type(IMAGE_MIME[ext])
+      .header('Content-Length', file.size)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(file.stream);
+  });
+}
