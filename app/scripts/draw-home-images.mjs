@@ -294,13 +294,15 @@ const SUBJECTS = {
   politics: ['#d64545', [union(path([[50, 24], [50, 76]], 5), path([[26, 34], [74, 34]], 5), path([[36, 80], [64, 80]], 6)), WHITE], [union(clip(ring(circle(30, 54, 12), 4), rect(10, 54, 50, 70)), path([[18, 54], [42, 54]], 4), clip(ring(circle(70, 54, 12), 4), rect(50, 54, 90, 70)), path([[58, 54], [82, 54]], 4), path([[26, 34], [20, 54]], 3), path([[26, 34], [40, 54]], 3), path([[74, 34], [60, 54]], 3), path([[74, 34], [80, 54]], 3)), WHITE]],
   piano: ['#3b3b4f', [rect(20, 28, 80, 74, 5), WHITE], [union(path([[35, 30], [35, 72]], 2), path([[50, 30], [50, 72]], 2), path([[65, 30], [65, 72]], 2)), '#9aa0ad'], [union(rect(30, 28, 40, 54, 2), rect(45, 28, 55, 54, 2), rect(60, 28, 70, 54, 2)), '#3b3b4f']],
   art: ['#f29b38', [minus(ellipse(50, 52, 32, 26), circle(62, 64, 7)), WHITE], [circle(36, 44, 5.5), '#f26d6d'], [circle(50, 38, 5.5), '#5b8def'], [circle(64, 44, 5.5), '#4caf50'], [circle(38, 60, 5.5), '#8a6cf0']],
+  // any subject without a picture of its own: an open book
+  other: ['#6c8ea4', [polygon([[22, 34], [50, 42], [78, 34], [78, 70], [50, 78], [22, 70]]), WHITE], [path([[50, 42], [50, 78]], 3), '#6c8ea4'], [union(path([[30, 48], [43, 52]], 3), path([[57, 52], [70, 48]], 3), path([[30, 58], [43, 62]], 3), path([[57, 62], [70, 58]], 3)), '#b9cbd6']],
   programming: ['#2d3a4b', [union(path([[38, 32], [22, 50], [38, 68]], W), path([[62, 32], [78, 50], [62, 68]], W), path([[55, 28], [45, 72]], W)), '#7ee0b5']],
 };
 for (const [name, [color, ...layers]] of Object.entries(SUBJECTS)) save(`content/hot/subject-${name}.png`, 120, [tile(color), ...layers]);
 
 // ---- school badges: nine round emblems -------------------------------------------------------
 
-const laurel = (color) =>
+const laurel = () =>
   union(
     arc(50, 50, 34, Math.PI * 0.6, Math.PI * 1.25, 3),
     arc(50, 50, 34, -Math.PI * 0.25, Math.PI * 0.4, 3),
