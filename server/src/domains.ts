@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from './deps';
 import { geoRoutes } from './geo/routes';
 import { pushRoutes } from './push/routes';
+import { hotRoutes } from './hot/routes';
 import { cardRoutes } from './card/routes';
 import { contentRoutes } from './content/routes';
 import { squareRoutes } from './square/routes';
@@ -14,6 +15,7 @@ export type DomainPlugin = (app: FastifyInstance, deps: ServerDeps) => Promise<v
 /** Every domain of the service; a new domain adds one line. */
 export const DOMAINS: DomainPlugin[] = [
   pushRoutes,
+  hotRoutes,
   geoRoutes,
   contentRoutes,
   cardRoutes,

@@ -5,6 +5,7 @@ import * as demandsTeachers from './003-demands-teachers';
 import * as ordersPayments from './004-orders-payments';
 import * as messagesComments from './005-messages-comments';
 import * as content from './006-content';
+import * as hotIndexes from '../../hot/hot-indexes-migration';
 
 /** Every migration in order; listed here so that no run scans the file system. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '004-orders-payments': ordersPayments,
   '005-messages-comments': messagesComments,
   '006-content': content,
+  '007-hot-indexes': hotIndexes,
 };
