@@ -1,9 +1,91 @@
 import type { EndpointData } from '@orvanta/contract';
-import type { ServerDeps } from '../deps';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types';
+import { getDocument } from './documents';
+import { maskName, titledName } from './name-mask';
 
 type IndexData = EndpointData<'confIndex'>;
 
-/** Excellent teachers and recent orders for the home screen, with names masked for the public. */
-export async function homeTeachersAndOrders(_deps: ServerDeps): Promise<Pick<IndexData, 'teacher' | 'order'>> {
-  return { teacher: [], order: [] };
+/** How many rows each public home list shows. */
+export const HOME_LIST_LIMIT = 10;
+/** How many names the join screen's ticker shows. */
+export const LATEST_TEACHER_LIMIT = 20;
+
+const APPROVED = 2;
+
+/** The home list codes sex as 0 male, 1 female; profiles store 1 male, 2 female. */
+export function homeSex(stored: number): number {
+  return stored === 1 ? 0 : stored === 2 ? 1 : 2;
+}
+
+function parseIds(json: string): number[] {
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? v.filter((x): x is number => Number.isInteger(x)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A time as China-time text "yyyy-MM-dd hh:mm". */
+export function chinaTime(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** Approved teachers for the public home list: best rated first, names as 张老师, district only. */
+async function excellentTeachers(db: Kysely<Database>): Promise<IndexData['teacher']> {
+  const rows = await db
+    .selectFrom('teachers')
+    .select(['id', 'uname', 'sex', 'city', 'county'])
+    .where('audit_status', '=', APPROVED)
+    .orderBy('service_rate', 'desc')
+    .orderBy('comment_count', 'desc')
+    .orderBy('id', 'desc')
+    .limit(HOME_LIST_LIMIT)
+    .execute();
+  return rows.map((r) => ({ id: Number(r.id), sex: homeSex(Number(r.sex)), name: titledName(r.uname, '老师'), addr: `${r.city}${r.county}` }));
+}
+
+/** Orders that found a teacher, newest first, with both sides' names masked and the subjects named. */
+async function recentOrders(db: Kysely<Database>): Promise<IndexData['order']> {
+  const [rows, picker] = await Promise.all([
+    db
+      .selectFrom('orders')
+      .innerJoin('teachers', 'teachers.id', 'orders.teacher_id')
+      .innerJoin('demands', 'demands.id', 'orders.demand_id')
+      .select(['orders.order_no', 'orders.created_at', 'orders.grabbed_at', 'teachers.uname', 'demands.contact', 'demands.subject'])
+      .where('orders.teacher_id', 'is not', null)
+      .orderBy('orders.id', 'desc')
+      .limit(HOME_LIST_LIMIT)
+      .execute(),
+    getDocument(db, 'pickerList'),
+  ]);
+  const names = new Map<number, string>();
+  for (const g of picker?.subject ?? []) for (const c of g.children) names.set(c.id, c.name);
+  return rows.map((r) => ({
+    id: r.order_no,
+    teacher: titledName(r.uname, '老师'),
+    student: maskName(r.contact),
+    subject: parseIds(r.subject).map((id) => names.get(id)).filter(Boolean).join('、'),
+    datetime: chinaTime(Number(r.grabbed_at ?? r.created_at)),
+  }));
+}
+
+/** Excellent teachers and recent orders for the home screen. */
+export async function homeTeachersAndOrders(db: Kysely<Database>): Promise<Pick<IndexData, 'teacher' | 'order'>> {
+  const [teacher, order] = await Promise.all([excellentTeachers(db), recentOrders(db)]);
+  return { teacher, order };
+}
+
+/** The latest approved teachers for the join screen's ticker, names masked as 张**. */
+export async function latestTeachers(db: Kysely<Database>): Promise<EndpointData<'teacherLatest'>> {
+  const rows = await db
+    .selectFrom('teachers')
+    .select(['id', 'uname'])
+    .where('audit_status', '=', APPROVED)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(LATEST_TEACHER_LIMIT)
+    .execute();
+  return rows.map((r) => ({ id: Number(r.id), name: maskName(r.uname) }));
 }

@@ -7,7 +7,7 @@ import { renderMarkdown } from '../html/markdown';
 import { findNotice, listBanners, listTickerNotices } from './repository';
 import { isRowId } from './row-id';
 import { reloadContentOnHangUp } from './content-reload';
-import { homeTeachersAndOrders } from './home-lists';
+import { homeTeachersAndOrders, latestTeachers } from './home-lists';
 
 /** Content times are written in China time; the app formats the instant itself. */
 export function publishedAt(datetime: string): number | string {
@@ -28,7 +28,7 @@ export async function contentRoutes(app: FastifyInstance, deps: ServerDeps): Pro
   }
 
   endpoint(app, 'confIndex', async () => {
-    const [banners, notices, lists] = await Promise.all([listBanners(db), listTickerNotices(db), homeTeachersAndOrders(deps)]);
+    const [banners, notices, lists] = await Promise.all([listBanners(db), listTickerNotices(db), homeTeachersAndOrders(db)]);
     return {
       banner: banners.map((b) => ({ id: Number(b.id), url: b.url })),
       notice: notices.map((n) => ({ id: Number(n.id), title: n.title })),
@@ -49,6 +49,8 @@ export async function contentRoutes(app: FastifyInstance, deps: ServerDeps): Pro
       content: renderMarkdown(row.body),
     };
   });
+
+  endpoint(app, 'teacherLatest', () => latestTeachers(db));
 
   endpoint(app, 'confLink', () => document('links'));
   endpoint(app, 'confQuestion', async () => {

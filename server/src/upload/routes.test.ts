@@ -1,0 +1,92 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeEachDatabase } from '../../test/db-table';
+import { createTestServer, expectEnvelope } from '../../test/helpers';
+import { signedInAccount } from '../content/content-test-kit';
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+
+/** A multipart body with one file part, named and typed as the sender claims. */
+function multipart(bytes: Buffer, filename: string, type: string) {
+  const boundary = '----orvanta-test-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+describeEachDatabase('picture uploads', (t) => {
+  let app: FastifyInstance;
+  let dataDir = '';
+  let token = '';
+  const upload = (bytes: Buffer, filename: string, type: string, tk: string | null = token) => {
+    const { payload, headers } = multipart(bytes, filename, type);
+    return app.inject({ method: 'POST', url: '/upload', payload, headers: { ...headers, ...(tk ? { 'x-tk': tk } : {}) } });
+  };
+  const stored = () => {
+    try {
+      return readdirSync(join(dataDir, 'uploads'));
+    } catch {
+      return [];
+    }
+  };
+  const rows = async () => (await t.db.selectFrom('uploads').select('name').execute()).length;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orvanta-uploads-'));
+    app = await createTestServer(t.db, { config: { dataDir } });
+    token = (await signedInAccount(t.db, '13900000001')).token;
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('asks for a login first', async () => {
+    expectEnvelope(await upload(PNG, 'a.png', 'image/png', null), 401);
+    expectEnvelope(await upload(PNG, 'a.png', 'image/png', 'x'.repeat(43)), 401);
+    expect(stored()).toEqual([]);
+  });
+
+  it.each([
+    ['a script renamed .png', Buffer.from('#!/bin/sh\necho hacked\n'), 'evil.png', 'image/png', 400],
+    ['an SVG with a script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'a.svg', 'image/svg+xml', 400],
+    ['an empty file', Buffer.alloc(0), 'a.png', 'image/png', 400],
+    ['a 6 MB picture', Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]), 'big.png', 'image/png', 413],
+  ])('refuses %s and keeps nothing', async (_name, bytes, filename, type, status) => {
+    expectEnvelope(await upload(bytes, filename, type), status);
+    expect(stored()).toEqual([]);
+    expect(await rows()).toBe(0);
+  });
+
+  it('refuses a request that is not multipart', async () => {
+    const res = await app.inject({ method: 'POST', url: '/upload', payload: { file: 'x' }, headers: { 'x-tk': token } });
+    expectEnvelope(res, 400);
+  });
+
+  it('stores a picture under a random name by its bytes and serves it back', async () => {
+    const data = expectEnvelope(await upload(PNG, '../../etc/passwd.exe', 'application/octet-stream'), 200);
+    expect(data.url).toMatch(/^\/files\/[0-9a-f-]{36}\.png$/);
+    expect(stored()).toEqual([data.url.slice('/files/'.length)]);
+    expect(await rows()).toBe(1);
+    const res = await app.inject({ method: 'GET', url: data.url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    '/files/..%2F..%2Fpackage.json',
+    '/files/%2E%2E',
+    '/files/00000000-0000-0000-0000-000000000000.png',
+    '/files/passwd',
+    '/files/00000000-0000-0000-0000-000000000000.svg',
+  ])('answers 404 for %s', async (url) => {
+    expectEnvelope(await app.inject({ method: 'GET', url }), 404);
+  });
+});
