@@ -19,7 +19,15 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
   build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 0 },
-  server: { proxy: Object.fromEntries(proxied.map((p) => [p, devTarget])) },
+  server: {
+    proxy: Object.fromEntries(
+      proxied.map((p) => [
+        p,
+        // page loads (the account screens live under /account/) stay with the app; service calls go to the server
+        { target: devTarget, bypass: (req: { headers: { accept?: string } }) => (req.headers.accept?.includes('text/html') ? '/index.html' : undefined) },
+      ]),
+    ),
+  },
   test: {
     name: 'app',
     environment: 'node',

@@ -29,7 +29,10 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
   });
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const wantsPage = req.method === 'GET' && !SERVICE_PREFIXES.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
+    // a browser asking for a page gets the app, also under a service prefix (the account screens live under /account/)
+    const asksForHtml = (req.headers.accept ?? '').includes('text/html');
+    const wantsPage =
+      req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && (asksForHtml || !SERVICE_PREFIXES.some((p) => path.startsWith(p)));
     if (wantsPage) return reply.type('text/html').sendFile('index.html');
     return reply.code(404).send({ status: 404, errcode: 404, message: '接口不存在', data: null });
   });
