@@ -12,6 +12,7 @@ import { installErrorHandler, installNotFoundHandler } from './http/errors';
 import { loggerOptions, type DestinationStream } from './http/logging';
 import { installValidators } from './http/validator';
 import { createMemoryHub } from './push/push-hub';
+import { createSmsSender } from './account/sms-sender';
 import { serveApp } from './web/serve-app';
 
 export interface BuildAppOptions {
@@ -33,6 +34,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // typed as the plain instance so that domain plugins need not know the logger's type
   const app = Fastify({
     ...(loggerInstance ? { loggerInstance } : { logger: false }),
+    trustProxy: config.trustProxy,
   }) as unknown as FastifyInstance;
 
   const deps: ServerDeps = {
@@ -40,6 +42,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     config,
     dialect: options.dialect ?? 'sqlite',
     pushHub: createMemoryHub(),
+    sms: createSmsSender(config.smsSender),
     now: () => Date.now(),
     ...options.deps,
   };

@@ -50,6 +50,8 @@ export interface Config {
   seedDemo: boolean;
   /** folder of the built app served at / */
   appDir: string;
+  /** behind a load balancer: take the client address from X-Forwarded-For */
+  trustProxy: boolean;
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -128,5 +130,6 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'orvanta-demo',
     seedDemo: flag(env, 'SEED_DEMO', true),
     appDir: resolve(REPO_ROOT, text(env, 'APP_DIR') ?? 'app/dist'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
   };
 }

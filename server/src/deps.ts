@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { SmsSender } from './account/sms-sender';
 import type { Config } from './config';
 import type { DialectName } from './db/connect';
 import type { Database } from './db/types';
@@ -11,6 +12,8 @@ export interface ServerDeps {
   config: Config;
   /** carries push events to connected installations */
   pushHub: PushHub;
+  /** delivers SMS codes */
+  sms: SmsSender;
   /** the current time in ms; tests move it */
   now: () => number;
 }

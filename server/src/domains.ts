@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from './account/routes';
 import type { ServerDeps } from './deps';
 import { geoRoutes } from './geo/routes';
 import { pushRoutes } from './push/routes';
+import { userRoutes } from './user/routes';
 import { hotRoutes } from './hot/routes';
 import { cardRoutes } from './card/routes';
 import { contentRoutes } from './content/routes';
@@ -14,6 +16,8 @@ export type DomainPlugin = (app: FastifyInstance, deps: ServerDeps) => Promise<v
 
 /** Every domain of the service; a new domain adds one line. */
 export const DOMAINS: DomainPlugin[] = [
+  accountRoutes,
+  userRoutes,
   pushRoutes,
   hotRoutes,
   geoRoutes,

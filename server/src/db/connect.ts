@@ -41,6 +41,8 @@ export function openSqlite(file: string): OpenDatabase {
 /** Opens a PostgreSQL pool at `url`. */
 export function openPostgres(url: string, max = 10): OpenDatabase {
   const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+  // an idle connection dropped by the server (restart, failover) is replaced on next use; unhandled, it would end the process
+  pool.on('error', (error) => process.emitWarning(`PostgreSQL idle connection lost: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

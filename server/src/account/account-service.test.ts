@@ -1,0 +1,281 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describeEachDatabase } from '../../test/db-table';
+import { buildDemand, buildMessage, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
+import { createTestServer, expectEnvelope, expectValidationError, login, post } from '../../test/helpers';
+import { DEFAULT_SMS_LIMITS, SESSION_TTL_MS } from '../config';
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+describeEachDatabase('account service', (t) => {
+  const clock = { now: 1_800_000_000_000 };
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await createTestServer(t.db, { deps: { now: () => clock.now } });
+  });
+  afterAll(() => app.close());
+
+  async function sendCode(mobile: string) {
+    return expectEnvelope(await post(app, '/account/sms-code', { mobile }), 200).sandboxCode as string;
+  }
+  const codeRows = (phone: string) => t.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute();
+  const accountOf = (mobile: string) => t.db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+
+  describe('SMS code', () => {
+    it('hands the sandbox code back and stores only its hash', async () => {
+      const phone = uniquePhone();
+      const code = await sendCode(phone);
+      expect(code).toMatch(/^\d{6}$/);
+      const [row] = await codeRows(phone);
+      expect(row.code_hash).not.toContain(code);
+      expect(JSON.stringify(row)).not.toContain(`"${code}"`);
+      expect(Number(row.expires_at)).toBe(clock.now + DEFAULT_SMS_LIMITS.codeTtlMs);
+    });
+
+    it.each([
+      ['missing', {}, '手机号不能为空'],
+      ['too short', { mobile: '1380000' }, '手机号格式不正确'],
+      ['a number', { mobile: 13800000000 }, '手机号类型不正确'],
+      ['with letters', { mobile: '1380000000a' }, '手机号格式不正确'],
+    ])('refuses a %s mobile and writes nothing', async (_name, body, message) => {
+      const before = await t.db.selectFrom('sms_codes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      expectValidationError(await post(app, '/account/sms-code', body), message);
+      const after = await t.db.selectFrom('sms_codes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      expect(Number(after.n)).toBe(Number(before.n));
+    });
+  });
+
+  describe('login by code', () => {
+    it('registers an unknown phone, then logs the same account in again', async () => {
+      const phone = uniquePhone();
+      const first = expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code: await sendCode(phone) }), 200);
+      expect(first).toEqual({
+        token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+        tokenExpired: clock.now + SESSION_TTL_MS,
+        userInfo: { _id: expect.any(String), mobile: phone, username: '' },
+      });
+      const account = await accountOf(phone);
+      expect(String(account?.id)).toBe(first.userInfo._id);
+      expect(await t.db.selectFrom('users').selectAll().where('account_id', '=', account!.id).executeTakeFirst()).toMatchObject({ role: 0 });
+
+      const second = expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code: await sendCode(phone) }), 200);
+      expect(second.userInfo._id).toBe(first.userInfo._id);
+      expect(second.token).not.toBe(first.token);
+    });
+
+    it('refuses a wrong code without creating an account, and a code works only once', async () => {
+      const phone = uniquePhone();
+      const code = await sendCode(phone);
+      const wrong = code === '000000' ? '111111' : '000000';
+      expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code: wrong }), 400, '验证码不正确');
+      expect(await accountOf(phone)).toBeUndefined();
+      expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code }), 200);
+      expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code }), 400, '验证码已失效');
+    });
+
+    it('spends a code after five wrong tries, even for the right code', async () => {
+      const phone = uniquePhone();
+      const code = await sendCode(phone);
+      const wrong = code === '000000' ? '111111' : '000000';
+      const messages: string[] = [];
+      for (let i = 0; i < DEFAULT_SMS_LIMITS.codeAttempts; i++) {
+        messages.push((await post(app, '/account/login/code', { mobile: phone, code: wrong })).json().message);
+      }
+      expect(messages.slice(0, 4).every((m) => m === '验证码不正确')).toBe(true);
+      expect(messages[4]).toBe('验证码错误次数过多，请重新获取');
+      expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code }), 400, '验证码已失效');
+      expect(await accountOf(phone)).toBeUndefined();
+    });
+
+    it('lets parallel guesses use no more than the allowed tries', async () => {
+      const phone = uniquePhone();
+      const code = await sendCode(phone);
+      const guesses = Array.from({ length: 20 }, (_, i) => String((Number(code) + 1 + i) % 1e6).padStart(6, '0'));
+      await Promise.all(guesses.map((g) => post(app, '/account/login/code', { mobile: phone, code: g })));
+      const [row] = await codeRows(phone);
+      expect(Number(row.attempts)).toBe(DEFAULT_SMS_LIMITS.codeAttempts);
+    });
+
+    it('refuses a code after five minutes', async () => {
+      const phone = uniquePhone();
+      const code = await sendCode(phone);
+      clock.now += DEFAULT_SMS_LIMITS.codeTtlMs;
+      expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code }), 400, '验证码已失效');
+    });
+
+    it('accepts only the newest code of a phone', async () => {
+      const phone = uniquePhone();
+      const old = await sendCode(phone);
+      const fresh = await sendCode(phone);
+      if (old !== fresh) expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code: old }), 400, '验证码不正确');
+      expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code: fresh }), 200);
+    });
+  });
+
+  describe('password', () => {
+    it('registers with code and password, then logs in by password', async () => {
+      const phone = uniquePhone();
+      const reg = expectEnvelope(await post(app, '/account/register', { mobile: phone, code: await sendCode(phone), password: 'secret-123' }), 200);
+      const account = await accountOf(phone);
+      expect(account?.password_hash).toMatch(/^scrypt\$/);
+      expect(account?.password_hash).not.toContain('secret-123');
+      const res = expectEnvelope(await post(app, '/account/login/password', { mobile: phone, password: 'secret-123' }), 200);
+      expect(res.userInfo._id).toBe(reg.userInfo._id);
+    });
+
+    it('gives one answer for a wrong password, an unknown phone and an account without password', async () => {
+      const phone = uniquePhone();
+      await post(app, '/account/register', { mobile: phone, code: await sendCode(phone), password: 'secret-123' });
+      const codeOnly = uniquePhone();
+      await login(app, codeOnly);
+      for (const body of [
+        { mobile: phone, password: 'secret-124' },
+        { mobile: uniquePhone(), password: 'secret-123' },
+        { mobile: codeOnly, password: 'secret-123' },
+        { username: 'nobody-here', password: 'secret-123' },
+      ]) {
+        expectEnvelope(await post(app, '/account/login/password', body), 400, '账号或密码不正确');
+      }
+    });
+
+    it.each([
+      ['short password', { password: '12345' }, '密码太短'],
+      ['missing code', { code: undefined }, '验证码不能为空'],
+    ])('refuses a registration with a %s', async (_name, change, message) => {
+      const phone = uniquePhone();
+      const body = { mobile: phone, code: '123456', password: 'secret-123', ...change };
+      expectValidationError(await post(app, '/account/register', body), message);
+      expect(await accountOf(phone)).toBeUndefined();
+    });
+  });
+
+  describe('sessions', () => {
+    it('stores only the token hash and ends the session at its expiry', async () => {
+      const phone = uniquePhone();
+      const token = await login(app, phone);
+      const rows = await t.db.selectFrom('sessions').selectAll().where('token_hash', '=', sha256(token)).execute();
+      expect(rows).toHaveLength(1);
+      const all = JSON.stringify(await t.db.selectFrom('sessions').selectAll().execute());
+      expect(all).not.toContain(token);
+      expectEnvelope(await post(app, '/account/user-info', {}, token), 200);
+      clock.now += SESSION_TTL_MS;
+      expectEnvelope(await post(app, '/account/user-info', {}, token), 401);
+      expectEnvelope(await post(app, '/v1/my/info', {}, token), 401);
+    });
+
+    it('refresh moves the expiry and keeps the token', async () => {
+      const token = await login(app, uniquePhone());
+      clock.now += SESSION_TTL_MS - 1000;
+      const refreshed = expectEnvelope(await post(app, '/account/refresh', {}, token), 200);
+      expect(refreshed).toMatchObject({ token, tokenExpired: clock.now + SESSION_TTL_MS });
+      clock.now += 2000;
+      expectEnvelope(await post(app, '/v1/my/info', {}, token), 200);
+    });
+
+    it('logout ends only that session', async () => {
+      const phone = uniquePhone();
+      const a = await login(app, phone);
+      const b = await login(app, phone);
+      expectEnvelope(await post(app, '/account/logout', {}, a), 200);
+      expectEnvelope(await post(app, '/v1/my/info', {}, a), 401);
+      expectEnvelope(await post(app, '/v1/my/info', {}, b), 200);
+    });
+
+    it.each([
+      ['no token', undefined],
+      ['an unknown token', 'x'.repeat(43)],
+      ['a malformed token', 'not a token!'],
+    ])('answers 401 with %s', async (_name, token) => {
+      for (const path of ['/account/user-info', '/account/refresh', '/account/close']) {
+        expectEnvelope(await post(app, path, {}, token), 401);
+      }
+    });
+  });
+
+  describe('closing', () => {
+    it('erases personal data, keeps orders and payments anonymised, and frees the phone', async () => {
+      const phone = uniquePhone();
+      const token = await login(app, phone);
+      const account = (await accountOf(phone))!;
+      await post(app, '/account/register', { mobile: phone, code: await sendCode(phone), password: 'secret-123' });
+      const demand = await buildDemand(t.db, { account_id: account.id });
+      const teacher = await buildTeacher(t.db);
+      const done = await buildOrder(t.db, { demand_id: demand.id, state: 10, teacher_id: teacher.id, teacher_pay_status: 1 });
+      const waiting = await buildOrder(t.db, { demand_id: demand.id, state: 20 });
+      await t.db
+        .insertInto('pay_orders')
+        .values({ out_trade_no: done.order_no, account_id: account.id, kind: 'order', order_no: done.order_no, provider: 'sandbox', total_fee: 12000, created_at: 1 })
+        .execute();
+      await buildMessage(t.db, { recipient_account_id: account.id });
+
+      expectEnvelope(await post(app, '/account/close', {}, token), 200);
+
+      const closed = await t.db.selectFrom('accounts').selectAll().where('id', '=', account.id).executeTakeFirstOrThrow();
+      expect(closed).toMatchObject({ mobile: null, username: null, password_hash: null, closed_at: expect.anything() });
+      const erased = await t.db.selectFrom('demands').selectAll().where('id', '=', demand.id).executeTakeFirstOrThrow();
+      expect(erased).toMatchObject({ contact: '', phone: '', weixin: '', address: '', latitude: null });
+      expect(await t.db.selectFrom('messages').selectAll().where('recipient_account_id', '=', account.id).execute()).toEqual([]);
+      expect(await t.db.selectFrom('users').selectAll().where('account_id', '=', account.id).execute()).toEqual([]);
+      expect(await t.db.selectFrom('sessions').selectAll().where('account_id', '=', account.id).execute()).toEqual([]);
+      const orders = await t.db.selectFrom('orders').select(['id', 'state']).where('demand_id', '=', demand.id).orderBy('id').execute();
+      // the finished order stays as it was; the waiting one can no longer reach a contact
+      expect(orders).toEqual([
+        { id: done.id, state: 10 },
+        { id: waiting.id, state: 8 },
+      ]);
+      expect(await t.db.selectFrom('pay_orders').select('total_fee').where('order_no', '=', done.order_no).executeTakeFirst()).toEqual({ total_fee: 12000 });
+
+      expectEnvelope(await post(app, '/v1/my/info', {}, token), 401);
+      const again = expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code: await sendCode(phone) }), 200);
+      expect(again.userInfo._id).not.toBe(String(account.id));
+    });
+  });
+});
+
+describeEachDatabase('SMS sending limits', (t) => {
+  const clock = { now: 1_800_000_000_000 };
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await createTestServer(t.db, { config: { sms: DEFAULT_SMS_LIMITS }, deps: { now: () => clock.now } });
+  });
+  afterAll(() => app.close());
+  beforeEach(async () => {
+    await t.db.deleteFrom('sms_codes').execute();
+  });
+
+  const send = (mobile: string, ip = '10.0.0.1') =>
+    app.inject({ method: 'POST', url: '/account/sms-code', payload: { mobile }, remoteAddress: ip });
+
+  it('allows one code per phone per minute', async () => {
+    const phone = uniquePhone();
+    expectEnvelope(await send(phone), 200);
+    clock.now += 59_000;
+    expectEnvelope(await send(phone), 429, '验证码发送过于频繁');
+    clock.now += 1000;
+    expectEnvelope(await send(phone), 200);
+  });
+
+  it('allows ten codes per phone per day', async () => {
+    const phone = uniquePhone();
+    for (let i = 0; i < 10; i++) {
+      expectEnvelope(await send(phone, `10.0.1.${i}`), 200);
+      clock.now += 61_000;
+    }
+    expectEnvelope(await send(phone), 429, '今日验证码发送次数已达上限');
+    clock.now += 24 * 3600_000;
+    expectEnvelope(await send(phone), 200);
+  });
+
+  it('allows twenty codes per address per hour', async () => {
+    for (let i = 0; i < 20; i++) expectEnvelope(await send(uniquePhone(), '10.0.2.1'), 200);
+    expectEnvelope(await send(uniquePhone(), '10.0.2.1'), 429, '请求过于频繁');
+    expectEnvelope(await send(uniquePhone(), '10.0.2.2'), 200);
+  });
+
+  it('sends one code when the same phone asks twice at once', async () => {
+    const phone = uniquePhone();
+    const answers = await Promise.all([send(phone), send(phone), send(phone)]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 429, 429]);
+  });
+});

@@ -1,0 +1,57 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { SmsLimits } from '../config';
+import type { ServerDeps } from '../deps';
+import { badRequest, tooManyRequests } from '../http/errors';
+import { ACCOUNT_LIMITS, ACCOUNT_MESSAGES } from './limits';
+import { insertCode, liveCode, lockPhone, recentCodeCounts, reserveAttempt, useCode } from './repository';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/types';
+
+/** Codes are stored as hashes bound to their phone. */
+export function hashCode(phone: string, code: string): string {
+  return createHash('sha256').update(`${phone}:${code}`).digest('hex');
+}
+
+function newCode(): string {
+  return String(randomInt(0, 10 ** ACCOUNT_LIMITS.codeDigits)).padStart(ACCOUNT_LIMITS.codeDigits, '0');
+}
+
+/** Checks the sending limits, stores a fresh code and hands it to the sender. */
+export async function sendCode(deps: ServerDeps, phone: string, address: string): Promise<{ sandboxCode?: string }> {
+  const limits: SmsLimits = deps.config.sms;
+  const now = deps.now();
+  const code = newCode();
+  await deps.db.transaction().execute(async (trx) => {
+    await lockPhone(trx, phone, deps.dialect === 'postgres');
+    const counts = await recentCodeCounts(trx, phone, address, now - ACCOUNT_LIMITS.dayMs, now - ACCOUNT_LIMITS.hourMs);
+    if (counts.lastSentAt > 0 && now - counts.lastSentAt < limits.phoneIntervalMs) throw tooManyRequests(ACCOUNT_MESSAGES.codeTooSoon);
+    if (counts.phoneDay >= limits.phonePerDay) throw tooManyRequests(ACCOUNT_MESSAGES.codeDailyLimit);
+    if (counts.addressHour >= limits.addressPerHour) throw tooManyRequests(ACCOUNT_MESSAGES.addressLimit);
+    await insertCode(trx, { phone, codeHash: hashCode(phone, code), address, now, expiresAt: now + limits.codeTtlMs });
+  });
+  return deps.sms.send(phone, code);
+}
+
+/**
+ * Checks a code against the phone's newest live one; each call uses up one try, whatever the
+ * outcome, and the last allowed wrong try spends the code. Answers the code's id when it matches.
+ */
+export async function checkCode(deps: ServerDeps, phone: string, code: string): Promise<number> {
+  const { db, config } = deps;
+  const now = deps.now();
+  const live = await liveCode(db, phone);
+  if (!live || Number(live.expires_at) <= now) throw badRequest(ACCOUNT_MESSAGES.codeExpired);
+  if (!(await reserveAttempt(db, live.id, config.sms.codeAttempts))) throw badRequest(ACCOUNT_MESSAGES.codeSpent);
+  const given = Buffer.from(hashCode(phone, code), 'hex');
+  if (timingSafeEqual(given, Buffer.from(live.code_hash, 'hex'))) return live.id;
+  if (Number(live.attempts) + 1 >= config.sms.codeAttempts) {
+    await useCode(db, live.id, now);
+    throw badRequest(ACCOUNT_MESSAGES.codeSpent);
+  }
+  throw badRequest(ACCOUNT_MESSAGES.codeWrong);
+}
+
+/** Uses a checked code inside the login's transaction; a code used by a parallel request fails here. */
+export async function consumeCode(trx: Transaction<Database>, id: number, now: number): Promise<void> {
+  if (!(await useCode(trx, id, now))) throw badRequest(ACCOUNT_MESSAGES.codeExpired);
+}

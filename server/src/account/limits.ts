@@ -1,0 +1,18 @@
+/** Fixed parts of the account service; tunable limits live in the settings (config.sms). */
+export const ACCOUNT_LIMITS = {
+  /** random bytes of a session token */
+  tokenBytes: 32,
+  codeDigits: 6,
+  dayMs: 24 * 3600_000,
+  hourMs: 3600_000,
+} as const;
+
+export const ACCOUNT_MESSAGES = {
+  codeTooSoon: '验证码发送过于频繁，请稍后再试',
+  codeDailyLimit: '今日验证码发送次数已达上限，请明天再试',
+  addressLimit: '请求过于频繁，请稍后再试',
+  codeWrong: '验证码不正确',
+  codeExpired: '验证码已失效，请重新获取',
+  codeSpent: '验证码错误次数过多，请重新获取',
+  passwordWrong: '账号或密码不正确',
+} as const;

@@ -1,0 +1,141 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { AccountRow, Database } from '../db/types';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** The open (not closed) account of a mobile number. */
+export function accountByMobile(db: Db, mobile: string): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).where('closed_at', 'is', null).executeTakeFirst();
+}
+
+/** The open account of a user name. */
+export function accountByUsername(db: Db, username: string): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').selectAll().where('username', '=', username).where('closed_at', 'is', null).executeTakeFirst();
+}
+
+export function accountById(db: Db, id: number): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The account of a mobile number, created with its profile row when the number is new. */
+export async function findOrCreateAccount(db: Db, mobile: string, now: number): Promise<AccountRow> {
+  const found = await accountByMobile(db, mobile);
+  if (found) return found;
+  // a concurrent first login of the same number inserts nothing here and reads the winner's row
+  await db.insertInto('accounts').values({ mobile, created_at: now }).onConflict((oc) => oc.column('mobile').doNothing()).execute();
+  const account = await accountByMobile(db, mobile);
+  if (!account) throw new Error('account row missing after insert');
+  await db
+    .insertInto('users')
+    .values({ account_id: account.id, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('account_id').doNothing())
+    .execute();
+  return account;
+}
+
+export async function setPasswordHash(db: Db, accountId: number, hash: string): Promise<void> {
+  await db.updateTable('accounts').set({ password_hash: hash }).where('id', '=', accountId).execute();
+}
+
+export async function setStaff(db: Db, accountId: number, staff: boolean): Promise<void> {
+  await db.updateTable('accounts').set({ is_staff: staff ? 1 : 0 }).where('id', '=', accountId).execute();
+}
+
+// ---- sessions
+
+export async function insertSession(db: Db, accountId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
+  await db.insertInto('sessions').values({ token_hash: tokenHash, account_id: accountId, created_at: now, expires_at: expiresAt }).execute();
+}
+
+/** Moves a live session's expiry; false when the session is gone or expired. */
+export async function extendSession(db: Db, tokenHash: string, now: number, expiresAt: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ expires_at: expiresAt })
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Drops expired sessions of an account, so that the table does not grow with every login. */
+export async function deleteExpiredSessions(db: Db, accountId: number, now: number): Promise<void> {
+  await db.deleteFrom('sessions').where('account_id', '=', accountId).where('expires_at', '<=', now).execute();
+}
+
+// ---- SMS codes
+
+/** How many codes a phone got since `dayStart`, when it got the last one, and how many an address got since `hourStart`. */
+export async function recentCodeCounts(
+  db: Db,
+  phone: string,
+  address: string,
+  dayStart: number,
+  hourStart: number,
+): Promise<{ phoneDay: number; lastSentAt: number; addressHour: number }> {
+  const phoneRow = await db
+    .selectFrom('sms_codes')
+    .select((eb) => [eb.fn.countAll<number>().as('day'), eb.fn.max('created_at').as('last')])
+    .where('phone', '=', phone)
+    .where('created_at', '>', dayStart)
+    .executeTakeFirstOrThrow();
+  const addressRow = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('hour'))
+    .where('address', '=', address)
+    .where('created_at', '>', hourStart)
+    .executeTakeFirstOrThrow();
+  // PostgreSQL answers count and bigint as texts
+  return { phoneDay: Number(phoneRow.day), lastSentAt: Number(phoneRow.last ?? 0), addressHour: Number(addressRow.hour) };
+}
+
+/** Serialises code sending per phone on PostgreSQL; SQLite runs one writer at a time anyway. */
+export async function lockPhone(db: Transaction<Database>, phone: string, postgres: boolean): Promise<void> {
+  if (postgres) await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(db);
+}
+
+/** Stores a new code; earlier live codes of the phone stop counting. */
+export async function insertCode(db: Db, row: { phone: string; codeHash: string; address: string; now: number; expiresAt: number }): Promise<void> {
+  await db.updateTable('sms_codes').set({ used_at: row.now }).where('phone', '=', row.phone).where('used_at', 'is', null).execute();
+  await db
+    .insertInto('sms_codes')
+    .values({ phone: row.phone, code_hash: row.codeHash, address: row.address, created_at: row.now, expires_at: row.expiresAt })
+    .execute();
+}
+
+/** The phone's newest code that is neither used nor spent. */
+export function liveCode(db: Db, phone: string) {
+  return db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'attempts', 'expires_at'])
+    .where('phone', '=', phone)
+    .where('used_at', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/**
+ * Takes one try of a code before it is compared, so that parallel guesses cannot exceed the
+ * allowed tries; false when the code is used or has no tries left.
+ */
+export async function reserveAttempt(db: Db, id: number, max: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', max)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Marks a code used; false when another request used it first. */
+export async function useCode(db: Db, id: number, now: number): Promise<boolean> {
+  const result = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

@@ -1,0 +1,89 @@
+import { ACCOUNT_SCHEMAS } from '@orvanta/contract';
+import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
+import type { ServerDeps } from '../deps';
+import { hashToken, requireUser, TOKEN_HEADER } from '../http/auth';
+import { jsonPost } from '../http/endpoint';
+import { badRequest, unauthorized } from '../http/errors';
+import { closeAccount } from './close-account';
+import { checkCode, consumeCode, sendCode } from './codes';
+import { ACCOUNT_MESSAGES } from './limits';
+import { hashPassword, verifyNothing, verifyPassword } from './password';
+import { presentSession, presentUserInfo } from './presenter';
+import { accountById, accountByMobile, accountByUsername, deleteSession, extendSession, findOrCreateAccount, setPasswordHash } from './repository';
+import { openSession } from './sessions';
+
+type Input<K extends keyof typeof ACCOUNT_SCHEMAS> = Static<(typeof ACCOUNT_SCHEMAS)[K]['request']>;
+
+function tokenOf(headers: Record<string, string | string[] | undefined>): string {
+  const value = headers[TOKEN_HEADER];
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+/** The account service: SMS codes, logins, registration and the session's life. */
+export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const { db, config } = deps;
+  const S = ACCOUNT_SCHEMAS;
+
+  jsonPost<Input<'sendSmsCode'>>(app, S.sendSmsCode.path, S.sendSmsCode.request, async ({ mobile }, req) => {
+    const delivery = await sendCode(deps, mobile, req.ip);
+    return delivery.sandboxCode === undefined ? {} : { sandboxCode: delivery.sandboxCode };
+  });
+
+  /** Logs in the owner of a checked code, creating the account for a new number. */
+  async function loginWithCode(mobile: string, code: string, password?: string) {
+    const codeId = await checkCode(deps, mobile, code);
+    const passwordHash = password === undefined ? undefined : await hashPassword(password);
+    const now = deps.now();
+    return db.transaction().execute(async (trx) => {
+      await consumeCode(trx, codeId, now);
+      const account = await findOrCreateAccount(trx, mobile, now);
+      // the code proves the number, so registering also sets a new password on an existing account
+      if (passwordHash) await setPasswordHash(trx, account.id, passwordHash);
+      return presentSession(account, await openSession(trx, account.id, now, config.sessionTtlMs));
+    });
+  }
+
+  jsonPost<Input<'loginByCode'>>(app, S.loginByCode.path, S.loginByCode.request, async ({ mobile, code }) => loginWithCode(mobile, code));
+
+  jsonPost<Input<'register'>>(app, S.register.path, S.register.request, async ({ mobile, code, password }) =>
+    loginWithCode(mobile, code, password),
+  );
+
+  jsonPost<Input<'loginByPassword'>>(app, S.loginByPassword.path, S.loginByPassword.request, async (input) => {
+    const account = 'mobile' in input ? await accountByMobile(db, input.mobile) : await accountByUsername(db, input.username);
+    // the same answer and about the same time whether the account is unknown, has no password or another one
+    const matches = account?.password_hash ? await verifyPassword(input.password, account.password_hash) : await verifyNothing(input.password);
+    if (!account || !matches) throw badRequest(ACCOUNT_MESSAGES.passwordWrong);
+    return presentSession(account, await openSession(db, account.id, deps.now(), config.sessionTtlMs));
+  });
+
+  jsonPost<Input<'userInfo'>>(app, S.userInfo.path, S.userInfo.request, async (_input, req) => {
+    const user = await requireUser(req);
+    const account = await accountById(db, user.id);
+    if (!account) throw unauthorized();
+    return { userInfo: presentUserInfo(account) };
+  });
+
+  jsonPost<Input<'refresh'>>(app, S.refresh.path, S.refresh.request, async (_input, req) => {
+    const user = await requireUser(req);
+    const token = tokenOf(req.headers);
+    const now = deps.now();
+    const expiresAt = now + config.sessionTtlMs;
+    if (!(await extendSession(db, hashToken(token), now, expiresAt))) throw unauthorized();
+    return presentSession({ id: user.id, mobile: user.mobile, username: user.username }, { token, expiresAt });
+  });
+
+  // logging out an unknown or expired session has nothing left to do and still succeeds
+  jsonPost<Input<'logout'>>(app, S.logout.path, S.logout.request, async (_input, req) => {
+    const token = tokenOf(req.headers);
+    if (token) await deleteSession(db, hashToken(token));
+    return null;
+  });
+
+  jsonPost<Input<'close'>>(app, S.close.path, S.close.request, async (_input, req) => {
+    const user = await requireUser(req);
+    await closeAccount(db, user.id, deps.now());
+    return null;
+  });
+}

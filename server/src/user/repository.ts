@@ -1,0 +1,34 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types';
+
+type Db = Kysely<Database>;
+
+/** What /v1/my/info needs of an account: profile, teacher status and staff mark. */
+export async function myInfoRow(db: Db, accountId: number) {
+  const row = await db
+    .selectFrom('accounts')
+    .leftJoin('users', 'users.account_id', 'accounts.id')
+    .leftJoin('teachers', 'teachers.account_id', 'accounts.id')
+    .select(['accounts.id', 'accounts.username', 'accounts.is_staff', 'users.role', 'users.uname', 'users.avatar', 'teachers.t_status'])
+    .where('accounts.id', '=', accountId)
+    .executeTakeFirst();
+  return row && { ...row, role: Number(row.role ?? 0), t_status: Number(row.t_status ?? 0), is_staff: Number(row.is_staff) };
+}
+
+/** Sets the account's role, creating its profile row when it has none. */
+export async function setRole(db: Db, accountId: number, role: number, now: number): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({ account_id: accountId, role, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('account_id').doUpdateSet({ role, updated_at: now }))
+    .execute();
+}
+
+/** Binds an installation's push client id to the account, moving it from any earlier account. */
+export async function bindInstallation(db: Db, clientId: string, accountId: number, platform: string, now: number): Promise<void> {
+  await db
+    .insertInto('installations')
+    .values({ client_id: clientId, account_id: accountId, platform, updated_at: now })
+    .onConflict((oc) => oc.column('client_id').doUpdateSet({ account_id: accountId, platform, updated_at: now }))
+    .execute();
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import { eraseServiceData } from '../account/close-account';
+import type { ServerDeps } from '../deps';
+import { requireUser } from '../http/auth';
+import { endpoint } from '../http/endpoint';
+import { badRequest, unauthorized } from '../http/errors';
+import { CLIENT_ID_RE } from '../push/push-limits';
+import { presentMyInfo } from './presenter';
+import { bindInstallation, myInfoRow, setRole } from './repository';
+
+function header(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
+}
+
+/** The signed-in user's login report, identity, role switch and closing of the service-side data. */
+export async function userRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const { db } = deps;
+
+  endpoint(app, 'unilogin', async (input, req) => {
+    const user = await requireUser(req);
+    // identity comes from the session; the body's ids and names are the client's copy and are not trusted
+    const clientId = input.uniClientId.trim() || header(req.headers['x-cid']);
+    const platform = (input.platform.trim() || header(req.headers['x-cp'])).slice(0, 100);
+    if (clientId) {
+      if (!CLIENT_ID_RE.test(clientId)) throw badRequest('推送编号格式不正确');
+      await bindInstallation(db, clientId, user.id, platform, deps.now());
+    }
+    return null;
+  });
+
+  endpoint(app, 'myInfo', async (_input, req) => {
+    const user = await requireUser(req);
+    const row = await myInfoRow(db, user.id);
+    if (!row) throw unauthorized();
+    return presentMyInfo(row);
+  });
+
+  endpoint(app, 'myChangeRole', async (input, req) => {
+    const user = await requireUser(req);
+    await setRole(db, user.id, input.role, deps.now());
+    return null;
+  });
+
+  endpoint(app, 'myUnilogoff', async (_input, req) => {
+    const user = await requireUser(req);
+    await db.transaction().execute((trx) => eraseServiceData(trx, user.id, deps.now()));
+    return null;
+  });
+}
