@@ -7,7 +7,7 @@ export interface Settings {
   appId: string;
   /** base address of the service API; '' = the address the app was served from */
   apiBase: string;
-  /** base address of the content site's card pages */
+  /** scheme and host of the content site's card pages, without a trailing slash; '' = the app's own server */
   cardPageBase: string;
   supportWechat: string;
   supportEmail: string;
@@ -38,7 +38,7 @@ export const settings: Settings = {
   versionCode: 10151,
   appId: pick('VITE_APP_ID', 'orvanta.tutoring'),
   apiBase: pick('VITE_API_BASE', ''),
-  cardPageBase: pick('VITE_CARD_PAGE_BASE', '/card/'),
+  cardPageBase: pick('VITE_CARD_PAGE_BASE', ''),
   supportWechat: pick('VITE_SUPPORT_WECHAT', 'orvanta-kefu'),
   supportEmail: pick('VITE_SUPPORT_EMAIL', 'support@orvanta.example'),
   websiteUrl: pick('VITE_WEBSITE_URL', 'https://orvanta.example'),
