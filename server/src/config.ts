@@ -64,6 +64,9 @@ export const DEFAULT_SMS_LIMITS: SmsLimits = {
 
 export const SESSION_TTL_MS = 7 * 24 * 3600_000;
 
+/** Password of the seeded demo accounts unless DEMO_PASSWORD names another. */
+export const DEFAULT_DEMO_PASSWORD = 'orvanta-demo';
+
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** A setting that failed its check at start-up. */
@@ -127,7 +130,7 @@ export function loadConfig(env: Env = process.env): Config {
       minimum: integer(env, 'FEE_MINIMUM_YUAN', 10, 0, 100_000),
     },
     publicBaseUrl: url(env, 'PUBLIC_BASE_URL', ['http:', 'https:']),
-    demoPassword: text(env, 'DEMO_PASSWORD') ?? 'orvanta-demo',
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     seedDemo: flag(env, 'SEED_DEMO', true),
     appDir: resolve(REPO_ROOT, text(env, 'APP_DIR') ?? 'app/dist'),
     trustProxy: flag(env, 'TRUST_PROXY', false),

@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { MIGRATIONS } from './db/migrations';
@@ -31,7 +31,9 @@ async function main(): Promise<void> {
     `Orvanta is running at http://${shownHost}:${config.port}/ (${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir})`,
   ];
   if (config.seedDemo) {
-    lines.push('Demo logins (the sandbox SMS code shows on the login screen; or log in with the demo password, setting DEMO_PASSWORD):');
+    // a password the operator chose is not echoed to the console
+    const password = config.demoPassword === DEFAULT_DEMO_PASSWORD ? `"${DEFAULT_DEMO_PASSWORD}"` : 'the DEMO_PASSWORD you set';
+    lines.push(`Demo logins: the phone with the SMS code the login screen shows (sandbox sender), or the phone with password ${password}:`);
     for (const demo of DEMO_ACCOUNTS) lines.push(`  ${demo.label.padEnd(8)} ${demo.mobile}`);
   }
   process.stdout.write(lines.join('\n') + '\n\n');

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../types';
 import { seedContentFiles } from '../../content/content-reload';
+import { seedDemoData } from './demo-data';
 
 /** What a seeder learns about the run: whether the database was empty before the migrations. */
 export interface SeedContext {
@@ -17,6 +18,7 @@ export type Seeder = (ctx: SeedContext) => Promise<void>;
 /** Every seeder in order; a domain with seed files adds one line. */
 export const SEEDERS: Seeder[] = [
   seedContentFiles,
+  seedDemoData,
 ];
 
 /** Runs every seeder in order. */

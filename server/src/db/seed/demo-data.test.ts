@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeEachDatabase } from '../../../test/db-table';
+import { createTestServer, expectEnvelope, post, testConfig } from '../../../test/helpers';
+import { DEMO_ACCOUNTS } from './demo-accounts';
+import { seedDemoData } from './demo-data';
+
+const count = async (t: { db: import('kysely').Kysely<import('../types').Database> }, table: 'accounts' | 'teachers' | 'demands' | 'orders') =>
+  Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+describeEachDatabase('demo data', (t) => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    await seedDemoData({ db: t.db, config: testConfig({ demoPassword: 'demo-pass-1' }), freshDatabase: true, now: Date.now() });
+    app = await createTestServer(t.db);
+  });
+  afterAll(() => app.close());
+
+  it.each(DEMO_ACCOUNTS.map((d) => [d.label, d] as const))('lets the demo %s log in with the demo password', async (_label, demo) => {
+    const session = expectEnvelope(await post(app, '/account/login/password', { mobile: demo.mobile, password: 'demo-pass-1' }), 200);
+    const info = expectEnvelope(await post(app, '/v1/my/info', {}, session.token), 200);
+    expect(info).toMatchObject({ role: demo.role, isPlat: demo.staff, tStatus: demo.label === 'teacher' ? 2 : 0 });
+  });
+
+  it('seeds approved teachers and waiting orders in several cities, with fees by the fee rule', async () => {
+    const teachers = await t.db.selectFrom('teachers').select(['city', 'audit_status']).execute();
+    const demands = await t.db.selectFrom('demands').select(['city', 'wage', 'id']).execute();
+    expect(new Set(teachers.map((x) => x.city)).size).toBeGreaterThanOrEqual(3);
+    expect(new Set(demands.map((x) => x.city)).size).toBeGreaterThanOrEqual(3);
+    expect(teachers.every((x) => x.audit_status === 2)).toBe(true);
+    const orders = await t.db.selectFrom('orders').innerJoin('demands', 'demands.id', 'orders.demand_id').select(['fee', 'wage', 'state', 'order_no']).execute();
+    expect(orders).toHaveLength(demands.length);
+    for (const o of orders) {
+      expect(o).toMatchObject({ state: 20, fee: Math.max(10, o.wage) });
+      expect(Number(o.order_no)).toBeLessThan(2 ** 53);
+    }
+  });
+
+  it('adds nothing to a database that was not new, or when demo data is off', async () => {
+    const before = await count(t, 'accounts');
+    await seedDemoData({ db: t.db, config: testConfig(), freshDatabase: false, now: Date.now() });
+    await seedDemoData({ db: t.db, config: testConfig({ seedDemo: false }), freshDatabase: true, now: Date.now() });
+    expect(await count(t, 'accounts')).toBe(before);
+  });
+});
