@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../deps';
 import { endpoint } from '../http/endpoint';
+import { shortCache } from '../http/short-cache';
 import { notFound } from '../http/errors';
 import { getDocument, type ContentDocuments, type DocumentKey } from './documents';
 import { renderMarkdown } from '../html/markdown';
@@ -16,6 +17,9 @@ export function publishedAt(datetime: string): number | string {
   return Number.isNaN(ms) ? datetime : ms;
 }
 
+/** How long the home lists may be behind the database. */
+const HOME_INDEX_TTL_MS = 5000;
+
 /** Site content: home lists, announcements, contact, questions, about and the catalogues. */
 export async function contentRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
@@ -27,7 +31,8 @@ export async function contentRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     return doc;
   }
 
-  endpoint(app, 'confIndex', async () => {
+  // the home screen of every visitor asks for the same public lists
+  const homeIndex = shortCache(HOME_INDEX_TTL_MS, async () => {
     const [banners, notices, lists] = await Promise.all([listBanners(db), listTickerNotices(db), homeTeachersAndOrders(db)]);
     return {
       banner: banners.map((b) => ({ id: Number(b.id), url: b.url })),
@@ -35,7 +40,8 @@ export async function contentRoutes(app: FastifyInstance, deps: ServerDeps): Pro
       teacher: lists.teacher,
       order: lists.order,
     };
-  });
+  }, deps.now);
+  endpoint(app, 'confIndex', () => homeIndex());
 
   endpoint(app, 'confNoticeInfo', async ({ id }) => {
     const n = Number(id);
