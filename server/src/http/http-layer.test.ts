@@ -1,0 +1,146 @@
+import { Id, IdList, OrderNo, ParsedId, Text } from '@orvanta/contract';
+import Fastify, { type FastifyInstance } from 'fastify';
+import pino from 'pino';
+import Type from 'typebox';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectEnvelope, expectValidationError } from '../../test/helpers';
+import { answer } from './envelope';
+import { jsonPost } from './endpoint';
+import { badRequest, installErrorHandler, installNotFoundHandler } from './errors';
+import { loggerOptions, maskPhone } from './logging';
+import { installValidators } from './validator';
+
+const BodySchema = Type.Object({
+  demandId: Id('需求编号'),
+  teacherId: Type.Optional(ParsedId('教员编号')),
+  orderId: Type.Optional(OrderNo()),
+  subject: Type.Optional(IdList('授课科目', 1)),
+  contact: Type.Optional(Text('联系人', 5, 1)),
+});
+
+function collector() {
+  const lines: string[] = [];
+  return { lines, stream: { write: (line: string) => void lines.push(line) } };
+}
+
+describe('HTTP layer', () => {
+  let app: FastifyInstance;
+  const logs = collector();
+  beforeAll(async () => {
+    app = Fastify({ loggerInstance: pino(loggerOptions('info'), logs.stream) }) as unknown as FastifyInstance;
+    installValidators(app);
+    installErrorHandler(app);
+    installNotFoundHandler(app);
+    jsonPost(app, '/t/echo', BodySchema, async (input) => input);
+    jsonPost(app, '/t/refuse', Type.Object({}), async () => {
+      throw badRequest('不能这样做');
+    });
+    jsonPost(app, '/t/errcode', Type.Object({}), async () => answer({ errcode: 1, message: '不在服务范围内' }));
+    jsonPost(app, '/t/boom', Type.Object({}), async () => {
+      throw new Error('inner detail: connection string postgres://secret');
+    });
+    app.get('/t/query', { schema: { querystring: Type.Object({ n: Id('页码') }) } }, async (req) => ({ status: 200, data: req.query }));
+    await app.ready();
+  });
+  afterAll(() => app.close());
+
+  const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url, payload: payload as object, headers });
+
+  it('passes valid input through unchanged in the success envelope', async () => {
+    const body = { demandId: Number.MAX_SAFE_INTEGER, teacherId: null, orderId: '1700000000000123', subject: [1], contact: '王' };
+    expect(expectEnvelope(await post('/t/echo', body), 200)).toEqual(body);
+  });
+
+  it.each([
+    ['missing id', {}, '需求编号不能为空'],
+    ['negative id', { demandId: -1 }, '需求编号超出范围'],
+    ['zero id', { demandId: 0 }, '需求编号超出范围'],
+    ['id beyond 2^53', { demandId: 2 ** 60 }, '需求编号超出范围'],
+    ['huge id', { demandId: 1e300 }, '需求编号超出范围'],
+    ['id as text', { demandId: '12' }, '需求编号类型不正确'],
+    ['id as boolean', { demandId: true }, '需求编号类型不正确'],
+    ['fractional id', { demandId: 1.5 }, '需求编号类型不正确'],
+    ['null id', { demandId: null }, '需求编号类型不正确'],
+    ['text in a nullable id', { demandId: 1, teacherId: 'x' }, '教员编号'],
+    ['order number with letters', { demandId: 1, orderId: '12a' }, '订单编号格式不正确'],
+    ['order number too long', { demandId: 1, orderId: '12345678901234567' }, '订单编号'],
+    ['empty list', { demandId: 1, subject: [] }, '授课科目数量不正确'],
+    ['text in a list', { demandId: 1, subject: ['1'] }, '授课科目类型不正确'],
+    ['empty required text', { demandId: 1, contact: '' }, '联系人不能为空'],
+    ['text too long', { demandId: 1, contact: '一二三四五六' }, '联系人太长'],
+    ['array for the body', [1, 2], '请求内容格式不正确'],
+  ])('refuses %s with 400 naming the field', async (_name, body, message) => {
+    expectValidationError(await post('/t/echo', body), message);
+  });
+
+  it.each([
+    ['broken JSON', '{"demandId":', 'application/json', 400, '不是有效的 JSON'],
+    ['plain text', 'demandId=1', 'text/plain', 400, '请求内容格式不正确'],
+    ['an unknown content type', '<demandId/>', 'application/xml', 415, '不支持'],
+  ])('refuses %s with an envelope', async (_name, payload, type, status, message) => {
+    expectEnvelope(await app.inject({ method: 'POST', url: '/t/echo', payload, headers: { 'content-type': type } }), status, message);
+  });
+
+  it('refuses a body over the size limit with 413', async () => {
+    const res = await post('/t/echo', { demandId: 1, contact: 'x'.repeat(2 * 1024 * 1024) });
+    expectEnvelope(res, 413, '过大');
+  });
+
+  it('converts query texts to numbers but still checks them', async () => {
+    expect((await app.inject({ method: 'GET', url: '/t/query?n=5' })).json().data).toEqual({ n: 5 });
+    expectValidationError(await app.inject({ method: 'GET', url: '/t/query?n=abc' }), '页码类型不正确');
+    expectValidationError(await app.inject({ method: 'GET', url: '/t/query?n=-3' }), '页码超出范围');
+  });
+
+  it('answers business refusals and errcode answers as given', async () => {
+    expectEnvelope(await post('/t/refuse', {}), 400, '不能这样做');
+    const res = await post('/t/errcode', {});
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 200, errcode: 1, message: '不在服务范围内', data: null });
+  });
+
+  it('answers an unexpected failure with 500 and no inner detail, logging it with the request id', async () => {
+    const res = await post('/t/boom', {});
+    expectEnvelope(res, 500, '服务器繁忙，请稍后再试');
+    expect(res.body).not.toMatch(/inner detail|secret|stack|at /);
+    const logged = logs.lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'request failed');
+    expect(logged).toMatchObject({ level: 50, reqId: expect.any(String), err: { message: expect.stringContaining('inner detail') } });
+  });
+
+  it('answers unknown routes with the 404 envelope', async () => {
+    expectEnvelope(await post('/v1/nothing', {}), 404, '接口不存在');
+  });
+
+  it('keeps tokens and full phone numbers out of the request log', async () => {
+    logs.lines.length = 0;
+    await app.inject({ method: 'GET', url: '/t/query?n=1&phone=13812345678', headers: { 'x-tk': 'secret-token-value', 'x-ct': '13812345678' } });
+    const text = logs.lines.join('\n');
+    expect(text).toContain('138****5678');
+    expect(text).not.toContain('13812345678');
+    expect(text).not.toContain('secret-token-value');
+  });
+});
+
+describe('log redaction', () => {
+  it('removes secrets at the top and one level down, and masks phone fields', () => {
+    const logs = collector();
+    const log = pino(loggerOptions('info'), logs.stream);
+    log.info(
+      { password: 'pw-1', code: '123456', token: 'tk-1', sandboxCode: '654321', body: { password: 'pw-2', code: '999888' }, mobile: '13812345678', phone: '13900001111' },
+      'login',
+    );
+    const line = logs.lines[0];
+    for (const secret of ['pw-1', 'pw-2', '123456', '654321', '999888', 'tk-1', '13812345678', '13900001111']) expect(line).not.toContain(secret);
+    expect(JSON.parse(line)).toMatchObject({ mobile: '138****5678', phone: '139****1111', password: '[redacted]' });
+  });
+
+  it.each([
+    ['13812345678', '138****5678'],
+    ['电话 13812345678 和 13900001111', '电话 138****5678 和 139****1111'],
+    ['订单 1700000000000123', '订单 1700000000000123'],
+    ['', ''],
+  ])('masks %s', (input, expected) => {
+    expect(maskPhone(input)).toBe(expected);
+  });
+});
