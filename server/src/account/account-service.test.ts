@@ -230,6 +230,25 @@ describeEachDatabase('account service', (t) => {
       const again = expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code: await sendCode(phone) }), 200);
       expect(again.userInfo._id).not.toBe(String(account.id));
     });
+
+    it('anonymises a closing teacher’s profile and keeps the orders it served', async () => {
+      const phone = uniquePhone();
+      const token = await login(app, phone);
+      const account = (await accountOf(phone))!;
+      const teacher = await buildTeacher(t.db, { account_id: account.id, phone, weixin: 'wx-t' });
+      await t.db.insertInto('teacher_subjects').values({ teacher_id: teacher.id, subject_id: 101, city: '北京市' }).execute();
+      const order = await buildOrder(t.db, { teacher_id: teacher.id, state: 10, teacher_pay_status: 1 });
+
+      expectEnvelope(await post(app, '/account/close', {}, token), 200);
+
+      const row = await t.db.selectFrom('teachers').selectAll().where('id', '=', teacher.id).executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ account_id: null, phone: '', weixin: '', uname: '已注销用户', audit_status: 0, t_status: 0, avatar_list: '[]' });
+      expect(await t.db.selectFrom('teacher_subjects').selectAll().where('teacher_id', '=', teacher.id).execute()).toEqual([]);
+      expect(await t.db.selectFrom('orders').select(['teacher_id', 'state']).where('id', '=', order.id).executeTakeFirst()).toEqual({
+        teacher_id: teacher.id,
+        state: 10,
+      });
+    });
   });
 });
 
