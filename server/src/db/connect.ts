@@ -41,10 +41,20 @@ export function openSqlite(file: string): OpenDatabase {
 /** Opens a PostgreSQL pool at `url`. */
 export function openPostgres(url: string, max = 10): OpenDatabase {
   const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+  let closing = false;
   // an idle connection dropped by the server (restart, failover) is replaced on next use; unhandled, it would end the process
-  pool.on('error', (error) => process.emitWarning(`PostgreSQL idle connection lost: ${error.message}`));
+  pool.on('error', (error) => {
+    if (!closing) process.emitWarning(`PostgreSQL idle connection lost: ${error.message}`);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    close: () => {
+      closing = true;
+      return db.destroy();
+    },
+  };
 }
 
 /** The database the settings name: PostgreSQL when DATABASE_URL is set, else SQLite under the data folder. */
