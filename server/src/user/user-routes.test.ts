@@ -35,6 +35,17 @@ describeEachDatabase('user endpoints', (t) => {
     expectEnvelope(await post(app, path, body, 'A'.repeat(43)), 401);
   });
 
+  it('any signed-in request binds its x-cid header; a bad or anonymous one binds nothing', async () => {
+    const token = await login(app, uniquePhone());
+    const cid = '6f1c2a4e-0d1b-4c1e-9a53-1a2b3c4d5e07';
+    expectEnvelope(await post(app, '/v1/my/info', {}, undefined, { 'x-cid': cid }), 401);
+    expect(await installation(cid)).toBeUndefined();
+    expectEnvelope(await post(app, '/v1/my/info', {}, token, { 'x-cid': '../x' }), 200);
+    expect(await installation('../x')).toBeUndefined();
+    expectEnvelope(await post(app, '/v1/my/info', {}, token, { 'x-cid': cid, 'x-cp': 'web' }), 200);
+    expect(await installation(cid)).toMatchObject({ account_id: await accountIdOf(token), platform: 'web' });
+  });
+
   describe('/v1/unilogin', () => {
     it('binds the client id and platform to the session account, moving it from an earlier account', async () => {
       const first = await login(app, uniquePhone());
