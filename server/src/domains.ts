@@ -3,6 +3,7 @@ import { accountRoutes } from './account/routes';
 import type { ServerDeps } from './deps';
 import { geoRoutes } from './geo/routes';
 import { pushRoutes } from './push/routes';
+import { pushSendRoutes } from './push/send-route';
 import { userRoutes } from './user/routes';
 import { hotRoutes } from './hot/routes';
 import { cardRoutes } from './card/routes';
@@ -19,6 +20,7 @@ export const DOMAINS: DomainPlugin[] = [
   accountRoutes,
   userRoutes,
   pushRoutes,
+  pushSendRoutes,
   hotRoutes,
   geoRoutes,
   contentRoutes,
