@@ -24,8 +24,6 @@ describe('the shipped content folder', () => {
       ...Object.values(bundle.links),
       ...bundle.about.intellectual.map((i) => i.url),
       bundle.about.license,
-      ...bundle.hot.subjects.map((s) => s.img),
-      ...bundle.hot.schools.map((s) => s.badge),
     ];
     const missing = pictures.filter((p) => !p.startsWith('/static/') || !existsSync(join(PUBLIC, p)));
     expect(missing).toEqual([]);

@@ -4,7 +4,7 @@ import yaml from 'js-yaml';
 import Type from 'typebox';
 import Value from 'typebox/value';
 import {
-  AboutFile, AnnouncementHead, BannerFile, CardHead, HotFile, LinksFile, MaterialFile, PickerListFile,
+  AboutFile, AnnouncementHead, BannerFile, CardHead, LinksFile, MaterialFile, PickerListFile,
   QuestionsFile, SquareFile, VersionFile,
 } from './content-schema';
 
@@ -18,7 +18,6 @@ export type About = Type.Static<typeof AboutFile>;
 export type PublishedVersionFile = Type.Static<typeof VersionFile>[number];
 export type PickerList = Type.Static<typeof PickerListFile>;
 export type SquareFlags = Type.Static<typeof SquareFile>;
-export type HotLists = Type.Static<typeof HotFile>;
 
 /** Everything the content folder holds, checked and with Markdown bodies still as source. */
 export interface ContentBundle {
@@ -32,7 +31,6 @@ export interface ContentBundle {
   versions: PublishedVersionFile[];
   pickerList: PickerList;
   square: SquareFlags;
-  hot: HotLists;
 }
 
 /** A content file that cannot be used; names the file and the first problem. */
@@ -100,6 +98,5 @@ export function readContentDir(dir: string): ContentBundle {
     versions: unique(readData(dir, 'versions.yaml', VersionFile), 'versions.yaml'),
     pickerList: readData(dir, 'picker-list.json', PickerListFile),
     square: readData(dir, 'square.yaml', SquareFile),
-    hot: readData(dir, 'hot.yaml', HotFile),
   };
 }

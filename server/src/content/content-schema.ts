@@ -74,7 +74,3 @@ export const PickerListFile = Type.Object({ subject: Type.Array(TreeGroup), clas
 
 export const SquareFile = Type.Object({ smodel: Type.Integer(), smaterials: Type.Integer() });
 
-export const HotFile = Type.Object({
-  subjects: Type.Array(Type.Object({ name: Text, img: Text })),
-  schools: Type.Array(Type.Object({ name: Text, badge: Text })),
-});

@@ -4,7 +4,7 @@ import type { Database } from '../db/types';
 import { readContentDir, type ContentBundle } from './content-files';
 import type { ContentDocuments } from './documents';
 import {
-  putDocument, replaceBanners, replaceCards, replaceHotList, replaceMaterials, replaceNotices, replaceVersions,
+  putDocument, replaceBanners, replaceCards, replaceMaterials, replaceNotices, replaceVersions,
 } from './seed-repository';
 
 /** The content folder shipped with the server. */
@@ -40,8 +40,6 @@ export async function writeContent(db: Kysely<Database>, bundle: ContentBundle, 
         mandatory: flag(v.mandatory), create_date: v.createDate,
       })),
     );
-    await replaceHotList(trx, 'hot_subjects', bundle.hot.subjects.map((s) => ({ name: s.name, picture: s.img })));
-    await replaceHotList(trx, 'hot_schools', bundle.hot.schools.map((s) => ({ name: s.name, picture: s.badge })));
     const documents: ContentDocuments = {
       links: bundle.links,
       questions: bundle.questions,

@@ -45,26 +45,6 @@ export const replaceVersions = (db: Db, rows: Array<Insertable<Database['version
 export const replaceCards = (db: Db, rows: Array<Insertable<Database['cards']>>) =>
   replaceById(db, 'cards', rows, ['prime', 'author', 'role', 'ctime', 'title', 'desc', 'subject', 'tags', 'body']);
 
-/** Replaces a seeded hot list (names are unique) with the file's entries in order. */
-export async function replaceHotList(
-  db: Db,
-  table: 'hot_subjects' | 'hot_schools',
-  rows: Array<{ name: string; picture: string }>,
-): Promise<void> {
-  const column = table === 'hot_subjects' ? 'img' : 'badge';
-  for (const [sort, row] of rows.entries()) {
-    const values = { name: row.name, [column]: row.picture, sort };
-    await db
-      .insertInto(table)
-      .values(values as never)
-      .onConflict((oc) => oc.column('name').doUpdateSet({ [column]: row.picture, sort } as never))
-      .execute();
-  }
-  let q = db.deleteFrom(table as 'hot_subjects');
-  if (rows.length > 0) q = q.where('name', 'not in', rows.map((r) => r.name));
-  await q.execute();
-}
-
 /** Writes one content document under its key. */
 export async function putDocument(db: Db, key: string, value: unknown, now: number): Promise<void> {
   const body = JSON.stringify(value);

@@ -278,22 +278,6 @@ export interface NoticesTable {
   created_at: number;
 }
 
-/** Seeded hot subjects, the fallback of the computed list. */
-export interface HotSubjectsTable {
-  id: Generated<number>;
-  name: string;
-  img: Generated<string>;
-  sort: Generated<number>;
-}
-
-/** Seeded hot schools, the fallback of the computed list. */
-export interface HotSchoolsTable {
-  id: Generated<number>;
-  name: string;
-  badge: Generated<string>;
-  sort: Generated<number>;
-}
-
 /** Knowledge cards of the content square with live counts. */
 export interface CardsTable {
   id: number;
@@ -377,8 +361,6 @@ export interface Database {
   comments: CommentsTable;
   banners: BannersTable;
   notices: NoticesTable;
-  hot_subjects: HotSubjectsTable;
-  hot_schools: HotSchoolsTable;
   cards: CardsTable;
   card_likes: CardLikesTable;
   materials: MaterialsTable;

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { EMPTY, EMPTY_LIST, withId } from './columns';
 
-/** Content seeded from files: banners, notices, hot lists, cards, materials, documents, versions; and uploads. */
+/** Content seeded from files: banners, notices, cards, materials, documents, versions; and uploads. */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('banners')
@@ -20,17 +20,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('ticker', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('body', 'text', (c) => c.notNull().defaultTo(EMPTY))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
-    .execute();
-
-  await withId(db, db.schema.createTable('hot_subjects'))
-    .addColumn('name', 'text', (c) => c.notNull().unique())
-    .addColumn('img', 'text', (c) => c.notNull().defaultTo(EMPTY))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute();
-  await withId(db, db.schema.createTable('hot_schools'))
-    .addColumn('name', 'text', (c) => c.notNull().unique())
-    .addColumn('badge', 'text', (c) => c.notNull().defaultTo(EMPTY))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
 
   await db.schema
@@ -99,6 +88,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  const tables = ['uploads', 'versions', 'content_docs', 'materials', 'card_likes', 'cards', 'hot_schools', 'hot_subjects', 'notices', 'banners'];
+  const tables = ['uploads', 'versions', 'content_docs', 'materials', 'card_likes', 'cards', 'notices', 'banners'];
   for (const table of tables) await db.schema.dropTable(table).execute();
 }
