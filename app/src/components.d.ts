@@ -12,14 +12,13 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     LoginBackdrop: typeof import('./components/login-backdrop.vue')['default']
+    MarkdownView: typeof import('./components/markdown-view.vue')['default']
     SafeWebView: typeof import('./components/safe-web-view.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCellGroup: typeof import('vant/es')['CellGroup']
     VanCheckbox: typeof import('vant/es')['Checkbox']
     VanField: typeof import('vant/es')['Field']
     VanNavBar: typeof import('vant/es')['NavBar']
-    VanPicker: typeof import('vant/es')['Picker']
-    VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
