@@ -18,7 +18,8 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
-  build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 0 },
+  // the manifest lets the first-load bench follow the home screen's own chunks
+  build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 0, manifest: true },
   server: {
     proxy: Object.fromEntries(
       proxied.map((p) => [
