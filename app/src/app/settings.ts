@@ -13,9 +13,15 @@ export interface Settings {
   supportEmail: string;
   websiteUrl: string;
   downloadUrl: string;
+  /** the operator's company name, in the home footer */
+  companyName: string;
+  /** the rights line with the year and the site's domain */
+  rightsText: string;
   /** filing texts shown in the home footer */
   icpText: string;
   policeText: string;
+  /** the filing authority's query page for the public-security filing */
+  policeQueryUrl: string;
   /** built-in picture addresses */
   images: {
     logo: string;
@@ -45,6 +51,9 @@ export const settings: Settings = {
   downloadUrl: pick('VITE_DOWNLOAD_URL', 'https://orvanta.example/download'),
   icpText: pick('VITE_ICP_TEXT', '京ICP备00000000号-1A'),
   policeText: pick('VITE_POLICE_TEXT', '京公网安备00000000000000号'),
+  policeQueryUrl: pick('VITE_POLICE_QUERY_URL', 'https://beian.mps.gov.cn/#/query/webSearch?code=00000000000000'),
+  companyName: pick('VITE_COMPANY_NAME', 'Orvanta 教育科技有限公司'),
+  rightsText: pick('VITE_RIGHTS_TEXT', 'Copyright © 2025 orvanta.example 版权所有'),
   images: {
     logo: pick('VITE_IMAGE_LOGO', '/static/logo.png'),
     defaultAvatar: pick('VITE_IMAGE_AVATAR', '/static/my/avatar.png'),

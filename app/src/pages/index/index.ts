@@ -3,7 +3,6 @@ import type { AppContext } from '../../app/context';
 import { buildUrl } from '../../app/navigator';
 import { checkAndroidLocation, refreshLocation } from '../../device';
 import { refreshSession } from '../../session';
-import { footerSettings } from './footer-settings';
 import { HOME_IMAGES, MOODS, type BannerRow, type HotSchool, type HotSubject, type JoinRow, type NoticeRow, type OrderRow } from './home-rows';
 
 /** How long the pull-down indicator turns before it stops, loads finished or not. */
@@ -60,10 +59,10 @@ export function createIndexScreen(ctx: AppContext) {
     subjectList: [] as HotSubject[],
     schoolList: [] as HotSchool[],
     icpContent: '',
-    companyName: footerSettings.companyName,
-    rightsText: footerSettings.rightsText,
+    companyName: settings.companyName,
+    rightsText: settings.rightsText,
     policeText: settings.policeText,
-    policeQueryUrl: footerSettings.policeQueryUrl,
+    policeQueryUrl: settings.policeQueryUrl,
     images: HOME_IMAGES,
 
     onLoad(): void {
