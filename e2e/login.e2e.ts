@@ -1,14 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed/demo-accounts';
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/config';
 import { launch, phone, snap } from './support/browser';
-import { postJson, readStoredSession, type Session } from './support/account-api';
+import { DEMO_PASSWORD, postJson, readStoredSession, type Session } from './support/account-api';
 import { AppShell } from './models/app-shell';
 import { LoginScreen } from './models/login-screen';
 
 const [student, teacher] = DEMO_ACCOUNTS;
-const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
 /** What a stored session must hold for the app to count as logged in as `mobile`. */
 async function expectStoredSessionOf(page: Page, mobile: string): Promise<Session> {
@@ -73,7 +71,7 @@ describe('account login in a phone browser', () => {
     await login.openPasswordLogin();
     expect(await shell.navTitle()).toBe('账号密码登录');
     await login.enterAccount(teacher.mobile);
-    await login.enterPassword(demoPassword);
+    await login.enterPassword(DEMO_PASSWORD);
     await snap(page, 'login-password');
     await login.tapLogin();
 
@@ -90,7 +88,7 @@ describe('account login in a phone browser', () => {
     await login.open();
     await login.openPasswordLogin();
     await login.enterAccount(teacher.mobile);
-    await login.enterPassword(`${demoPassword}-wrong`);
+    await login.enterPassword(`${DEMO_PASSWORD}-wrong`);
     await login.tapLogin();
     await expect.poll(() => shell.toasts()).toContain('账号或密码不正确');
     expect((await readStoredSession(page)).token).toBeUndefined();

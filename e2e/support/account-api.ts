@@ -1,5 +1,9 @@
 import type { Page } from 'playwright-core';
 import { SESSION_KEYS } from '../../app/src/platform/account';
+import { DEFAULT_DEMO_PASSWORD } from '../../server/src/config';
+
+/** The demo accounts' password, as the server under test was started with. */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
 /** A session as the account service's logins answer it. */
 export interface Session {
