@@ -65,6 +65,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const opts = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
   runPg(join(bin, 'pg_ctl'), ['-D', dataDir, '-o', opts, '-l', join(dir, 'log'), '-w', 'start']);
   project.provide('pgUrl', `postgres://orvanta@127.0.0.1:${port}/postgres`);
+  console.log(`server tests run on SQLite and on PostgreSQL (${bin}, throwaway cluster on port ${port})`);
   return () => {
     try {
       runPg(join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
