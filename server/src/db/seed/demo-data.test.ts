@@ -28,12 +28,22 @@ describeEachDatabase('demo data', (t) => {
     expect(new Set(teachers.map((x) => x.city)).size).toBeGreaterThanOrEqual(3);
     expect(new Set(demands.map((x) => x.city)).size).toBeGreaterThanOrEqual(3);
     expect(teachers.every((x) => x.audit_status === 2)).toBe(true);
-    const orders = await t.db.selectFrom('orders').innerJoin('demands', 'demands.id', 'orders.demand_id').select(['fee', 'wage', 'state', 'order_no']).execute();
+    const orders = await t.db
+      .selectFrom('orders')
+      .innerJoin('demands', 'demands.id', 'orders.demand_id')
+      .select(['fee', 'wage', 'state', 'order_no', 'teacher_id', 'teacher_pay_status', 'out_trade_no'])
+      .execute();
     expect(orders).toHaveLength(demands.length);
     for (const o of orders) {
-      expect(o).toMatchObject({ state: 20, fee: Math.max(10, o.wage) });
+      expect(o.fee).toBe(Math.max(10, o.wage));
       expect(Number(o.order_no)).toBeLessThan(2 ** 53);
     }
+    expect(orders.filter((o) => o.state === 20).length).toBeGreaterThanOrEqual(3);
+    // orders that went further have their teacher and a paid fee, so the home screen lists recent orders
+    const taken = orders.filter((o) => o.state !== 20);
+    expect(taken.map((o) => o.state).sort()).toEqual([7, 9]);
+    for (const o of taken) expect(o).toMatchObject({ teacher_pay_status: 1, out_trade_no: o.order_no, teacher_id: expect.any(Number) });
+    expect(await count(t, 'pay_orders')).toBe(taken.length);
   });
 
   it('adds nothing to a database that was not new, or when demo data is off', async () => {

@@ -41,8 +41,16 @@ const DEMO_TEACHERS = [
   { uname: '黄嘉欣', sex: 2, school: '中山大学', major: '体育教育', degree: 3, subjects: [114005, 114002], times: [61, 71], place: GUANGZHOU },
 ];
 
-/** Demands of the demo student, approved and waiting for a teacher. */
-const DEMO_DEMANDS = [
+/**
+ * Demands of the demo student. Most wait for a teacher; the ones with `teacher` (an index into
+ * DEMO_TEACHERS) went further: paid and being taught (7) or finished and waiting for the comment (9).
+ */
+const DEMO_DEMANDS: Array<{
+  contact: string; grade: number; basics: number; subjects: number[]; times: number[]; wage: number; mode: number;
+  place: DemoPlace; other: string; teacher?: number; state?: 7 | 9;
+}> = [
+  { contact: '张女士', grade: 9, basics: 2, subjects: [112002], times: [63], wage: 160, mode: 1, place: BEIJING, other: '', teacher: 0, state: 9 },
+  { contact: '刘先生', grade: 5, basics: 1, subjects: [115001], times: [72], wage: 120, mode: 1, place: SHANGHAI, other: '', teacher: 2, state: 7 },
   { contact: '张女士', grade: 8, basics: 2, subjects: [112003], times: [63, 73], wage: 150, mode: 1, place: BEIJING, other: '孩子对编程有兴趣，希望从图形化编程入门。' },
   { contact: '张女士', grade: 3, basics: 1, subjects: [102002], times: [12], wage: 120, mode: 3, place: BEIJING, other: '' },
   { contact: '刘先生', grade: 10, basics: 3, subjects: [115002], times: [62, 72], wage: 100, mode: 2, place: SHANGHAI, other: '线上课程即可。' },
@@ -84,6 +92,7 @@ async function insertTeacher(db: Db, demo: (typeof DEMO_TEACHERS)[number], accou
     .insertInto('teacher_subjects')
     .values(demo.subjects.map((subject_id) => ({ teacher_id: teacher.id, subject_id, city: demo.place.city })))
     .execute();
+  return Number(teacher.id);
 }
 
 /** Demo accounts (student, teacher, staff) with the demo password, demo teachers and demands in three cities. */
@@ -105,8 +114,8 @@ export async function seedDemoData(ctx: SeedContext): Promise<void> {
     }
 
     const [own, ...others] = DEMO_TEACHERS;
-    await insertTeacher(trx, own, ids.teacher, DEMO_ACCOUNTS[1].mobile, now);
-    for (const [i, demo] of others.entries()) await insertTeacher(trx, demo, null, `1370000000${i + 1}`, now);
+    const teacherIds = [await insertTeacher(trx, own, ids.teacher, DEMO_ACCOUNTS[1].mobile, now)];
+    for (const [i, demo] of others.entries()) teacherIds.push(await insertTeacher(trx, demo, null, `1370000000${i + 1}`, now));
 
     for (const [i, demo] of DEMO_DEMANDS.entries()) {
       const created = now - (DEMO_DEMANDS.length - i) * 3600_000;
@@ -138,18 +147,38 @@ export async function seedDemoData(ctx: SeedContext): Promise<void> {
         .insertInto('demand_subjects')
         .values(demo.subjects.map((subject_id) => ({ demand_id: demand.id, subject_id, city: demo.place.city })))
         .execute();
+      const orderNo = newOrderNumber(created);
+      const fee = feeOf(demo.wage, ctx.config.fee);
+      const taken = demo.teacher === undefined ? undefined : { teacherId: teacherIds[demo.teacher], at: created + 600_000 };
       await trx
         .insertInto('orders')
         .values({
-          order_no: newOrderNumber(created),
+          order_no: orderNo,
           demand_id: demand.id,
           student_account_id: ids.student,
-          state: 20,
-          fee: feeOf(demo.wage, ctx.config.fee),
+          state: demo.state ?? 20,
+          fee,
+          ...(taken && {
+            teacher_id: taken.teacherId,
+            teacher_pay_status: 1,
+            pay_channel: 1,
+            out_trade_no: orderNo,
+            grabbed_at: taken.at,
+            confirmed_at: taken.at,
+            paid_at: taken.at,
+            finished_at: demo.state === 9 ? taken.at : null,
+          }),
           created_at: created,
-          updated_at: created,
+          updated_at: taken?.at ?? created,
         })
         .execute();
+      if (taken) {
+        const teacherAccount = demo.teacher === 0 ? ids.teacher : null;
+        await trx
+          .insertInto('pay_orders')
+          .values({ out_trade_no: orderNo, account_id: teacherAccount, kind: 'order', order_no: orderNo, provider: 'wxpay', total_fee: fee * 100, description: '信息服务费', status: 1, created_at: taken.at, paid_at: taken.at })
+          .execute();
+      }
     }
   });
 }
