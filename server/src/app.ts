@@ -8,6 +8,7 @@ import type { DialectName } from './db/connect';
 import type { Database } from './db/types';
 import type { ServerDeps } from './deps';
 import { DOMAINS } from './domains';
+import { optionalUser } from './http/auth';
 import { installErrorHandler, installNotFoundHandler } from './http/errors';
 import { loggerOptions, type DestinationStream } from './http/logging';
 import { installValidators } from './http/validator';
@@ -49,6 +50,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('deps', deps);
   installValidators(app);
   installErrorHandler(app);
+  // a signed-in phone's installation is bound on its first service call, whichever screen makes it
+  app.addHook('preHandler', async (request) => {
+    if (request.url.startsWith('/v1/') && request.headers['x-tk'] && request.headers['x-cid']) await optionalUser(request);
+  });
 
   for (const domain of DOMAINS) {
     await app.register(async (scope) => domain(scope, deps));

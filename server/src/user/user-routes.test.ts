@@ -35,14 +35,16 @@ describeEachDatabase('user endpoints', (t) => {
     expectEnvelope(await post(app, path, body, 'A'.repeat(43)), 401);
   });
 
-  it('any signed-in request binds its x-cid header; a bad or anonymous one binds nothing', async () => {
+  it('any signed-in service call binds its x-cid header; a bad or anonymous one binds nothing', async () => {
     const token = await login(app, uniquePhone());
     const cid = '6f1c2a4e-0d1b-4c1e-9a53-1a2b3c4d5e07';
     expectEnvelope(await post(app, '/v1/my/info', {}, undefined, { 'x-cid': cid }), 401);
     expect(await installation(cid)).toBeUndefined();
     expectEnvelope(await post(app, '/v1/my/info', {}, token, { 'x-cid': '../x' }), 200);
     expect(await installation('../x')).toBeUndefined();
-    expectEnvelope(await post(app, '/v1/my/info', {}, token, { 'x-cid': cid, 'x-cp': 'web' }), 200);
+    // a public endpoint binds it too: the home screen's calls need no login
+    const res = await app.inject({ method: 'GET', url: '/v1/teacher/latest', headers: { 'x-tk': token, 'x-cid': cid, 'x-cp': 'web' } });
+    expectEnvelope(res, 200);
     expect(await installation(cid)).toMatchObject({ account_id: await accountIdOf(token), platform: 'web' });
   });
 

@@ -5,7 +5,7 @@ import { createTestServer, expectEnvelope, post, testConfig } from '../../../tes
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { seedDemoData } from './demo-data';
 
-const count = async (t: { db: import('kysely').Kysely<import('../types').Database> }, table: 'accounts' | 'teachers' | 'demands' | 'orders') =>
+const count = async (t: { db: import('kysely').Kysely<import('../types').Database> }, table: 'accounts' | 'teachers' | 'demands' | 'orders' | 'pay_orders') =>
   Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
 describeEachDatabase('demo data', (t) => {
