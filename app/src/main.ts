@@ -11,7 +11,7 @@ import { connectBrowser } from './platform/web/browser-shell';
 import { createWebHttp } from './platform/web/http';
 import { createWebStorage } from './platform/web/storage';
 import { createAppContext } from './session/create-context';
-import { ensurePushClientId } from './session';
+import { ensurePushClientId, refreshSession } from './session';
 import { registerPushHandler } from './device/push';
 import { GEO_API_KEY } from './device/region-picker-key';
 
@@ -37,6 +37,8 @@ createApp(App, { nav }).provide(GEO_API_KEY, ctx.api).mount('#app');
 // a tapped notification opens its message whichever screen is in front, and the push channel knows this installation
 registerPushHandler(ctx);
 ensurePushClientId(ctx);
+// a start on another tab than home still carries the stored session
+refreshSession(ctx);
 nav.start(location.pathname + location.search);
 
 // a handle for browser tests and debugging: drive the route stack like the app's own controls do

@@ -53,7 +53,7 @@ export const settings: Settings = {
   policeText: pick('VITE_POLICE_TEXT', '京公网安备00000000000000号'),
   policeQueryUrl: pick('VITE_POLICE_QUERY_URL', 'https://beian.mps.gov.cn/#/query/webSearch?code=00000000000000'),
   companyName: pick('VITE_COMPANY_NAME', 'Orvanta 教育科技有限公司'),
-  rightsText: pick('VITE_RIGHTS_TEXT', 'Copyright © 2025 orvanta.example 版权所有'),
+  rightsText: pick('VITE_RIGHTS_TEXT', `Copyright © ${new Date().getFullYear()} orvanta.example 版权所有`),
   images: {
     logo: pick('VITE_IMAGE_LOGO', '/static/logo.png'),
     defaultAvatar: pick('VITE_IMAGE_AVATAR', '/static/my/avatar.png'),
