@@ -1,5 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/types';
+import { erasePushEvents } from '../push/repository';
+import { removeStoredImages } from '../upload/upload-store';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -11,11 +13,12 @@ const CLOSED_NAME = '已注销用户';
 
 /**
  * Erases what the service keeps about a person: the profile, the contact fields of their demands,
- * their teacher profile's personal fields, their messages and push bindings. Orders, payments and
- * comments stay, detached from the person. Open orders of the person's demands are cancelled,
- * since no teacher can reach an erased contact.
+ * their teacher profile's personal fields, their messages, push bindings and uploaded pictures' rows.
+ * Orders, payments and comments stay, detached from the person. Open orders of the person's demands
+ * are cancelled, since no teacher can reach an erased contact. Answers the names of the pictures,
+ * whose files the caller deletes once the erasure is committed.
  */
-export async function eraseServiceData(db: Db, accountId: number, now: number): Promise<void> {
+export async function eraseServiceData(db: Db, accountId: number, now: number): Promise<string[]> {
   const demandIds = db.selectFrom('demands').select('id').where('account_id', '=', accountId);
   await db
     .updateTable('orders')
@@ -89,17 +92,30 @@ export async function eraseServiceData(db: Db, accountId: number, now: number): 
   await db.updateTable('comments').set({ commented_account_id: null }).where('commented_account_id', '=', accountId).execute();
   await db.updateTable('messages').set({ opname: CLOSED_NAME }).where('opuid', '=', accountId).execute();
   await db.deleteFrom('messages').where('recipient_account_id', '=', accountId).execute();
-  await db.deleteFrom('push_events').where('account_id', '=', accountId).execute();
+  await erasePushEvents(db, accountId);
   await db.updateTable('installations').set({ account_id: null, updated_at: now }).where('account_id', '=', accountId).execute();
-  await db.updateTable('uploads').set({ account_id: null }).where('account_id', '=', accountId).execute();
+  const uploads = await db.deleteFrom('uploads').where('account_id', '=', accountId).returning('name').execute();
   await db.deleteFrom('users').where('account_id', '=', accountId).execute();
+  return uploads.map((row) => row.name);
 }
 
-/** Closes an account: its service data erased, its identity and password removed, every session ended. */
-export async function closeAccount(db: Kysely<Database>, accountId: number, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * Erases the service data in one transaction, then the picture files; files go only after the
+ * commit, so a failed erasure keeps them. Answers the names of files that could not be deleted.
+ */
+export async function eraseAccountData(db: Kysely<Database>, uploadsDir: string, accountId: number, now: number): Promise<string[]> {
+  const names = await db.transaction().execute((trx) => eraseServiceData(trx, accountId, now));
+  return removeStoredImages(uploadsDir, names);
+}
+
+/**
+ * Closes an account: its service data and picture files erased, its identity and password removed,
+ * every session ended. Answers the names of files that could not be deleted.
+ */
+export async function closeAccount(db: Kysely<Database>, uploadsDir: string, accountId: number, now: number): Promise<string[]> {
+  const names = await db.transaction().execute(async (trx) => {
     const account = await trx.selectFrom('accounts').select('mobile').where('id', '=', accountId).executeTakeFirst();
-    await eraseServiceData(trx, accountId, now);
+    const pictures = await eraseServiceData(trx, accountId, now);
     if (account?.mobile) await trx.deleteFrom('sms_codes').where('phone', '=', account.mobile).execute();
     await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute();
     await trx
@@ -107,5 +123,7 @@ export async function closeAccount(db: Kysely<Database>, accountId: number, now:
       .set({ mobile: null, username: null, password_hash: null, is_staff: 0, closed_at: now })
       .where('id', '=', accountId)
       .execute();
+    return pictures;
   });
+  return removeStoredImages(uploadsDir, names);
 }

@@ -5,6 +5,7 @@ import type { ServerDeps } from '../deps';
 import { hashToken, requireUser, TOKEN_HEADER } from '../http/auth';
 import { jsonPost } from '../http/endpoint';
 import { badRequest, unauthorized } from '../http/errors';
+import { uploadDir } from '../upload/upload-store';
 import { closeAccount } from './close-account';
 import { checkCode, consumeCode, sendCode } from './codes';
 import { ACCOUNT_MESSAGES } from './limits';
@@ -83,7 +84,9 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
 
   jsonPost<Input<'close'>>(app, S.close.path, S.close.request, async (_input, req) => {
     const user = await requireUser(req);
-    await closeAccount(db, user.id, deps.now());
+    const left = await closeAccount(db, uploadDir(config.dataDir), user.id, deps.now());
+    // the account is closed either way; a file the disk refused to delete is for the operator
+    if (left.length > 0) req.log.warn({ files: left }, 'pictures of a closed account could not be deleted');
     return null;
   });
 }

@@ -1,10 +1,11 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
-import { createTestServer, expectEnvelope } from '../../test/helpers';
+import { uniquePhone } from '../../test/factories';
+import { createTestServer, expectEnvelope, login, post } from '../../test/helpers';
 import { signedInAccount } from '../content/content-test-kit';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
@@ -88,5 +89,22 @@ describeEachDatabase('picture uploads', (t) => {
     '/files/00000000-0000-0000-0000-000000000000.svg',
   ])('answers 404 for %s', async (url) => {
     expectEnvelope(await app.inject({ method: 'GET', url }), 404);
+  });
+
+  it.each(['/v1/my/unilogoff', '/account/close'])('closing through %s deletes the account’s pictures and no one else’s', async (path) => {
+    const closing = await login(app, uniquePhone());
+    const mine = [expectEnvelope(await upload(PNG, 'a.png', 'image/png', closing), 200).url, expectEnvelope(await upload(PNG, 'b.png', 'image/png', closing), 200).url];
+    const theirs = expectEnvelope(await upload(PNG, 'c.png', 'image/png'), 200).url;
+    const file = (url: string) => join(dataDir, 'uploads', url.slice('/files/'.length));
+
+    expectEnvelope(await post(app, path, {}, closing), 200);
+
+    for (const url of mine) {
+      expect(existsSync(file(url))).toBe(false);
+      expectEnvelope(await app.inject({ method: 'GET', url }), 404);
+    }
+    const names = mine.map((url) => url.slice('/files/'.length));
+    expect(await t.db.selectFrom('uploads').select('name').where('name', 'in', names).execute()).toEqual([]);
+    expect(existsSync(file(theirs))).toBe(true);
   });
 });

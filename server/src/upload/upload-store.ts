@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ImageExt } from './image-type';
 
@@ -38,4 +38,18 @@ export async function openStoredImage(dir: string, name: string): Promise<{ stre
   } catch {
     return null;
   }
+}
+
+/** Deletes stored pictures by name; answers the names that could not be deleted (a file already gone counts as deleted). */
+export async function removeStoredImages(dir: string, names: readonly string[]): Promise<string[]> {
+  const left: string[] = [];
+  for (const name of names) {
+    if (!isStoredName(name)) continue;
+    try {
+      await unlink(join(dir, name));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') left.push(name);
+    }
+  }
+  return left;
 }

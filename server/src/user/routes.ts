@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { eraseServiceData } from '../account/close-account';
+import { eraseAccountData } from '../account/close-account';
 import type { ServerDeps } from '../deps';
 import { requireUser } from '../http/auth';
 import { endpoint } from '../http/endpoint';
 import { badRequest, unauthorized } from '../http/errors';
 import { CLIENT_ID_RE } from '../push/push-limits';
+import { uploadDir } from '../upload/upload-store';
 import { presentMyInfo } from './presenter';
 import { bindInstallation, myInfoRow, setRole } from './repository';
 
@@ -41,7 +42,9 @@ export async function userRoutes(app: FastifyInstance, deps: ServerDeps): Promis
 
   endpoint(app, 'myUnilogoff', async (_input, req) => {
     const user = await requireUser(req);
-    await db.transaction().execute((trx) => eraseServiceData(trx, user.id, deps.now()));
+    const left = await eraseAccountData(db, uploadDir(deps.config.dataDir), user.id, deps.now());
+    // the data is erased either way; a file the disk refused to delete is for the operator
+    if (left.length > 0) req.log.warn({ files: left }, 'pictures of a closing account could not be deleted');
     return null;
   });
 }
