@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { ENDPOINTS } from '@orvanta/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pino from 'pino';
@@ -52,6 +53,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installErrorHandler(app);
   // a signed-in phone's installation is bound on its first service call, whichever screen makes it
   app.addHook('preHandler', async (request) => {
+    // the login report binds its client ids itself after checking them, so a refused report writes nothing
+    if (request.routeOptions.url === ENDPOINTS.unilogin.path) return;
     if (request.url.startsWith('/v1/') && request.headers['x-tk'] && request.headers['x-cid']) await optionalUser(request);
   });
 

@@ -18,11 +18,12 @@ export async function userRoutes(app: FastifyInstance, deps: ServerDeps): Promis
   const { db } = deps;
 
   endpoint(app, 'unilogin', async (input, req) => {
-    const user = await requireUser(req);
     // identity comes from the session; the body's ids and names are the client's copy and are not trusted
     const clientIds = [...new Set([input.uniClientId.trim(), header(req.headers['x-cid'])].filter(Boolean))];
     const platform = (input.platform.trim() || header(req.headers['x-cp'])).slice(0, 100);
+    // checked before the session is looked up, since that lookup binds the x-cid header
     if (clientIds.some((id) => !CLIENT_ID_RE.test(id))) throw badRequest('推送编号格式不正确');
+    const user = await requireUser(req);
     for (const clientId of clientIds) await bindInstallation(db, clientId, user.id, platform, deps.now());
     return null;
   });

@@ -68,13 +68,14 @@ describeEachDatabase('user endpoints', (t) => {
     });
 
     it.each([
-      ['a malformed client id', { uniClientId: '../../x' }, '推送编号'],
-      ['a missing field', { platform: undefined }, '平台不能为空'],
-      ['a number for a text', { uname: 12 }, '用户名类型不正确'],
-    ])('refuses %s and writes nothing', async (_name, fields, message) => {
+      ['a malformed client id', { uniClientId: '../../x' }, '推送编号', {}],
+      ['a malformed client id beside a good header', { uniClientId: '../../x' }, '推送编号', { 'x-cid': '6f1c2a4e-0d1b-4c1e-9a53-1a2b3c4d5e03' }],
+      ['a missing field', { platform: undefined }, '平台不能为空', {}],
+      ['a number for a text', { uname: 12 }, '用户名类型不正确', {}],
+    ])('refuses %s and writes nothing', async (_name, fields, message, headers) => {
       const token = await login(app, uniquePhone());
       const before = await t.db.selectFrom('installations').selectAll().execute();
-      expectValidationError(await post(app, '/v1/unilogin', uniloginBody(fields), token), message);
+      expectValidationError(await post(app, '/v1/unilogin', uniloginBody(fields), token, headers), message);
       expect(await t.db.selectFrom('installations').selectAll().execute()).toEqual(before);
     });
   });
