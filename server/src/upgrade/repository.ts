@@ -1,12 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types';
 
-/** The published versions of one app on one platform. */
-export function listVersions(db: Kysely<Database>, appid: string, platform: string) {
-  return db
-    .selectFrom('versions')
-    .selectAll()
-    .where('appid', '=', appid)
-    .where('platform', '=', platform)
-    .execute();
+/** The published versions of one app, on one platform when it is given. */
+export function listVersions(db: Kysely<Database>, appid: string, platform?: string) {
+  let query = db.selectFrom('versions').selectAll().where('appid', '=', appid);
+  if (platform !== undefined) query = query.where('platform', '=', platform);
+  return query.execute();
 }

@@ -23,6 +23,11 @@ describeEachDatabase('version check', (t) => {
     expect(data.contents).toContain('学习资料');
   });
 
+  it('answers the four-field request with the newest version of any platform, naming its platform', async () => {
+    const { platform: _left, ...fourFields } = CHECK;
+    expect(expectEnvelope(await post(app, '/upgrade', fourFields), 200)).toMatchObject({ code: 1, platform: expect.any(String), version: expect.any(String) });
+  });
+
   it.each([
     ['the newest version', { appVersion: '1.1.0', wgtVersion: '1.1.0' }],
     ['a later one', { appVersion: '2.0.0', wgtVersion: '' }],
@@ -37,7 +42,7 @@ describeEachDatabase('version check', (t) => {
     ['a version that is not dotted digits', { appVersion: '1.0.x' }, '应用版本'],
     ['a numeric version', { appVersion: 1 }, '应用版本'],
     ['an empty app id', { appid: '' }, '应用标识'],
-    ['no platform', { platform: undefined }, '平台'],
+    ['an empty platform', { platform: '' }, '平台'],
   ])('refuses %s', async (_name, change, field) => {
     expectValidationError(await post(app, '/upgrade', { ...CHECK, ...change }), field);
   });

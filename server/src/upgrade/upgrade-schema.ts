@@ -8,7 +8,8 @@ export const CheckVersionRequest = Type.Object({
   appVersion: Type.String({ pattern: VERSION_PATTERN, description: '应用版本' }),
   // empty when the installed package has no version of its own
   wgtVersion: Type.Optional(Type.Union([Type.Literal(''), Type.String({ pattern: VERSION_PATTERN })], { description: '资源包版本' })),
-  platform: Type.String({ minLength: 1, maxLength: 20, description: '平台' }),
+  // the app's request may leave it out; the answer then names the platform of the offered version
+  platform: Type.Optional(Type.String({ minLength: 1, maxLength: 20, description: '平台' })),
 });
 export type CheckVersionRequest = Type.Static<typeof CheckVersionRequest>;
 

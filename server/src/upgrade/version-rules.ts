@@ -29,7 +29,8 @@ export interface PublishedVersion {
 
 export interface VersionQuery {
   appid: string;
-  platform: string;
+  /** absent: versions of every platform count */
+  platform?: string;
   appVersion: string;
   wgtVersion: string;
 }
@@ -43,7 +44,7 @@ function newest<T extends PublishedVersion>(list: T[]): T | undefined {
  * resource package; a package is offered only when it is newer than the installed package and fits the app.
  */
 export function pickUpgrade<T extends PublishedVersion>(published: T[], q: VersionQuery): T | undefined {
-  const mine = published.filter((v) => v.appid === q.appid && v.platform === q.platform);
+  const mine = published.filter((v) => v.appid === q.appid && (q.platform === undefined || v.platform === q.platform));
   const app = newest(mine.filter((v) => v.kind === 'app'));
   if (app && compareVersions(app.version, q.appVersion) > 0) return app;
   const installed = compareVersions(q.wgtVersion, q.appVersion) > 0 ? q.wgtVersion : q.appVersion;
