@@ -135,6 +135,16 @@ describe('log redaction', () => {
     expect(JSON.parse(line)).toMatchObject({ mobile: '138****5678', phone: '139****1111', password: '[redacted]' });
   });
 
+  it('masks phone numbers that a database error quotes', () => {
+    const logs = collector();
+    const error = Object.assign(new Error('duplicate key value violates unique constraint "teachers_phone"'), {
+      detail: 'Key (phone)=(13812345678) already exists.',
+    });
+    pino(loggerOptions('info'), logs.stream).error({ err: error }, 'request failed');
+    expect(logs.lines[0]).not.toContain('13812345678');
+    expect(JSON.parse(logs.lines[0]).err).toMatchObject({ type: 'Error', message: expect.stringContaining('duplicate key'), detail: 'Key (phone)=(138****5678) already exists.' });
+  });
+
   it.each([
     ['13812345678', '138****5678'],
     ['电话 13812345678 和 13900001111', '电话 138****5678 和 139****1111'],

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { DestinationStream, LoggerOptions } from 'pino';
+import { stdSerializers, type DestinationStream, type LoggerOptions } from 'pino';
 import type { LogLevel } from '../config';
 
 const PHONE_RE = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g;
@@ -29,6 +29,12 @@ export function loggerOptions(level: LogLevel): LoggerOptions {
       req(request: FastifyRequest) {
         // the address may carry a phone number in its query
         return { method: request.method, url: maskPhone(request.url), remoteAddress: request.ip };
+      },
+      // database errors quote the values they refused (PostgreSQL's detail: "Key (phone)=(138...)")
+      err(error: Error) {
+        const out: Record<string, unknown> = { ...stdSerializers.err(error) };
+        for (const key of Object.keys(out)) out[key] = maskPhone(out[key]);
+        return out;
       },
       mobile: maskPhone,
       phone: maskPhone,
