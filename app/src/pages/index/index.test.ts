@@ -53,6 +53,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('start', () => {
+  it('shows the footer filing text from the start, before the screen loads', () => {
+    const ctx = createTestContext({ settings: { icpText: '沪ICP备12345678号-2' } });
+    const screen = createIndexScreen(ctx);
+    expect(screen.icpContent).toBe('沪ICP备12345678号-2');
+    expect([screen.address, screen.reLoc]).toEqual(['', false]);
+  });
+});
+
 describe('position and address', () => {
   it('shows "--" and the "定位" control on a first show without a position', async () => {
     const ctx = homeContext();

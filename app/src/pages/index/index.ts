@@ -58,7 +58,7 @@ export function createIndexScreen(ctx: AppContext) {
     orderList: [] as OrderRow[],
     subjectList: [] as HotSubject[],
     schoolList: [] as HotSchool[],
-    icpContent: '',
+    icpContent: settings.icpText,
     companyName: settings.companyName,
     rightsText: settings.rightsText,
     policeText: settings.policeText,
