@@ -114,6 +114,22 @@ describeEachDatabase('push channel', (t) => {
     expect(new Set(titles(reader)).size).toBe(missed);
   });
 
+  it('sends live events that arrive out of sequence order, each once, also after a resend', async () => {
+    const a = await account();
+    const cid = await installation(a);
+    const seen = await notifyAccount(deps(), a, { title: 'seen', content: '' });
+    const missed = await notifyAccount(deps(), a, { title: 'missed', content: '' });
+    const reader = await stream(cid, { 'last-event-id': String(seen.id) });
+    await reader.waitFor(1);
+    // two notices committed in one order can be published in the other
+    const live = (id: number, title: string) => ({ id, title, content: '', payload: {} });
+    await deps().pushHub.publish(cid, live(missed.id, 'missed'));
+    await deps().pushHub.publish(cid, live(missed.id + 2, 'later'));
+    await deps().pushHub.publish(cid, live(missed.id + 1, 'earlier'));
+    await reader.waitFor(3);
+    expect(titles(reader)).toEqual(['missed', 'later', 'earlier']);
+  });
+
   it('prefers the header over the id in the address', async () => {
     const a = await account();
     const cid = await installation(a);

@@ -54,18 +54,23 @@ export async function pushRoutes(app: FastifyInstance, deps: ServerDeps): Promis
     res.write(formatRetry(PUSH_LIMITS.retryMs));
 
     let ended = false;
-    let sentUpTo = lastEventId ?? 0;
     let replaying = lastEventId !== null;
     const waiting: PushEvent[] = [];
-    const send = (event: PushEvent): boolean => {
+    // ids sent by the resend: their live copy may still come and is skipped, but live events are never
+    // compared by order, since notices committed in one order can be published in the other
+    const resent = new Set<number>();
+    const write = (event: PushEvent): boolean => {
       if (ended) return false;
-      if (event.id <= sentUpTo) return true;
-      sentUpTo = event.id;
       res.write(formatEvent(event));
       return true;
     };
+    const resendOne = (event: PushEvent): boolean => {
+      resent.add(event.id);
+      return write(event);
+    };
+    const sendLive = (event: PushEvent): boolean => (resent.delete(event.id) ? !ended : write(event));
     // subscribed before the resend so that nothing published meanwhile falls between the two
-    const unsubscribe = deps.pushHub.subscribe(cid, (event) => (replaying ? waiting.push(event) : send(event)));
+    const unsubscribe = deps.pushHub.subscribe(cid, (event) => (replaying ? waiting.push(event) : sendLive(event)));
     const heartbeat = setInterval(() => {
       if (!ended) res.write(formatHeartbeat());
     }, PUSH_LIMITS.heartbeatMs);
@@ -84,7 +89,7 @@ export async function pushRoutes(app: FastifyInstance, deps: ServerDeps): Promis
     if (lastEventId !== null) {
       try {
         const accountId = await accountOfInstallation(db, cid);
-        if (accountId !== null) await resend(db, accountId, lastEventId, send);
+        if (accountId !== null) await resend(db, accountId, lastEventId, resendOne);
       } catch (error) {
         request.log.error({ err: error, cid }, 'push resend failed');
         // the client reconnects with its last id and gets the rest then
@@ -92,7 +97,7 @@ export async function pushRoutes(app: FastifyInstance, deps: ServerDeps): Promis
         return;
       }
       replaying = false;
-      waiting.splice(0).forEach(send);
+      waiting.splice(0).forEach(sendLive);
     }
   });
 }
