@@ -44,7 +44,8 @@ export const settings: Settings = {
   versionCode: 10151,
   appId: pick('VITE_APP_ID', 'orvanta.tutoring'),
   apiBase: pick('VITE_API_BASE', ''),
-  cardPageBase: pick('VITE_CARD_PAGE_BASE', ''),
+  // the content site is served by the same host as the service API unless set apart
+  cardPageBase: pick('VITE_CARD_PAGE_BASE', pick('VITE_API_BASE', '')),
   supportWechat: pick('VITE_SUPPORT_WECHAT', 'orvanta-kefu'),
   supportEmail: pick('VITE_SUPPORT_EMAIL', 'support@orvanta.example'),
   websiteUrl: pick('VITE_WEBSITE_URL', 'https://orvanta.example'),
