@@ -33,6 +33,17 @@ describe('web http', () => {
     expect(res).toEqual({ statusCode: 502, body: 'Bad Gateway' });
   });
 
+  it('sends a header value fetch cannot carry (a Chinese user name) percent-encoded, ASCII ones unchanged', async () => {
+    // the Headers constructor applies the same byte rule as the browser's fetch
+    const { http, calls } = fakeFetch(({ init }) => {
+      new Headers(init.headers);
+      return Promise.resolve(new Response('{"status":200}', { status: 200 }));
+    });
+    const headers = { 'x-tk': 'a+b/c=', 'x-cu': '王老师', 'x-ct': '', 'x-cp': 'ios' };
+    await expect(http.request({ ...base, headers, url: '/v1/e', method: 'POST', data: {} })).resolves.toMatchObject({ statusCode: 200 });
+    expect(calls[0].init.headers).toMatchObject({ 'x-tk': 'a+b/c=', 'x-cu': '%E7%8E%8B%E8%80%81%E5%B8%88', 'x-ct': '', 'x-cp': 'ios' });
+  });
+
   it('rejects when the network fails', async () => {
     const { http } = fakeFetch(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(http.request({ ...base, url: '/v1/c', method: 'GET', data: {} })).rejects.toThrow('Failed to fetch');

@@ -14,6 +14,18 @@ export function withQuery(url: string, data: Record<string, unknown>): string {
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
 }
 
+// header values travel as bytes: fetch refuses text beyond Latin-1 (a Chinese user name in x-cu)
+// and line breaks; such a value goes percent-encoded, plain ASCII (tokens, ids) goes unchanged
+function headerValue(value: string): string {
+  return /^[\x20-\x7e\t]*$/.test(value) ? value : encodeURIComponent(value);
+}
+
+function byteHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) out[name] = headerValue(value);
+  return out;
+}
+
 function parseBody(text: string): unknown {
   if (!text) return text;
   try {
@@ -31,9 +43,10 @@ export function createWebHttp(fetchImpl: FetchLike = (input, init) => fetch(inpu
       const timer = setTimeout(() => controller.abort(new Error(`request timed out after ${request.timeout} ms`)), request.timeout);
       try {
         const isGet = request.method === 'GET';
+        const headers = byteHeaders(request.headers);
         const response = await fetchImpl(isGet ? withQuery(request.url, request.data) : request.url, {
           method: request.method,
-          headers: isGet ? request.headers : { 'content-type': 'application/json', ...request.headers },
+          headers: isGet ? headers : { 'content-type': 'application/json', ...headers },
           body: isGet ? undefined : JSON.stringify(request.data ?? {}),
           signal: controller.signal,
         });
