@@ -182,6 +182,15 @@ describeEachDatabase('account service', (t) => {
       expectEnvelope(await post(app, '/v1/my/info', {}, b), 200);
     });
 
+    it("logout unbinds the phone's installation from the account, and only that one", async () => {
+      const token = await login(app, uniquePhone());
+      const [mine, other] = ['7e1c2a4e-0d1b-4c1e-9a53-1a2b3c4d5e01', '7e1c2a4e-0d1b-4c1e-9a53-1a2b3c4d5e02'];
+      for (const cid of [mine, other]) expectEnvelope(await post(app, '/v1/my/info', {}, token, { 'x-cid': cid }), 200);
+      expectEnvelope(await post(app, '/account/logout', {}, token, { 'x-cid': mine }), 200);
+      const bound = await t.db.selectFrom('installations').select(['client_id', 'account_id']).where('client_id', 'in', [mine, other]).orderBy('client_id').execute();
+      expect(bound.map((r) => r.account_id === null)).toEqual([true, false]);
+    });
+
     it.each([
       ['no token', undefined],
       ['an unknown token', 'x'.repeat(43)],

@@ -62,6 +62,11 @@ export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
+/** Unbinds an installation from the account, so that its pushes stop; another account's binding stays. */
+export async function unbindInstallation(db: Db, clientId: string, accountId: number): Promise<void> {
+  await db.updateTable('installations').set({ account_id: null }).where('client_id', '=', clientId).where('account_id', '=', accountId).execute();
+}
+
 /** Drops expired sessions of an account, so that the table does not grow with every login. */
 export async function deleteExpiredSessions(db: Db, accountId: number, now: number): Promise<void> {
   await db.deleteFrom('sessions').where('account_id', '=', accountId).where('expires_at', '<=', now).execute();

@@ -2,7 +2,8 @@ import { ACCOUNT_SCHEMAS } from '@orvanta/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
 import type { ServerDeps } from '../deps';
-import { hashToken, requireUser, TOKEN_HEADER } from '../http/auth';
+import { hashToken, optionalUser, requireUser, TOKEN_HEADER } from '../http/auth';
+import { CLIENT_ID_RE } from '../push/push-limits';
 import { jsonPost } from '../http/endpoint';
 import { badRequest, unauthorized } from '../http/errors';
 import { uploadDir } from '../upload/upload-store';
@@ -11,7 +12,7 @@ import { checkCode, consumeCode, sendCode } from './codes';
 import { ACCOUNT_MESSAGES } from './limits';
 import { hashPassword, verifyNothing, verifyPassword } from './password';
 import { presentSession, presentUserInfo } from './presenter';
-import { accountById, accountByMobile, accountByUsername, deleteSession, extendSession, findOrCreateAccount, setPasswordHash } from './repository';
+import { accountById, accountByMobile, accountByUsername, deleteSession, extendSession, findOrCreateAccount, setPasswordHash, unbindInstallation } from './repository';
 import { openSession } from './sessions';
 
 type Input<K extends keyof typeof ACCOUNT_SCHEMAS> = Static<(typeof ACCOUNT_SCHEMAS)[K]['request']>;
@@ -78,7 +79,13 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
   // logging out an unknown or expired session has nothing left to do and still succeeds
   jsonPost<Input<'logout'>>(app, S.logout.path, S.logout.request, async (_input, req) => {
     const token = tokenOf(req.headers);
-    if (token) await deleteSession(db, hashToken(token));
+    if (!token) return null;
+    // the phone that logs out stops receiving this account's pushes
+    const user = await optionalUser(req);
+    const cid = req.headers['x-cid'];
+    const clientId = (Array.isArray(cid) ? cid[0] : cid)?.trim();
+    if (user && clientId && CLIENT_ID_RE.test(clientId)) await unbindInstallation(db, clientId, user.id);
+    await deleteSession(db, hashToken(token));
     return null;
   });
 

@@ -7,6 +7,7 @@ import { AccountError } from '../../account/account-flow';
 import { ACCOUNT_LIMITS } from '../../account/account-rules';
 import { SESSION_KEYS } from '../account';
 import { ACCOUNT_PATHS, createWebAccountService } from './account';
+import { WEB_PUSH_KEYS } from './push-keys';
 
 const session = {
   token: 'tk-1',
@@ -149,6 +150,14 @@ describe('logout', () => {
     expect(http.requestsTo(ACCOUNT_PATHS.logout)[0].headers['x-tk']).toBe('old');
     expect(storage.data.size).toBe(0);
     expect(nav.navigations).toEqual([]);
+  });
+
+  it("names this installation, so the server stops its pushes; the installation's id stays", async () => {
+    const { http, storage, account } = setup({ ...storedSession, [WEB_PUSH_KEYS.clientId]: 'cid-0001' });
+    http.reply(ACCOUNT_PATHS.logout, ok());
+    await account.logout(false);
+    expect(http.requestsTo(ACCOUNT_PATHS.logout)[0].headers['x-cid']).toBe('cid-0001');
+    expect(storage.get(WEB_PUSH_KEYS.clientId)).toBe('cid-0001');
   });
 
   it('asks the server nothing without a session and reopens the login when flagged', async () => {

@@ -5,6 +5,7 @@ import type { Navigator } from '../../app/navigator';
 import { SESSION_KEYS, type StoredUserInfo } from '../account';
 import { REQUEST_TIMEOUT_MS, type Http } from '../http';
 import type { Storage } from '../storage';
+import { WEB_PUSH_KEYS } from './push-keys';
 
 /** The account service's endpoints, below the service's base address; named as in the contract. */
 export const ACCOUNT_PATHS = {
@@ -39,12 +40,14 @@ export function createWebAccountService(options: WebAccountOptions): AccountServ
 
   async function call<K extends AccountCall>(name: K, data: AccountRequest<K>): Promise<unknown> {
     const token = storage.get<string>(SESSION_KEYS.token);
+    // the installation goes along, so that logging out stops its pushes for this account
+    const clientId = storage.get<string>(WEB_PUSH_KEYS.clientId);
     let body: unknown;
     try {
       const response = await http.request({
         url: base + ACCOUNT_PATHS[name],
         method: 'POST',
-        headers: { 'x-tk': typeof token === 'string' ? token : '' },
+        headers: { 'x-tk': typeof token === 'string' ? token : '', 'x-cid': typeof clientId === 'string' ? clientId : '' },
         data: { ...data },
         timeout: REQUEST_TIMEOUT_MS,
       });

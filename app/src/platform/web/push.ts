@@ -4,11 +4,9 @@ import type { Ui } from '../ui';
 import { helpThroughUi } from './location';
 import { showPushBanner } from './push-banner';
 
-/** Where the web push keeps this installation's state in the key-value store. */
-export const WEB_PUSH_KEYS = {
-  clientId: 'push.clientId',
-  lastEventId: 'push.lastEventId',
-} as const;
+import { WEB_PUSH_KEYS } from './push-keys';
+
+export { WEB_PUSH_KEYS };
 
 /** Timings of the web push, in milliseconds. */
 export const WEB_PUSH_TIMING = {
