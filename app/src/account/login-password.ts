@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { accountFlowOf } from './account-flow';
 import { ACCOUNT_ROUTES, checkPassword, isPhone } from './account-rules';
-import { failureText } from './code-sender';
+import { submitAccountForm } from './account-submit';
 
 /** Login by mobile number or user name and password. */
 export function createLoginPasswordScreen(ctx: AppContext) {
@@ -22,27 +22,15 @@ export function createLoginPasswordScreen(ctx: AppContext) {
     },
 
     /** "登录": a name of eleven digits starting with 1 is taken as a mobile number. */
-    async formSubmit(): Promise<void> {
-      if (screen.submitting) return;
+    formSubmit(): Promise<void> {
       const account = screen.account.trim();
-      const problem = (account ? '' : '请输入手机号或用户名') || checkPassword(screen.password);
-      if (problem) {
-        ui.toast({ title: problem, icon: 'none' });
-        return;
-      }
-      screen.submitting = true;
-      ui.showLoading('登录中...');
-      try {
-        const { password } = screen;
-        await flow.loginByPassword(isPhone(account) ? { mobile: account, password } : { username: account, password });
-        ui.hideLoading();
-        ui.toast({ title: '登录成功', icon: 'success' });
-      } catch (error) {
-        ui.hideLoading();
-        ui.toast({ title: failureText(error), icon: 'none' });
-      } finally {
-        screen.submitting = false;
-      }
+      const { password } = screen;
+      return submitAccountForm(screen, ui, {
+        problem: (account ? '' : '请输入手机号或用户名') || checkPassword(password),
+        busyText: '登录中...',
+        doneText: '登录成功',
+        call: () => flow.loginByPassword(isPhone(account) ? { mobile: account, password } : { username: account, password }),
+      });
     },
 
     openCodeLogin(): void {

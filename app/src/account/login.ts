@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { accountFlowOf } from './account-flow';
 import { ACCOUNT_ROUTES, checkCode, checkPhone } from './account-rules';
-import { codeButtonText, createCodeSender, failureText } from './code-sender';
+import { submitAccountForm } from './account-submit';
+import { codeButtonText, type CodeFields } from './code-sender';
+import { codeScreenParts } from './code-screen';
 
 /** The agreement a user must accept before logging in. */
 export const AGREEMENT_MISSING = '请先阅读并同意《用户服务协议》和《隐私政策》';
@@ -13,52 +15,22 @@ export function createLoginScreen(ctx: AppContext) {
   const { ui } = ctx.platform;
 
   const screen = reactive({
-    mobile: '',
-    code: '',
+    ...codeScreenParts(flow, ui, (): CodeFields => screen),
     agreed: false,
-    countdown: 0,
-    codeSending: false,
-    sandboxText: '',
-    submitting: false,
     get codeButtonText(): string {
       return codeButtonText(screen.countdown);
     },
 
-    onLoad(): void {
-      flow.enterScreen();
-    },
-    onUnload(): void {
-      sender.close();
-      flow.leaveScreen();
-    },
-
-    /** "获取验证码" */
-    sendCode(): Promise<void> {
-      return sender.send();
-    },
-
     /** "登录": checks phone, code and agreement in that order, then logs in. */
-    async formSubmit(): Promise<void> {
-      if (screen.submitting) return;
+    formSubmit(): Promise<void> {
       const mobile = screen.mobile.trim();
       const code = screen.code.trim();
-      const problem = checkPhone(mobile) || checkCode(code) || (screen.agreed ? '' : AGREEMENT_MISSING);
-      if (problem) {
-        ui.toast({ title: problem, icon: 'none' });
-        return;
-      }
-      screen.submitting = true;
-      ui.showLoading('登录中...');
-      try {
-        await flow.loginByCode(mobile, code);
-        ui.hideLoading();
-        ui.toast({ title: '登录成功', icon: 'success' });
-      } catch (error) {
-        ui.hideLoading();
-        ui.toast({ title: failureText(error), icon: 'none' });
-      } finally {
-        screen.submitting = false;
-      }
+      return submitAccountForm(screen, ui, {
+        problem: checkPhone(mobile) || checkCode(code) || (screen.agreed ? '' : AGREEMENT_MISSING),
+        busyText: '登录中...',
+        doneText: '登录成功',
+        call: () => flow.loginByCode(mobile, code),
+      });
     },
 
     openPasswordLogin(): void {
@@ -75,7 +47,6 @@ export function createLoginScreen(ctx: AppContext) {
     },
   });
 
-  const sender = createCodeSender(screen, flow, ui);
   return screen;
 }
 
