@@ -2,81 +2,29 @@
 // filing emblem) and the seeded hot-subject pictures and school badges as PNG files.
 // Shapes are signed distances in 100 x 100 design units, rasterised with a one-pixel anti-aliasing ramp.
 // Run: node app/scripts/draw-home-images.mjs   (writes into app/public/static)
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import {
+  circle,
+  ellipse,
+  intersect as clip,
+  line,
+  polygon,
+  polyline,
+  render,
+  roundRect as rect,
+  saveFile,
+  stroke as ring,
+  subtract as minus,
+  union,
+} from './png-canvas.mjs';
 
 const out = resolve(dirname(fileURLToPath(import.meta.url)), '../public/static');
 
-// ---- PNG ------------------------------------------------------------------------------
-
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (bytes) => {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-function chunk(type, data) {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(body));
-  return Buffer.concat([head, body, tail]);
-}
-function png(size, rgba) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const rows = Buffer.alloc((size * 4 + 1) * size);
-  for (let y = 0; y < size; y++) rgba.copy(rows, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 // ---- shapes ---------------------------------------------------------------------------
 
-const len = Math.hypot;
-const circle = (cx, cy, r) => (x, y) => len(x - cx, y - cy) - r;
-const ellipse = (cx, cy, rx, ry) => (x, y) => (len((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry);
-const rect = (x0, y0, x1, y1, r = 0) => (x, y) => {
-  const qx = Math.abs(x - (x0 + x1) / 2) - ((x1 - x0) / 2 - r);
-  const qy = Math.abs(y - (y0 + y1) / 2) - ((y1 - y0) / 2 - r);
-  return len(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
-function segment(x, y, ax, ay, bx, by) {
-  const dx = bx - ax;
-  const dy = by - ay;
-  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy || 1)));
-  return len(x - ax - t * dx, y - ay - t * dy);
-}
 /** A stroked open chain of points. */
-const path = (points, width) => (x, y) => {
-  let d = Infinity;
-  for (let i = 0; i + 1 < points.length; i++) d = Math.min(d, segment(x, y, ...points[i], ...points[i + 1]));
-  return d - width / 2;
-};
-const polygon = (points) => (x, y) => {
-  let d = Infinity;
-  let inside = false;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i];
-    const [xj, yj] = points[j];
-    d = Math.min(d, segment(x, y, xi, yi, xj, yj));
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside ? -d : d;
-};
+const path = (points, width) => line(polyline(points), width);
 /** A stroked arc from a0 to a1 (radians, clockwise on screen, 0 = east). */
 const arc = (cx, cy, r, a0, a1, width) => {
   const n = Math.max(8, Math.ceil(Math.abs(a1 - a0) * 12));
@@ -86,10 +34,6 @@ const arc = (cx, cy, r, a0, a1, width) => {
   });
   return path(pts, width);
 };
-const ring = (shape, width) => (x, y) => Math.abs(shape(x, y)) - width / 2;
-const union = (...s) => (x, y) => Math.min(...s.map((f) => f(x, y)));
-const minus = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
-const clip = (a, b) => (x, y) => Math.max(a(x, y), b(x, y));
 const heart = (cx, cy, s) =>
   union(circle(cx - s * 0.5, cy - s * 0.2, s * 0.55), circle(cx + s * 0.5, cy - s * 0.2, s * 0.55), polygon([[cx - s * 1.02, cy], [cx + s * 1.02, cy], [cx, cy + s * 1.15]]));
 const star = (cx, cy, ro, ri, turn = -Math.PI / 2) =>
@@ -99,41 +43,9 @@ const star = (cx, cy, ro, ri, turn = -Math.PI / 2) =>
     return [cx + r * Math.cos(a), cy + r * Math.sin(a)];
   }));
 
-// ---- raster ---------------------------------------------------------------------------
-
-const rgb = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-
-/** Paints [shape, colour, alpha?] layers, first at the bottom, onto a size x size picture. */
-function render(size, layers) {
-  const data = Buffer.alloc(size * size * 4);
-  const scale = 100 / size;
-  const paints = layers.map(([shape, color, alpha = 1]) => ({ shape, color: rgb(color), alpha }));
-  for (let py = 0; py < size; py++) {
-    for (let px = 0; px < size; px++) {
-      let [r, g, b, a] = [0, 0, 0, 0];
-      for (const { shape, color, alpha } of paints) {
-        const d = shape((px + 0.5) * scale, (py + 0.5) * scale) / scale;
-        const cover = Math.max(0, Math.min(1, 0.5 - d)) * alpha;
-        if (!cover) continue;
-        r = color[0] * cover + r * (1 - cover);
-        g = color[1] * cover + g * (1 - cover);
-        b = color[2] * cover + b * (1 - cover);
-        a = cover + a * (1 - cover);
-      }
-      const at = (py * size + px) * 4;
-      data[at] = a ? Math.round(r / a) : 0;
-      data[at + 1] = a ? Math.round(g / a) : 0;
-      data[at + 2] = a ? Math.round(b / a) : 0;
-      data[at + 3] = Math.round(a * 255);
-    }
-  }
-  return png(size, data);
-}
-
+/** Paints [shape, colour, alpha?] layers, first at the bottom, drawn at 100 x 100 units into a size x size picture. */
 function save(file, size, layers) {
-  const target = resolve(out, file);
-  mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, render(size, layers));
+  saveFile(out, file, render(size, 100, layers.map(([shape, color, alpha]) => ({ shape, color, alpha }))));
 }
 
 const INK = '#3b3b4f';

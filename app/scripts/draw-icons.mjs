@@ -1,50 +1,27 @@
 // Draws the app's built-in pictures (tab icons, avatar, logo, empty state, favicon) as PNG files.
 // Shapes are signed-distance functions rasterised with a one-pixel anti-aliasing ramp.
 // Run: node app/scripts/draw-icons.mjs   (writes into app/public)
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import {
+  circle,
+  ellipse,
+  intersect,
+  len,
+  line,
+  polygon,
+  polyline,
+  render,
+  roundRect,
+  saveFile,
+  stroke,
+  subtract,
+  union,
+} from './png-canvas.mjs';
 
 const out = resolve(dirname(fileURLToPath(import.meta.url)), '../public');
 
-// ---- PNG and ICO encoding -------------------------------------------------------------
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-function encodePng(width, height, rgba) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
-  const rows = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+// ---- ICO encoding ----------------------------------------------------------------------
 
 /** An ICO file holding PNG images (supported by every current browser). */
 function encodeIco(images) {
@@ -68,47 +45,6 @@ function encodeIco(images) {
 
 // ---- shapes: signed distances in design units (negative inside) ---------------------------
 
-const len = (x, y) => Math.hypot(x, y);
-
-const circle = (cx, cy, r) => (x, y) => len(x - cx, y - cy) - r;
-
-const ellipse = (cx, cy, rx, ry) => (x, y) => (len((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry);
-
-const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
-  const cx = (x0 + x1) / 2;
-  const cy = (y0 + y1) / 2;
-  const qx = Math.abs(x - cx) - ((x1 - x0) / 2 - r);
-  const qy = Math.abs(y - cy) - ((y1 - y0) / 2 - r);
-  return len(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
-
-function segmentDistance(x, y, ax, ay, bx, by) {
-  const dx = bx - ax;
-  const dy = by - ay;
-  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-  return len(x - ax - t * dx, y - ay - t * dy);
-}
-
-/** Distance to an open chain of points (a stroke's centre line). */
-const polyline = (points) => (x, y) => {
-  let d = Infinity;
-  for (let i = 0; i + 1 < points.length; i++) d = Math.min(d, segmentDistance(x, y, ...points[i], ...points[i + 1]));
-  return d;
-};
-
-/** Signed distance to a closed polygon. */
-const polygon = (points) => (x, y) => {
-  let d = Infinity;
-  let inside = false;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i];
-    const [xj, yj] = points[j];
-    d = Math.min(d, segmentDistance(x, y, xi, yi, xj, yj));
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside ? -d : d;
-};
-
 /** Distance to a circular arc from angle a0 to a1 (radians, clockwise on screen, 0 = east). */
 const arc = (cx, cy, r, a0, a1) => (x, y) => {
   let a = Math.atan2(y - cy, x - cx);
@@ -118,55 +54,7 @@ const arc = (cx, cy, r, a0, a1) => (x, y) => {
   return Math.min(end(a0), end(a1));
 };
 
-const stroke = (shape, width) => (x, y) => Math.abs(shape(x, y)) - width / 2;
-const line = (shape, width) => (x, y) => shape(x, y) - width / 2;
-const union = (...shapes) => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
-const subtract = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
-const intersect = (a, b) => (x, y) => Math.max(a(x, y), b(x, y));
-
-// ---- raster ------------------------------------------------------------------------------
-
-function hex(color) {
-  const n = parseInt(color.slice(1), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
-/** Paints layers ({ shape, color, alpha }) drawn at `design` units onto a size x size canvas. */
-function render(size, design, layers) {
-  const rgba = Buffer.alloc(size * size * 4);
-  const scale = design / size;
-  for (let py = 0; py < size; py++) {
-    for (let px = 0; px < size; px++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (const layer of layers) {
-        const d = layer.shape((px + 0.5) * scale, (py + 0.5) * scale) / scale;
-        const cover = Math.max(0, Math.min(1, 0.5 - d)) * (layer.alpha ?? 1);
-        if (!cover) continue;
-        const [lr, lg, lb] = hex(layer.color);
-        // "over" compositing with premultiplied channels
-        r = lr * cover + r * (1 - cover);
-        g = lg * cover + g * (1 - cover);
-        b = lb * cover + b * (1 - cover);
-        a = cover + a * (1 - cover);
-      }
-      const at = (py * size + px) * 4;
-      rgba[at] = a ? Math.round(r / a) : 0;
-      rgba[at + 1] = a ? Math.round(g / a) : 0;
-      rgba[at + 2] = a ? Math.round(b / a) : 0;
-      rgba[at + 3] = Math.round(a * 255);
-    }
-  }
-  return encodePng(size, size, rgba);
-}
-
-function save(path, data) {
-  const file = resolve(out, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, data);
-}
+const save = (path, data) => saveFile(out, path, data);
 
 // ---- tab icons (81 x 81 design units) ----------------------------------------------------
 

@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Canvas, hex, type Color } from './canvas';
-import { encodePng } from './png-encode';
+import { encodePng } from '../../../../app/scripts/png-canvas.mjs';
 
 const OUT = fileURLToPath(new URL('../../../../app/public/static/content/', import.meta.url));
 const WHITE: Color = [255, 255, 255];
