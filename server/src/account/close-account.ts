@@ -10,6 +10,19 @@ const UNPAID_OPEN_STATES = [1, 20, 21, 3, 4, 5];
 /** Orders whose teacher has paid: cancelled so that the fee can be refunded. */
 const PAID_OPEN_STATES = [6, 7];
 const CLOSED_NAME = '已注销用户';
+/** The contact and place fields that demands and teachers both carry, emptied. */
+const ERASED_CONTACT_AND_PLACE = {
+  address: '',
+  weixin: '',
+  province: '',
+  city: '',
+  county: '',
+  town: '',
+  loc_address: '',
+  faddress: '',
+  latitude: null,
+  longitude: null,
+} as const;
 
 /**
  * Erases what the service keeps about a person: the profile, the contact fields of their demands,
@@ -35,19 +48,10 @@ export async function eraseServiceData(db: Db, accountId: number, now: number): 
   await db
     .updateTable('demands')
     .set({
+      ...ERASED_CONTACT_AND_PLACE,
       contact: '',
       phone: '',
-      weixin: '',
-      address: '',
       other: '',
-      province: '',
-      city: '',
-      county: '',
-      town: '',
-      loc_address: '',
-      faddress: '',
-      latitude: null,
-      longitude: null,
       audit_status: 0,
       updated_at: now,
     })
@@ -60,25 +64,16 @@ export async function eraseServiceData(db: Db, accountId: number, now: number): 
     await db
       .updateTable('teachers')
       .set({
+        ...ERASED_CONTACT_AND_PLACE,
         account_id: null,
         phone: '',
         uname: CLOSED_NAME,
-        address: '',
-        weixin: '',
         biography: '',
         school: '',
         major: '',
         avatar_list: '[]',
         auth_list: '[]',
         prize_list: '[]',
-        province: '',
-        city: '',
-        county: '',
-        town: '',
-        loc_address: '',
-        faddress: '',
-        latitude: null,
-        longitude: null,
         // out of every list and match
         audit_status: 0,
         t_status: 0,
