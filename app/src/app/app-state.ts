@@ -1,14 +1,8 @@
+import type { LocationRecord } from '@orvanta/contract';
 import { reactive } from 'vue';
 
 /** A place as the app keeps it; also stored inside demands and teacher profiles. */
-export interface LocationRecord {
-  province: string;
-  city: string;
-  county: string;
-  town: string;
-  address: string;
-  faddress: string;
-}
+export type { LocationRecord };
 
 /** WGS84 degrees as the device reports them. */
 export interface Coordinate {

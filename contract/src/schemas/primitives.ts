@@ -1,4 +1,4 @@
-import Type, { type TSchema } from 'typebox';
+import Type, { type Static, type TSchema } from 'typebox';
 
 /** Upper bounds shared by every schema, in one place so that app and server agree. */
 export const FIELD_LIMITS = {
@@ -101,6 +101,8 @@ export const LocationRecordSchema = Type.Object(
   },
   { description: '位置' },
 );
+/** A place as the server answers it and the app keeps it: four division names and the full text, twice (shown and sent back). */
+export type LocationRecord = Static<typeof LocationRecordSchema>;
 
 /** WGS84 degrees. */
 export const CoordinateSchema = Type.Object(

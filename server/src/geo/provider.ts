@@ -1,12 +1,7 @@
+import type { LocationRecord } from '@orvanta/contract';
+
 /** The address record of a place: four division names and the full text, twice (shown and sent back). */
-export interface LocationRecord {
-  province: string;
-  city: string;
-  county: string;
-  town: string;
-  address: string;
-  faddress: string;
-}
+export type { LocationRecord };
 
 /** Turns a WGS84 position into a location record; null when the position lies outside the covered area. */
 export interface GeoProvider {
