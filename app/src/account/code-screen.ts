@@ -1,6 +1,7 @@
+import { computed } from 'vue';
 import type { Ui } from '../platform/ui';
 import type { AccountFlow } from './account-flow';
-import { createCodeSender, type CodeFields } from './code-sender';
+import { codeButtonText, createCodeSender, type CodeFields } from './code-sender';
 
 /**
  * The start values and operations of a screen that asks for an SMS code: spread into the
@@ -17,6 +18,8 @@ export function codeScreenParts(flow: AccountFlow, ui: Ui, screen: () => CodeFie
     codeSending: false,
     sandboxText: '',
     submitting: false,
+    // unwrapped by the screen's reactive record into a plain text field
+    codeButtonText: computed((): string => codeButtonText(screen().countdown)),
 
     onLoad(): void {
       flow.enterScreen();

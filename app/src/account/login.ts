@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context';
 import { accountFlowOf } from './account-flow';
 import { ACCOUNT_ROUTES, checkCode, checkPhone } from './account-rules';
 import { submitAccountForm } from './account-submit';
-import { codeButtonText, type CodeFields } from './code-sender';
+import type { CodeFields } from './code-sender';
 import { codeScreenParts } from './code-screen';
 
 /** The agreement a user must accept before logging in. */
@@ -17,9 +17,6 @@ export function createLoginScreen(ctx: AppContext) {
   const screen = reactive({
     ...codeScreenParts(flow, ui, (): CodeFields => screen),
     agreed: false,
-    get codeButtonText(): string {
-      return codeButtonText(screen.countdown);
-    },
 
     /** "登录": checks phone, code and agreement in that order, then logs in. */
     formSubmit(): Promise<void> {

@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context';
 import { accountFlowOf } from './account-flow';
 import { checkCode, checkPassword, checkPhone } from './account-rules';
 import { submitAccountForm } from './account-submit';
-import { codeButtonText, type CodeFields } from './code-sender';
+import type { CodeFields } from './code-sender';
 import { codeScreenParts } from './code-screen';
 
 /** Registration with mobile number, SMS code and a password typed twice; logs the new account in. */
@@ -15,9 +15,6 @@ export function createRegisterScreen(ctx: AppContext) {
     ...codeScreenParts(flow, ui, (): CodeFields => screen),
     password: '',
     password2: '',
-    get codeButtonText(): string {
-      return codeButtonText(screen.countdown);
-    },
 
     /** "注册": checks phone, code, password and its repetition in that order. */
     formSubmit(): Promise<void> {
