@@ -10,6 +10,7 @@ import type { Database } from './db/types';
 import type { ServerDeps } from './deps';
 import { DOMAINS } from './domains';
 import { optionalUser } from './http/auth';
+import { bindClientHeader } from './user/bind-client-header';
 import { installErrorHandler, installNotFoundHandler } from './http/errors';
 import { loggerOptions, type DestinationStream } from './http/logging';
 import { installValidators } from './http/validator';
@@ -55,7 +56,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('preHandler', async (request) => {
     // the login report binds its client ids itself after checking them, so a refused report writes nothing
     if (request.routeOptions.url === ENDPOINTS.unilogin.path) return;
-    if (request.url.startsWith('/v1/') && request.headers['x-tk'] && request.headers['x-cid']) await optionalUser(request);
+    if (!request.url.startsWith('/v1/') || !request.headers['x-tk'] || !request.headers['x-cid']) return;
+    const user = await optionalUser(request);
+    if (user) await bindClientHeader(request, user.id);
   });
 
   for (const domain of DOMAINS) {

@@ -1,9 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from './errors';
-import { CLIENT_ID_RE } from '../push/push-limits';
-import { accountOfInstallation } from '../push/repository';
-import { bindInstallation } from '../user/repository';
 
 /** The signed-in account as routes see it. */
 export interface AuthUser {
@@ -37,20 +34,7 @@ async function lookUp(request: FastifyRequest): Promise<AuthUser | null> {
     .where('accounts.closed_at', 'is', null)
     .executeTakeFirst();
   if (!row || Number(row.expires_at) <= now()) return null;
-  await bindClientHeader(request, row.id);
   return { id: row.id, mobile: row.mobile ?? '', username: row.username ?? '', isStaff: Number(row.is_staff) === 1 };
-}
-
-/** A signed-in request's `x-cid` names an installation of that account, so pushes reach it. */
-async function bindClientHeader(request: FastifyRequest, accountId: number): Promise<void> {
-  const header = request.headers['x-cid'];
-  const clientId = (Array.isArray(header) ? header[0] : header)?.trim();
-  if (!clientId || !CLIENT_ID_RE.test(clientId)) return;
-  const { db, now } = request.server.deps;
-  // the common case is an installation already bound: one indexed read, no write
-  if ((await accountOfInstallation(db, clientId)) === accountId) return;
-  const platform = request.headers['x-cp'];
-  await bindInstallation(db, clientId, accountId, (Array.isArray(platform) ? platform[0] : platform ?? '').slice(0, 20), now());
 }
 
 /** The account of the request's `x-tk`, or null without a valid session. Looked up once per request. */
