@@ -1,3 +1,4 @@
+export * from './codes';
 export * from './endpoint-table';
 export * from './endpoint-schemas';
 export * from './schemas/primitives';
