@@ -1,11 +1,51 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
+import { envSchema } from 'env-schema';
+import Type, { type Static } from 'typebox';
 
 /** The repository root: default home of the data folder and the built app. */
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
-export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+/** The optional settings file beside `.env.example`; the environment wins over it. */
+export const ENV_FILE = resolve(REPO_ROOT, 'server/.env');
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 export type SmsSenderKind = 'sandbox';
+
+/** Password of the seeded demo accounts unless DEMO_PASSWORD names another. */
+export const DEFAULT_DEMO_PASSWORD = 'orvanta-demo';
+
+const OneOf = <T extends string>(values: readonly T[], fallback: T, description: string) =>
+  Type.Unsafe<T>({ type: 'string', enum: [...values], default: fallback, description });
+const Flag = (fallback: boolean, description: string) => Type.Boolean({ default: fallback, description });
+const Whole = (fallback: number, minimum: number, maximum: number, description: string) =>
+  Type.Integer({ default: fallback, minimum, maximum, description });
+
+/** Every setting the service reads from its environment, with its default and why it exists. */
+export const SettingsSchema = Type.Object({
+  PORT: Whole(8080, 0, 65535, 'port of the one HTTP listener'),
+  HOST: Type.String({ default: '0.0.0.0', minLength: 1, description: 'address to listen on' }),
+  DATA_DIR: Type.String({ default: 'data', minLength: 1, description: 'folder of the SQLite file and uploads' }),
+  DATABASE_URL: Type.Optional(
+    Type.String({ pattern: '^postgres(ql)?://', description: 'PostgreSQL instead of the embedded SQLite file' }),
+  ),
+  LOG_LEVEL: OneOf(LOG_LEVELS, 'info', 'pino log level'),
+  // only the sandbox sender exists; a real one plugs in behind the same contract
+  SMS_SENDER: OneOf(['sandbox'] as const, 'sandbox', 'who sends SMS codes'),
+  FEE_HOURS: Whole(1, 0, 100, 'hours of the hourly wage charged as the information fee'),
+  FEE_MINIMUM_YUAN: Whole(10, 0, 100_000, 'the lowest information fee, yuan'),
+  PUBLIC_BASE_URL: Type.Optional(
+    Type.String({ pattern: '^https?://[^\\s/?#]+', description: 'the address the service is reached at from outside' }),
+  ),
+  DEMO_PASSWORD: Type.String({ default: DEFAULT_DEMO_PASSWORD, minLength: 1, description: 'password of the demo accounts' }),
+  SEED_DEMO: Flag(true, 'seed demo accounts, teachers and demands into a new database'),
+  APP_DIR: Type.String({ default: 'app/dist', minLength: 1, description: 'folder of the built app served at /' }),
+  TRUST_PROXY: Flag(false, 'behind a load balancer: client addresses from X-Forwarded-For'),
+});
+export type Settings = Static<typeof SettingsSchema>;
 
 /** Limits on sending SMS codes; settings so that a deployment can tune them. */
 export interface SmsLimits {
@@ -64,75 +104,81 @@ export const DEFAULT_SMS_LIMITS: SmsLimits = {
 
 export const SESSION_TTL_MS = 7 * 24 * 3600_000;
 
-/** Password of the seeded demo accounts unless DEMO_PASSWORD names another. */
-export const DEFAULT_DEMO_PASSWORD = 'orvanta-demo';
-
-const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-
 /** A setting that failed its check at start-up. */
 export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-function text(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
+/** The settings file's values under the process environment's. */
+export function readEnvironment(file = ENV_FILE, env: Env = process.env): Env {
+  let fromFile: Env = {};
+  try {
+    fromFile = parseEnv(readFileSync(file, 'utf8'));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw new ConfigError(`${file}: ${(error as Error).message}`);
+  }
+  return { ...fromFile, ...env };
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, name);
-  if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
-  const value = Number(raw);
-  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+// an empty or blank value reads as not set, so `DATABASE_URL=` means SQLite
+function onlySettings(env: Env): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const name of Object.keys(SettingsSchema.properties)) {
+    const value = env[name]?.trim();
+    if (value) picked[name] = name === 'SEED_DEMO' || name === 'TRUST_PROXY' ? normaliseFlag(value) : value;
+  }
+  return picked;
+}
+
+// the loader's coercion takes only true/false; operators also write yes/no, on/off and 1/0
+function normaliseFlag(value: string): string {
+  const lower = value.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return 'true';
+  if (['0', 'false', 'no', 'off'].includes(lower)) return 'false';
   return value;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = text(env, name)?.toLowerCase();
-  if (raw === undefined) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+interface SettingError {
+  instancePath: string;
+  keyword: string;
+  message?: string;
+  params: { allowedValues?: unknown[] };
 }
 
-function url(env: Env, name: string, protocols: string[]): string | undefined {
-  const raw = text(env, name);
-  if (raw === undefined) return undefined;
-  let parsed: URL;
+// one line per bad setting, with what it is for and what it takes
+function describeRefusal(error: Error & { errors?: SettingError[] }): string {
+  if (!error.errors?.length) return error.message;
+  const lines = error.errors.map((e) => {
+    const name = e.instancePath.replace(/^\//, '');
+    const schema = (SettingsSchema.properties as Record<string, { description?: string }>)[name];
+    const what = e.keyword === 'enum' ? `must be one of ${e.params.allowedValues?.join(', ')}` : e.message;
+    return `${name} ${what}${schema?.description ? ` (${schema.description})` : ''}`;
+  });
+  return lines.join('; ');
+}
+
+/** Reads and checks every setting; throws ConfigError naming the bad ones. */
+export function loadConfig(env: Env = readEnvironment()): Config {
+  let s: Settings;
   try {
-    parsed = new URL(raw);
-  } catch {
-    throw new ConfigError(`${name} is not a valid address`);
+    s = envSchema<Settings>({ schema: structuredClone(SettingsSchema), data: onlySettings(env), env: false });
+  } catch (error) {
+    throw new ConfigError(describeRefusal(error as Error & { errors?: SettingError[] }));
   }
-  if (!protocols.includes(parsed.protocol)) throw new ConfigError(`${name} must start with ${protocols.join(' or ')}`);
-  return raw;
-}
-
-/** Reads and checks every setting; throws ConfigError naming the first bad one. */
-export function loadConfig(env: Env = process.env): Config {
-  const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel;
-  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
-  const smsSender = text(env, 'SMS_SENDER') ?? 'sandbox';
-  // only the sandbox sender exists; a real one plugs in behind the same contract
-  if (smsSender !== 'sandbox') throw new ConfigError(`SMS_SENDER "${smsSender}" is not available; use sandbox`);
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST') ?? '0.0.0.0',
-    dataDir: resolve(REPO_ROOT, text(env, 'DATA_DIR') ?? 'data'),
-    databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
-    logLevel,
-    smsSender,
+    port: s.PORT,
+    host: s.HOST,
+    dataDir: resolve(REPO_ROOT, s.DATA_DIR),
+    databaseUrl: s.DATABASE_URL,
+    logLevel: s.LOG_LEVEL,
+    smsSender: s.SMS_SENDER,
     sms: DEFAULT_SMS_LIMITS,
     sessionTtlMs: SESSION_TTL_MS,
-    fee: {
-      hours: integer(env, 'FEE_HOURS', 1, 0, 100),
-      minimum: integer(env, 'FEE_MINIMUM_YUAN', 10, 0, 100_000),
-    },
-    publicBaseUrl: url(env, 'PUBLIC_BASE_URL', ['http:', 'https:']),
-    demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
-    seedDemo: flag(env, 'SEED_DEMO', true),
-    appDir: resolve(REPO_ROOT, text(env, 'APP_DIR') ?? 'app/dist'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    fee: { hours: s.FEE_HOURS, minimum: s.FEE_MINIMUM_YUAN },
+    publicBaseUrl: s.PUBLIC_BASE_URL,
+    demoPassword: s.DEMO_PASSWORD,
+    seedDemo: s.SEED_DEMO,
+    appDir: resolve(REPO_ROOT, s.APP_DIR),
+    trustProxy: s.TRUST_PROXY,
   };
 }
