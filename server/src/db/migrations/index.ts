@@ -1,13 +1,16 @@
 import type { Migration } from 'kysely';
-import * as pushEvents from '../../push/push-events-migration';
 import * as accounts from './001-accounts';
+import * as pushEvents from './002-push-events';
 import * as demandsTeachers from './003-demands-teachers';
 import * as ordersPayments from './004-orders-payments';
 import * as messagesComments from './005-messages-comments';
 import * as content from './006-content';
-import * as hotIndexes from '../../hot/hot-indexes-migration';
+import * as hotIndexes from './007-hot-indexes';
 
-/** Every migration in order; listed here so that no run scans the file system. */
+/**
+ * Every migration in order. All of them live in this folder, one file each, named by the key they are
+ * recorded under; a new one takes the next number. Listed here so that no run scans the file system.
+ */
 export const MIGRATIONS: Record<string, Migration> = {
   '001-accounts': accounts,
   '002-push-events': pushEvents,

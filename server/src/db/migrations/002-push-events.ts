@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { withId } from '../db/migrations/columns';
+import { withId } from './columns';
 
 /** Creates push_events: every event sent to an account, in sequence order. */
 export async function up(db: Kysely<any>): Promise<void> {
