@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -25,9 +25,23 @@ const pgTypes = {
   },
 };
 
+/** Folder and file modes of the data folder: the database holds phone numbers and password hashes. */
+export const OWNER_ONLY_DIR = 0o700;
+export const OWNER_ONLY_FILE = 0o600;
+
+/**
+ * Creates the database file owner-only before SQLite opens it; SQLite gives its -wal and -shm files
+ * the mode of the database file, so those follow. A file from an older run is narrowed too.
+ */
+function prepareSqliteFile(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: OWNER_ONLY_DIR });
+  closeSync(openSync(file, 'a', OWNER_ONLY_FILE));
+  chmodSync(file, OWNER_ONLY_FILE);
+}
+
 /** Opens an SQLite file (or ':memory:') tuned for one writer and many readers. */
 export function openSqlite(file: string): OpenDatabase {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') prepareSqliteFile(file);
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
@@ -57,8 +71,13 @@ export function openPostgres(url: string, max = 10): OpenDatabase {
   };
 }
 
+/** The embedded database file under the data folder. */
+export function sqliteFile(dataDir: string): string {
+  return resolve(dataDir, 'orvanta.sqlite');
+}
+
 /** The database the settings name: PostgreSQL when DATABASE_URL is set, else SQLite under the data folder. */
 export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): OpenDatabase {
   if (config.databaseUrl) return openPostgres(config.databaseUrl);
-  return openSqlite(resolve(config.dataDir, 'orvanta.sqlite'));
+  return openSqlite(sqliteFile(config.dataDir));
 }

@@ -21,7 +21,8 @@ export function uploadDir(dataDir: string): string {
 
 /** Writes the picture under a fresh random name and returns that name. */
 export async function storeImage(dir: string, bytes: Buffer, ext: ImageExt): Promise<string> {
-  await mkdir(dir, { recursive: true });
+  // owner-only, like the data folder it usually creates
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   const name = `${randomUUID()}.${ext}`;
   await writeFile(join(dir, name), bytes, { flag: 'wx' });
   return name;
