@@ -301,6 +301,14 @@ describeEachDatabase('SMS sending limits', (t) => {
     expectEnvelope(await send(uniquePhone(), '10.0.2.2'), 200);
   });
 
+  it("keeps counting a phone's codes after its account is closed", async () => {
+    const phone = uniquePhone();
+    const code = expectEnvelope(await send(phone), 200).sandboxCode;
+    const { token } = expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code }), 200);
+    expectEnvelope(await post(app, '/account/close', {}, token), 200);
+    expectEnvelope(await send(phone), 429, '验证码发送过于频繁');
+  });
+
   it('sends one code when the same phone asks twice at once', async () => {
     const phone = uniquePhone();
     const answers = await Promise.all([send(phone), send(phone), send(phone)]);

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/types';
 import { erasePushEvents } from '../push/repository';
 import { removeStoredImages } from '../upload/upload-store';
+import { CLOSED_NAME } from '../content/name-mask';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -9,7 +10,6 @@ type Db = Kysely<Database> | Transaction<Database>;
 const UNPAID_OPEN_STATES = [1, 20, 21, 3, 4, 5];
 /** Orders whose teacher has paid: cancelled so that the fee can be refunded. */
 const PAID_OPEN_STATES = [6, 7];
-const CLOSED_NAME = '已注销用户';
 /** The contact and place fields that demands and teachers both carry, emptied. */
 const ERASED_CONTACT_AND_PLACE = {
   address: '',
@@ -111,7 +111,8 @@ export async function closeAccount(db: Kysely<Database>, uploadsDir: string, acc
   const names = await db.transaction().execute(async (trx) => {
     const account = await trx.selectFrom('accounts').select('mobile').where('id', '=', accountId).executeTakeFirst();
     const pictures = await eraseServiceData(trx, accountId, now);
-    if (account?.mobile) await trx.deleteFrom('sms_codes').where('phone', '=', account.mobile).execute();
+    // the phone's code rows stay, spent, so that closing and re-registering does not reset its sending limits
+    if (account?.mobile) await trx.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', account.mobile).where('used_at', 'is', null).execute();
     await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute();
     await trx
       .updateTable('accounts')
