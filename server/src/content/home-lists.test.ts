@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
-import { buildDemand, buildOrder, buildTeacher } from '../../test/factories';
+import { buildAccount, buildDemand, buildOrder, buildTeacher } from '../../test/factories';
+import { closeAccount } from '../account/close-account';
 import { createTestServer, expectEnvelope, get } from '../../test/helpers';
 import { loadContent } from './content-seed';
 
@@ -45,5 +46,20 @@ describeEachDatabase('public teacher and order lists', (t) => {
       { id: ids.ouyang, name: '欧阳**' },
       { id: ids.odd, name: '赵*' },
     ]);
+  });
+});
+
+describeEachDatabase('public order list after closing', (t) => {
+  it('shows both sides of a served order by the closed-account name once they close', async () => {
+    await loadContent(t.db);
+    const app = await createTestServer(t.db);
+    const teacherAccount = await buildAccount(t.db);
+    const teacher = await buildTeacher(t.db, { uname: '张三丰', account_id: teacherAccount.id });
+    const demand = await buildDemand(t.db, { contact: '王小明' });
+    await buildOrder(t.db, { demand_id: demand.id, teacher_id: teacher.id, state: 10, teacher_pay_status: 1 });
+    for (const id of [teacherAccount.id, demand.account_id]) await closeAccount(t.db, '/nonexistent', id, 1);
+    const { order } = expectEnvelope(await get(app, '/v1/conf/index'), 200);
+    expect(order.map((o: { teacher: string; student: string }) => [o.teacher, o.student])).toEqual([['已注销用户', '已注销用户']]);
+    await app.close();
   });
 });

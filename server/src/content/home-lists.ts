@@ -2,7 +2,7 @@ import type { EndpointData } from '@orvanta/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types';
 import { getDocument } from './documents';
-import { maskName, titledName } from './name-mask';
+import { CLOSED_NAME, maskName, titledName } from './name-mask';
 
 type IndexData = EndpointData<'confIndex'>;
 
@@ -53,7 +53,8 @@ async function recentOrders(db: Kysely<Database>): Promise<IndexData['order']> {
       .selectFrom('orders')
       .innerJoin('teachers', 'teachers.id', 'orders.teacher_id')
       .innerJoin('demands', 'demands.id', 'orders.demand_id')
-      .select(['orders.order_no', 'orders.created_at', 'orders.grabbed_at', 'teachers.uname', 'demands.contact', 'demands.subject'])
+      .innerJoin('accounts', 'accounts.id', 'demands.account_id')
+      .select(['orders.order_no', 'orders.created_at', 'orders.grabbed_at', 'teachers.uname', 'demands.contact', 'demands.subject', 'accounts.closed_at'])
       .where('orders.teacher_id', 'is not', null)
       .orderBy('orders.id', 'desc')
       .limit(HOME_LIST_LIMIT)
@@ -65,7 +66,8 @@ async function recentOrders(db: Kysely<Database>): Promise<IndexData['order']> {
   return rows.map((r) => ({
     id: r.order_no,
     teacher: titledName(r.uname, '老师'),
-    student: maskName(r.contact),
+    // closing erases the demand's contact, so the student's name comes from the account's state
+    student: r.closed_at === null ? maskName(r.contact) : CLOSED_NAME,
     subject: parseIds(r.subject).map((id) => names.get(id)).filter(Boolean).join('、'),
     datetime: chinaTime(Number(r.grabbed_at ?? r.created_at)),
   }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskName, titledName } from './name-mask';
+import { CLOSED_NAME, maskName, titledName } from './name-mask';
 
 describe('public names', () => {
   it.each([
@@ -9,6 +9,7 @@ describe('public names', () => {
     ['欧阳', '欧*', '欧老师'],
     ['  王  ', '王*', '王老师'],
     ['', '', ''],
+    [CLOSED_NAME, CLOSED_NAME, CLOSED_NAME],
   ])('%s → %s / %s', (name, masked, titled) => {
     expect(maskName(name)).toBe(masked);
     expect(titledName(name, '老师')).toBe(titled);
