@@ -1,13 +1,13 @@
 /**
  * Draws the pictures the seeded content points to (banners, hot-list icons, QR placeholders,
- * certificates) into app/public/static/content/. Run: npx tsx server/src/content/pictures/draw-content-pictures.ts
+ * certificates) into app/public/static/content/. Run: npx tsx app/scripts/draw-content-pictures.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { Canvas, hex, type Color } from './canvas';
-import { encodePng } from '../../../../app/scripts/png-canvas.mjs';
+import { Canvas, hex, type Color } from './content-canvas';
+import { encodePng } from './png-canvas.mjs';
 
-const OUT = fileURLToPath(new URL('../../../../app/public/static/content/', import.meta.url));
+const OUT = fileURLToPath(new URL('../public/static/content/', import.meta.url));
 const WHITE: Color = [255, 255, 255];
 mkdirSync(OUT, { recursive: true });
 const soft = (c: Color, a: number): Color => [c[0], c[1], c[2], a];
