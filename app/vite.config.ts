@@ -1,5 +1,4 @@
 /// <reference types="vitest/config" />
-import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import AutoImport from 'unplugin-auto-import/vite';
@@ -16,7 +15,6 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
   // the manifest lets the first-load bench follow the home screen's own chunks
   build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 0, manifest: true },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ok, refused } from '../../test/fakes/fake-http';
 import { ACCOUNT_PATHS } from '../platform/web/account';
 import { createLoginPasswordScreen } from './login-password';
-import { accountScreenContext } from './screen-test-context';
+import { accountScreenContext } from '../../test/account-screen-context';
 
 const session = { token: 'tk-p', tokenExpired: 1_900_000_000_000, userInfo: { _id: 'u2', username: 'alice' } };
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, refused } from '../../test/fakes/fake-http';
 import { ACCOUNT_PATHS } from '../platform/web/account';
 import { AGREEMENT_MISSING, createLoginScreen } from './login';
-import { accountScreenContext } from './screen-test-context';
+import { accountScreenContext } from '../../test/account-screen-context';
 
 const session = { token: 'tk-9', tokenExpired: 1_900_000_000_000, userInfo: { _id: 'u9', mobile: '13800000009', username: '' } };
 

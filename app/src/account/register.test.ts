@@ -3,7 +3,7 @@ import { ok } from '../../test/fakes/fake-http';
 import { ACCOUNT_PATHS } from '../platform/web/account';
 import { createLoginScreen } from './login';
 import { createRegisterScreen } from './register';
-import { accountScreenContext } from './screen-test-context';
+import { accountScreenContext } from '../../test/account-screen-context';
 
 const filled = { mobile: '13800000009', code: '123456', password: 'secret1', password2: 'secret1' };
 const session = { token: 'tk-r', tokenExpired: 1_900_000_000_000, userInfo: { _id: 'u9', mobile: '13800000009' } };

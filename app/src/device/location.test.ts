@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { emptyLocation, type LocationRecord } from '../app/app-state';
 import { ok, refused } from '../../test/fakes/fake-http';
-import { deviceTestContext, settle } from './device-test-context';
+import { deviceTestContext, settle } from '../../test/device-test-context';
 import { LOCATION_TEXTS } from './device-texts';
 import { checkAndroidLocation, getPosition, locAddr, refreshLocation, type LocAddrScreen } from './location';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviceTestContext, settle } from './device-test-context';
+import { deviceTestContext, settle } from '../../test/device-test-context';
 import { PUSH_TEXTS } from './device-texts';
 import { registerPushHandler, setupPush } from './push';
 

@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { ok } from '../../test/fakes';
-import { deviceTestContext } from './device-test-context';
+import { deviceTestContext } from '../../test/device-test-context';
 import RegionPicker from './region-picker.vue';
 
 const PROVINCES = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refused } from '../../test/fakes/fake-http';
-import { deviceTestContext, settle } from './device-test-context';
+import { deviceTestContext, settle } from '../../test/device-test-context';
 import type { RegionChoice } from './region-choice';
 import { createRegionPicker, REGION_LEVELS, type RegionPickerProps } from './region-picker';
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
 import { createTestServer, expectEnvelope, expectValidationError, post } from '../../test/helpers';
 import { loadContent } from '../content/content-seed';
-import { signedInAccount } from '../content/content-test-kit';
+import { signedInAccount } from '../../test/signed-in-account';
 
 describeEachDatabase('knowledge cards', (t) => {
   let app: FastifyInstance;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
 import { uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, login, post } from '../../test/helpers';
-import { signedInAccount } from '../content/content-test-kit';
+import { signedInAccount } from '../../test/signed-in-account';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
 

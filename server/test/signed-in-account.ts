@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/types';
-import { hashToken } from '../http/auth';
+import type { Database } from '../src/db/types';
+import { hashToken } from '../src/http/auth';
 
 /** A signed-in account for route tests, made directly in the tables the session check reads. */
 export async function signedInAccount(db: Kysely<Database>, mobile: string): Promise<{ id: number; token: string }> {

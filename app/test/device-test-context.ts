@@ -1,4 +1,4 @@
-import { createTestContext, webSystemInfo, type FakeHttp, type TestContext } from '../../test/fakes';
+import { createTestContext, webSystemInfo, type FakeHttp, type TestContext } from './fakes';
 
 /** A test context over the fake platform whose system reports `platform` as its kind. */
 export function deviceTestContext(platform = 'web'): TestContext & { http: FakeHttp } {

@@ -1,10 +1,10 @@
-import type { AppContext } from '../app/context';
-import { SESSION_KEYS } from '../platform/account';
-import { createWebAccountService } from '../platform/web/account';
-import { FakeHttp } from '../../test/fakes/fake-http';
-import { FakeNavigator } from '../../test/fakes/fake-navigator';
-import { FakeStorage } from '../../test/fakes/fake-storage';
-import { FakeUi } from '../../test/fakes/fake-ui';
+import type { AppContext } from '../src/app/context';
+import { SESSION_KEYS } from '../src/platform/account';
+import { createWebAccountService } from '../src/platform/web/account';
+import { FakeHttp } from './fakes/fake-http';
+import { FakeNavigator } from './fakes/fake-navigator';
+import { FakeStorage } from './fakes/fake-storage';
+import { FakeUi } from './fakes/fake-ui';
 
 /** The parts the account screens use: the real web account service over fake http, storage and navigator. */
 export function accountScreenContext() {
