@@ -14,6 +14,7 @@ import { bindClientHeader } from './user/bind-client-header';
 import { installErrorHandler, installNotFoundHandler } from './http/errors';
 import { loggerOptions, type DestinationStream } from './http/logging';
 import { installValidators } from './http/validator';
+import { createPostgresHub } from './push/postgres-hub';
 import { createMemoryHub } from './push/push-hub';
 import { createSmsSender } from './account/sms-sender';
 import { serveApp } from './web/serve-app';
@@ -40,11 +41,21 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     trustProxy: config.trustProxy,
   }) as unknown as FastifyInstance;
 
+  const dialect = options.dialect ?? 'sqlite';
+  // on PostgreSQL the nodes share one hub through the database; on the embedded file there is only this process
+  const sharedHub =
+    !options.deps?.pushHub && dialect === 'postgres' && config.databaseUrl
+      ? createPostgresHub({ db, url: config.databaseUrl, warn: (message) => app.log.warn(message) })
+      : null;
+  if (sharedHub) {
+    app.addHook('onClose', () => sharedHub.close());
+    await sharedHub.ready();
+  }
   const deps: ServerDeps = {
     db,
     config,
-    dialect: options.dialect ?? 'sqlite',
-    pushHub: createMemoryHub(),
+    dialect,
+    pushHub: sharedHub ?? createMemoryHub(),
     sms: createSmsSender(config.smsSender),
     now: () => Date.now(),
     ...options.deps,

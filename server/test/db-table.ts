@@ -11,10 +11,12 @@ import { wantedDialects } from './dialects';
 export interface TestDatabase {
   readonly db: Kysely<Database>;
   readonly dialect: DialectName;
+  /** the address of the database, for a second connection or process; empty on SQLite */
+  readonly url: string;
 }
 
-async function openFresh(dialect: DialectName): Promise<{ open: OpenDatabase; drop: () => Promise<void> }> {
-  if (dialect === 'sqlite') return { open: openSqlite(':memory:'), drop: async () => {} };
+async function openFresh(dialect: DialectName): Promise<{ open: OpenDatabase; url: string; drop: () => Promise<void> }> {
+  if (dialect === 'sqlite') return { open: openSqlite(':memory:'), url: '', drop: async () => {} };
   const adminUrl = inject('pgUrl');
   const name = `t_${randomBytes(6).toString('hex')}`;
   const admin = openPostgres(adminUrl, 1);
@@ -23,6 +25,7 @@ async function openFresh(dialect: DialectName): Promise<{ open: OpenDatabase; dr
   url.pathname = `/${name}`;
   return {
     open: openPostgres(url.toString()),
+    url: url.toString(),
     drop: async () => {
       await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin.db);
       await admin.close();
@@ -31,17 +34,20 @@ async function openFresh(dialect: DialectName): Promise<{ open: OpenDatabase; dr
 }
 
 /** Runs the suite once per engine on a fresh, migrated database: SQLite always, PostgreSQL when the run started one. */
-export function describeEachDatabase(title: string, fn: (t: TestDatabase) => void): void {
-  const dialects = wantedDialects().filter((d) => d === 'sqlite' || inject('pgUrl'));
+export function describeEachDatabase(title: string, fn: (t: TestDatabase) => void, only?: DialectName): void {
+  const dialects = wantedDialects().filter((d) => (d === 'sqlite' || inject('pgUrl')) && (!only || d === only));
   for (const dialect of dialects) {
     describe(`${title} [${dialect}]`, () => {
-      let current: { open: OpenDatabase; drop: () => Promise<void> } | undefined;
+      let current: { open: OpenDatabase; url: string; drop: () => Promise<void> } | undefined;
       const t: TestDatabase = {
         get db() {
           if (!current) throw new Error('the test database opens in beforeAll');
           return current.open.db;
         },
         dialect,
+        get url() {
+          return current?.url ?? '';
+        },
       };
       beforeAll(async () => {
         current = await openFresh(dialect);
@@ -55,4 +61,9 @@ export function describeEachDatabase(title: string, fn: (t: TestDatabase) => voi
       fn(t);
     });
   }
+}
+
+/** A suite about what only PostgreSQL offers (several nodes on one database); absent when the run has no PostgreSQL. */
+export function describePostgres(title: string, fn: (t: TestDatabase) => void): void {
+  describeEachDatabase(title, fn, 'postgres');
 }

@@ -13,6 +13,9 @@ function parsePayload(text: string): Record<string, unknown> {
   }
 }
 
+type EventRow = { id: number | bigint | string; title: string; content: string; payload: string };
+const toEvent = (row: EventRow): PushEvent => ({ id: Number(row.id), title: row.title, content: row.content, payload: parsePayload(row.payload) });
+
 /** Stores one event for an account and gives it back with its sequence. */
 export async function insertPushEvent(
   db: Db,
@@ -56,10 +59,40 @@ export async function pushEventsAfter(db: Db, accountId: number, afterId: number
     .orderBy('id', 'asc')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({ id: Number(row.id), title: row.title, content: row.content, payload: parsePayload(row.payload) }));
+  return rows.map(toEvent);
 }
 
 /** Removes an account's stored events; they carry message texts, which a closed account must not keep. */
 export async function erasePushEvents(db: Db, accountId: number): Promise<void> {
   await db.deleteFrom('push_events').where('account_id', '=', accountId).execute();
+}
+
+/** One stored event by its sequence; null when it is gone (account closed). */
+export async function pushEventById(db: Db, id: number): Promise<PushEvent | null> {
+  const row = await db.selectFrom('push_events').select(['id', 'title', 'content', 'payload']).where('id', '=', id).executeTakeFirst();
+  return row ? toEvent(row) : null;
+}
+
+/** The highest stored sequence, 0 when there is none. */
+export async function latestPushEventId(db: Db): Promise<number> {
+  const row = await db.selectFrom('push_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  return Number(row?.id ?? 0);
+}
+
+/** Events after `afterId` of the accounts bound to the given installations, oldest first, with the installation each goes to. */
+export async function pushEventsForInstallationsAfter(
+  db: Db,
+  clientIds: readonly string[],
+  afterId: number,
+): Promise<Array<{ clientId: string; event: PushEvent }>> {
+  if (!clientIds.length) return [];
+  const rows = await db
+    .selectFrom('push_events')
+    .innerJoin('installations', 'installations.account_id', 'push_events.account_id')
+    .select(['installations.client_id', 'push_events.id', 'push_events.title', 'push_events.content', 'push_events.payload'])
+    .where('installations.client_id', 'in', clientIds)
+    .where('push_events.id', '>', afterId)
+    .orderBy('push_events.id', 'asc')
+    .execute();
+  return rows.map((row) => ({ clientId: row.client_id, event: toEvent(row) }));
 }
