@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { figure } from './figures.mjs';
 
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '../app/dist');
 const manifestFile = resolve(dist, '.vite/manifest.json');
@@ -41,5 +42,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`${(r.gzip / 1024).toFixed(1).padStart(7)} KB gz  ${(r.raw / 1024).toFixed(1).padStart(7)} KB raw  ${r.file}`);
   }
   console.log(`first load of the home screen: ${totalKB.toFixed(1)} KB gzipped JS and CSS (bar: at most ${limitKB} KB)`);
+  figure('home first load, JS+CSS gzipped', totalKB, 'KB');
   if (totalKB > limitKB) process.exitCode = 1;
 }
