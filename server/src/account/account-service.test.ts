@@ -137,6 +137,8 @@ describeEachDatabase('account service', (t) => {
       ]) {
         expectEnvelope(await post(app, '/account/login/password', body), 400, '账号或密码不正确');
       }
+      // PostgreSQL cannot even compare a text holding NUL; of two shapes the first one's complaint is named
+      expectEnvelope(await post(app, '/account/login/password', { username: 'no\u0000body', password: 'secret-123' }), 400);
     });
 
     it.each([

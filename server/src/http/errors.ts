@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from './envelope';
 import { validationMessage } from './validation-message';
 
@@ -58,6 +58,12 @@ function frameworkMessage(error: FastifyError): string {
   }
 }
 
+/** The schema of one part of the request's route (body, querystring, ...), for naming its fields. */
+function requestPartSchema(request: FastifyRequest, part: string | undefined): unknown {
+  const schema = request.routeOptions.schema as Record<string, unknown> | undefined;
+  return part ? schema?.[part] : undefined;
+}
+
 /** One error contract for the whole service: envelopes only, never a stack or an inner message of a 5xx. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -65,7 +71,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(error.status).send(fail(error.status, error.errcode, error.message));
     }
     if (error.validation) {
-      return reply.code(400).send(fail(400, ERRCODES.badRequest, validationMessage(error.validation, error.validationContext)));
+      return reply.code(400).send(fail(400, ERRCODES.badRequest, validationMessage(error.validation, error.validationContext, requestPartSchema(request, error.validationContext))));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -16,6 +16,8 @@ const BodySchema = Type.Object({
   orderId: Type.Optional(OrderNo()),
   subject: Type.Optional(IdList('授课科目', 1)),
   contact: Type.Optional(Text('联系人', 5, 1)),
+  extra: Type.Optional(Type.Record(Type.String(), Type.String({ maxLength: 3 }), { description: '附加数据' })),
+  tags: Type.Optional(Type.Array(Type.Object({ label: Type.String({ maxLength: 3 }) }))),
 });
 
 function collector() {
@@ -40,6 +42,7 @@ describe('HTTP layer', () => {
       throw new Error('inner detail: connection string postgres://secret');
     });
     app.get('/t/query', { schema: { querystring: Type.Object({ n: Id('页码') }) } }, async (req) => ({ status: 200, data: req.query }));
+    app.get('/t/text', { schema: { querystring: Type.Object({ q: Text('关键词', 20) }) } }, async (req) => ({ status: 200, data: req.query }));
     await app.ready();
   });
   afterAll(() => app.close());
@@ -70,8 +73,18 @@ describe('HTTP layer', () => {
     ['empty required text', { demandId: 1, contact: '' }, '联系人不能为空'],
     ['text too long', { demandId: 1, contact: '一二三四五六' }, '联系人太长'],
     ['array for the body', [1, 2], '请求内容格式不正确'],
+    ['NUL in a text', { demandId: 1, contact: '王\u0000' }, '联系人含有不允许的字符'],
+    ['NUL in a record value', { demandId: 1, extra: { k: 'a\u0000' } }, '附加数据含有不允许的字符'],
   ])('refuses %s with 400 naming the field', async (_name, body, message) => {
     expectValidationError(await post('/t/echo', body), message);
+  });
+
+  it.each([
+    ['a record value', { demandId: 1, extra: { '<b>键</b>': 'long' } }, '附加数据太长'],
+    ['a field without a name of its own', { demandId: 1, tags: [{ label: 'long' }] }, 'label太长'],
+  ])('names %s by the schema, never by a key the client sent', async (_name, body, message) => {
+    const res = await post('/t/echo', body);
+    expect(res.json().message).toBe(message);
   });
 
   it.each([
@@ -91,6 +104,7 @@ describe('HTTP layer', () => {
     expect((await app.inject({ method: 'GET', url: '/t/query?n=5' })).json().data).toEqual({ n: 5 });
     expectValidationError(await app.inject({ method: 'GET', url: '/t/query?n=abc' }), '页码类型不正确');
     expectValidationError(await app.inject({ method: 'GET', url: '/t/query?n=-3' }), '页码超出范围');
+    expectValidationError(await app.inject({ method: 'GET', url: '/t/text?q=a%00b' }), '关键词含有不允许的字符');
   });
 
   it('answers business refusals and errcode answers as given', async () => {

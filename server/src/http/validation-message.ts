@@ -1,9 +1,13 @@
 import type { FastifySchemaValidationError } from 'fastify';
+import { NO_NUL_KEYWORD } from './text-checks';
 
 interface SchemaLike {
   description?: string;
   minLength?: number;
   properties?: Record<string, SchemaLike>;
+  items?: SchemaLike;
+  anyOf?: SchemaLike[];
+  oneOf?: SchemaLike[];
 }
 
 /** What went wrong, after the field's name. */
@@ -28,27 +32,60 @@ function problem(keyword: string, schema: SchemaLike | undefined): string {
     case 'minItems':
     case 'maxItems':
       return '数量不正确';
+    case NO_NUL_KEYWORD:
+      return '含有不允许的字符';
     default:
       return '不正确';
   }
 }
 
+/** The schema a property key or list index leads to; undefined where the key is the client's own (a record's). */
+function childSchema(node: SchemaLike, segment: string): { schema: SchemaLike; declared: boolean } | undefined {
+  const direct = node.properties?.[segment];
+  if (direct) return { schema: direct, declared: true };
+  if (node.items && /^\d+$/.test(segment)) return { schema: node.items, declared: false };
+  for (const branch of [...(node.anyOf ?? []), ...(node.oneOf ?? [])]) {
+    const found = childSchema(branch, segment);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * The field's name for a path into the request: the nearest description the schema gives, else the
+ * nearest key the schema declares. Keys the client made up (a record's keys) are never echoed.
+ */
+function fieldName(root: SchemaLike | undefined, path: string[]): string | undefined {
+  let node = root;
+  let described: string | undefined;
+  let declared: string | undefined;
+  for (const segment of path) {
+    const next = node && childSchema(node, segment);
+    if (!next) break;
+    node = next.schema;
+    if (next.declared) declared = segment;
+    if (node.description) described = node.description;
+  }
+  return described ?? declared;
+}
+
 /**
  * The Chinese message for the first failed check: the field named by its schema's description
- * (the field's key when it has none), then the problem, e.g. "手机号格式不正确".
+ * (the schema's key when it has none), then the problem, e.g. "手机号格式不正确".
+ * `root` is the schema of the request part, used to name fields without a description of their own.
  */
-export function validationMessage(errors: FastifySchemaValidationError[], part?: string): string {
+export function validationMessage(errors: FastifySchemaValidationError[], part?: string, root?: unknown): string {
   const first = errors[0] as (FastifySchemaValidationError & { parentSchema?: SchemaLike }) | undefined;
   if (!first) return '请求不正确';
   const params = first.params as Record<string, unknown>;
+  const path = first.instancePath.split('/').filter(Boolean);
+  const whole = part === 'querystring' ? '请求参数' : '请求内容';
   if (first.keyword === 'required') {
     const key = String(params.missingProperty ?? '');
     const name = first.parentSchema?.properties?.[key]?.description ?? key;
     return `${name}不能为空`;
   }
-  const path = first.instancePath.split('/').filter(Boolean);
-  if (path.length === 0) return part === 'querystring' ? '请求参数不正确' : '请求内容格式不正确';
-  const key = path.filter((p) => !/^\d+$/.test(p)).pop() ?? path[path.length - 1];
-  const name = first.parentSchema?.description ?? key;
+  if (path.length === 0) return `${whole}格式不正确`;
+  const name = first.parentSchema?.description ?? fieldName(root as SchemaLike | undefined, path) ?? whole;
   return `${name}${problem(first.keyword, first.parentSchema)}`;
 }

@@ -30,7 +30,9 @@ describeEachDatabase('POST /push/send', (t) => {
   it.each([
     [{ ...notice, mobile: '12' }, '手机号'],
     [{ ...notice, title: '' }, '标题'],
-    [{ ...notice, payload: { id: { nested: true } } }, 'id'],
+    [{ ...notice, payload: { id: { nested: true } } }, '附加数据'],
+    [{ ...notice, title: '新\u0000订单' }, '标题含有不允许的字符'],
+    [{ ...notice, payload: { note: 'a\u0000' } }, '附加数据含有不允许的字符'],
   ])('refuses bad input without storing anything (%#)', async (body, field) => {
     expectValidationError(await post(app, '/push/send', body, staff), field);
     expect(await events()).toHaveLength(0);
