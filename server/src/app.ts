@@ -63,13 +63,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('deps', deps);
   installValidators(app);
   installErrorHandler(app);
-  // a signed-in phone's installation is bound on its first service call, whichever screen makes it
-  app.addHook('preHandler', async (request) => {
-    // the login report binds its client ids itself after checking them, so a refused report writes nothing
+  // a signed-in phone's installation is bound on its first service call, whichever screen makes it;
+  // only once the call succeeded, so a refused or unknown request writes nothing
+  app.addHook('onSend', async (request, reply) => {
+    if (reply.statusCode < 200 || reply.statusCode >= 300) return;
+    // the login report binds its client ids itself after checking them
     if (request.routeOptions.url === ENDPOINTS.unilogin.path) return;
     if (!request.url.startsWith('/v1/') || !request.headers['x-tk'] || !request.headers['x-cid']) return;
-    const user = await optionalUser(request);
-    if (user) await bindClientHeader(request, user.id);
+    try {
+      const user = await optionalUser(request);
+      if (user) await bindClientHeader(request, user.id);
+    } catch (error) {
+      // the answer stands; the next call binds again
+      request.log.warn({ err: error }, 'binding the installation failed');
+    }
   });
 
   for (const domain of DOMAINS) {

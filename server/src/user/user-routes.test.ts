@@ -42,6 +42,10 @@ describeEachDatabase('user endpoints', (t) => {
     expect(await installation(cid)).toBeUndefined();
     expectEnvelope(await post(app, '/v1/my/info', {}, token, { 'x-cid': '../x' }), 200);
     expect(await installation('../x')).toBeUndefined();
+    // a refused call binds nothing either
+    expectEnvelope(await post(app, '/v1/my/changerole', { role: 9 }, token, { 'x-cid': cid }), 400);
+    expectEnvelope(await post(app, '/v1/nothing-here', {}, token, { 'x-cid': cid }), 404);
+    expect(await installation(cid)).toBeUndefined();
     // a public endpoint binds it too: the home screen's calls need no login
     const res = await app.inject({ method: 'GET', url: '/v1/teacher/latest', headers: { 'x-tk': token, 'x-cid': cid, 'x-cp': 'web' } });
     expectEnvelope(res, 200);
@@ -72,6 +76,7 @@ describeEachDatabase('user endpoints', (t) => {
       ['a malformed client id beside a good header', { uniClientId: '../../x' }, '推送编号', { 'x-cid': '6f1c2a4e-0d1b-4c1e-9a53-1a2b3c4d5e03' }],
       ['a missing field', { platform: undefined }, '平台不能为空', {}],
       ['a number for a text', { uname: 12 }, '用户名类型不正确', {}],
+      ['NUL in a text', { platform: 'web\u0000' }, '平台含有不允许的字符', {}],
     ])('refuses %s and writes nothing', async (_name, fields, message, headers) => {
       const token = await login(app, uniquePhone());
       const before = await t.db.selectFrom('installations').selectAll().execute();
