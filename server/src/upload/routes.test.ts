@@ -69,6 +69,19 @@ describeEachDatabase('picture uploads', (t) => {
     expectEnvelope(res, 400);
   });
 
+  const B = '----orvanta-test-boundary';
+  it.each([
+    ['a body cut off inside the file', `--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG`, `multipart/form-data; boundary=${B}`],
+    ['a part header cut off', `--${B}\r\nContent-Disposition: form-da`, `multipart/form-data; boundary=${B}`],
+    ['a part without headers', `--${B}\r\n\r\nxx\r\n--${B}--\r\n`, `multipart/form-data; boundary=${B}`],
+    ['no boundary in the type', `--${B}\r\n\r\n`, 'multipart/form-data'],
+    ['bytes that are no form', 'garbage without any boundary', `multipart/form-data; boundary=${B}`],
+  ])('answers a malformed body (%s) with the 400 envelope', async (_name, payload, type) => {
+    const res = await app.inject({ method: 'POST', url: '/upload', payload, headers: { 'content-type': type, 'x-tk': token } });
+    expectEnvelope(res, 400);
+    expect(await rows()).toBe(0);
+  });
+
   it('stores a picture under a random name by its bytes and serves it back', async () => {
     const data = expectEnvelope(await upload(PNG, '../../etc/passwd.exe', 'application/octet-stream'), 200);
     expect(data.url).toMatch(/^\/files\/[0-9a-f-]{36}\.png$/);

@@ -10,6 +10,7 @@ import { MAX_UPLOAD_BYTES, openStoredImage, storeImage, uploadDir } from './uplo
 const TOO_LARGE = '图片不能超过5MB';
 const NOT_AN_IMAGE = '只能上传PNG、JPEG、GIF或WebP格式的图片';
 const NO_FILE = '请选择要上传的图片';
+const MALFORMED = '上传内容格式不正确';
 
 /** POST /upload stores one picture of a signed-in user; GET /files/<name> serves it. */
 export async function uploadRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -27,10 +28,10 @@ export async function uploadRoutes(app: FastifyInstance, deps: ServerDeps): Prom
       const part = await req.file();
       bytes = part ? await part.toBuffer() : undefined;
     } catch (err) {
+      // whatever the parser refused is the sender's fault: a cut-off body, a missing boundary, a broken part
       const code = (err as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError(413, 413, TOO_LARGE);
-      if (code?.startsWith('FST_')) throw badRequest(NO_FILE);
-      throw err;
+      throw badRequest(code?.startsWith('FST_') ? NO_FILE : MALFORMED);
     }
     if (!bytes || bytes.length === 0) throw badRequest(NO_FILE);
     const ext = sniffImageType(bytes);
