@@ -11,6 +11,7 @@ import type { ServerDeps } from './deps';
 import { DOMAINS } from './domains';
 import { optionalUser } from './http/auth';
 import { bindClientHeader } from './user/bind-client-header';
+import { answerClientError } from './http/client-errors';
 import { installErrorHandler, installNotFoundHandler } from './http/errors';
 import { loggerOptions, type DestinationStream } from './http/logging';
 import { installValidators } from './http/validator';
@@ -39,6 +40,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({
     ...(loggerInstance ? { loggerInstance } : { logger: false }),
     trustProxy: config.trustProxy,
+    clientErrorHandler: answerClientError,
   }) as unknown as FastifyInstance;
 
   const dialect = options.dialect ?? 'sqlite';
