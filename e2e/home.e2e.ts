@@ -1,3 +1,4 @@
+import { ListedSex } from '@orvanta/contract';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, phone, snap } from './support/browser';
@@ -21,7 +22,7 @@ interface IndexData {
   order: unknown[];
 }
 
-const sexText = (sex: number) => (sex === 0 ? '男' : sex === 1 ? '女' : '-');
+const sexText = (sex: number) => (sex === ListedSex.male ? '男' : sex === ListedSex.female ? '女' : '-');
 
 describe('home screen in a phone browser', () => {
   const base = inject('baseUrl');

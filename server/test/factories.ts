@@ -1,3 +1,4 @@
+import { AuditStatus, ClassMode, MessageType, Occupation, OrderState, Role, Sex, TeacherStatus } from '@orvanta/contract';
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, DemandsTable, MessagesTable, OrdersTable, TeachersTable } from '../src/db/types';
 
@@ -18,20 +19,20 @@ export async function buildAccount(db: Kysely<Database>, overrides: { mobile?: s
     .values({ mobile, username: overrides.username ?? null, is_staff: overrides.isStaff ? 1 : 0, created_at: NOW })
     .returning(['id', 'mobile'])
     .executeTakeFirstOrThrow();
-  await db.insertInto('users').values({ account_id: account.id, role: overrides.role ?? 0, created_at: NOW, updated_at: NOW }).execute();
+  await db.insertInto('users').values({ account_id: account.id, role: overrides.role ?? Role.none, created_at: NOW, updated_at: NOW }).execute();
   return { id: account.id, mobile };
 }
 
 /** A demand; creates its owner unless `account_id` is given. */
 export async function buildDemand(db: Kysely<Database>, overrides: Partial<Insertable<DemandsTable>> = {}) {
-  const accountId = overrides.account_id ?? (await buildAccount(db, { role: 1 })).id;
+  const accountId = overrides.account_id ?? (await buildAccount(db, { role: Role.student })).id;
   return db
     .insertInto('demands')
     .values({
       contact: '王女士',
       phone: '13911112222',
       weixin: 'wx-parent',
-      student_sex: 1,
+      student_sex: Sex.male,
       student_learn_basics: 2,
       grade_index: 8,
       subject: '[101]',
@@ -39,7 +40,7 @@ export async function buildDemand(db: Kysely<Database>, overrides: Partial<Inser
       address: '朝阳区建国路 1 号',
       city: '北京市',
       wage: 120,
-      audit_status: 2,
+      audit_status: AuditStatus.approved,
       created_at: NOW,
       updated_at: NOW,
       ...overrides,
@@ -51,22 +52,22 @@ export async function buildDemand(db: Kysely<Database>, overrides: Partial<Inser
 
 /** A teacher profile, approved by default; creates its account unless `account_id` is given (null for an imported one). */
 export async function buildTeacher(db: Kysely<Database>, overrides: Partial<Insertable<TeachersTable>> = {}) {
-  const accountId = overrides.account_id === undefined ? (await buildAccount(db, { role: 2 })).id : overrides.account_id;
+  const accountId = overrides.account_id === undefined ? (await buildAccount(db, { role: Role.teacher })).id : overrides.account_id;
   return db
     .insertInto('teachers')
     .values({
       uname: '李老师',
-      sex: 2,
-      occupation: 1,
+      sex: Sex.female,
+      occupation: Occupation.student,
       degree_index: 3,
       school: '北京大学',
       major: '数学',
       enroll_time: '2021-09',
       subject: '[101]',
       class_time: '[1]',
-      class_mode: 3,
-      audit_status: 2,
-      t_status: 2,
+      class_mode: ClassMode.either,
+      audit_status: AuditStatus.approved,
+      t_status: TeacherStatus.verified,
       city: '北京市',
       created_at: NOW,
       updated_at: NOW,
@@ -94,7 +95,7 @@ export async function buildOrder(db: Kysely<Database>, overrides: Partial<Insert
     .insertInto('orders')
     .values({
       order_no: String(NOW + next()),
-      state: 20,
+      state: OrderState.waitingForTeacher,
       fee: 120,
       created_at: NOW,
       updated_at: NOW,
@@ -111,7 +112,7 @@ export async function buildMessage(db: Kysely<Database>, overrides: Partial<Inse
   const recipient = overrides.recipient_account_id ?? (await buildAccount(db)).id;
   return db
     .insertInto('messages')
-    .values({ type: 2, title: '订单消息', created_at: NOW, ...overrides, recipient_account_id: recipient })
+    .values({ type: MessageType.order, title: '订单消息', created_at: NOW, ...overrides, recipient_account_id: recipient })
     .returningAll()
     .executeTakeFirstOrThrow();
 }

@@ -1,4 +1,4 @@
-import type { LocationRecord } from '@orvanta/contract';
+import { Role, TeacherStatus, type LocationRecord } from '@orvanta/contract';
 import { reactive } from 'vue';
 
 /** A place as the app keeps it; also stored inside demands and teacher profiles. */
@@ -69,10 +69,10 @@ export function initialAppState(): AppState {
     phone: '',
     uname: '',
     uid: 0,
-    role: 0,
+    role: Role.none,
     roleName: '',
     avatar: '',
-    tStatus: 0,
+    tStatus: TeacherStatus.none,
     isPlat: false,
     platform: '',
     appVersion: '',

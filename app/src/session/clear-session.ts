@@ -1,3 +1,4 @@
+import { Role } from '@orvanta/contract';
 import type { AppContext } from '../app/context';
 
 type Deps = Pick<AppContext, 'state'> & { platform: Pick<AppContext['platform'], 'account'> };
@@ -15,6 +16,6 @@ export function clearSession(ctx: Deps): void {
   state.avatar = '';
   state.phone = '';
   state.uid = 0;
-  state.role = 0;
+  state.role = Role.none;
   state.isLogin = false;
 }

@@ -1,3 +1,4 @@
+import { Role } from '@orvanta/contract';
 import type { AppState } from '../app/app-state';
 import type { AppContext } from '../app/context';
 
@@ -5,10 +6,10 @@ export const DEFAULT_AVATAR = '/static/my/avatar.png';
 
 /** Name and picture of each role the service API knows. */
 export const ROLES: Readonly<Record<number, { name: string; avatar: string }>> = {
-  0: { name: '普通用户', avatar: DEFAULT_AVATAR },
-  1: { name: '学员', avatar: '/static/tabbar/student-select.png' },
-  2: { name: '教员', avatar: '/static/tabbar/teacher-select.png' },
-  3: { name: '学员和教员', avatar: DEFAULT_AVATAR },
+  [Role.none]: { name: '普通用户', avatar: DEFAULT_AVATAR },
+  [Role.student]: { name: '学员', avatar: '/static/tabbar/student-select.png' },
+  [Role.teacher]: { name: '教员', avatar: '/static/tabbar/teacher-select.png' },
+  [Role.both]: { name: '学员和教员', avatar: DEFAULT_AVATAR },
 };
 
 type WithState = Pick<AppContext, 'state'>;

@@ -1,8 +1,9 @@
 import Type from 'typebox';
+import { Role } from '../codes';
 import { Choice, Empty, FIELD_LIMITS, NoData, Text } from './primitives';
 
-/** Roles of an account: 0 plain user, 1 student, 2 teacher, 3 both. */
-const RoleSchema = Choice('身份', 0, 3);
+/** Roles of an account. */
+const RoleSchema = Choice('身份', Role.none, Role.both);
 
 /** The account's identity and standing as /v1/my/info answers it. */
 export const MyInfoSchema = Type.Object(
@@ -33,7 +34,7 @@ export const ACCOUNT_ENDPOINT_SCHEMAS = {
   },
   myInfo: { request: Empty(), response: MyInfoSchema },
   myChangeRole: {
-    request: Type.Object({ role: Choice('身份', 1, 2) }),
+    request: Type.Object({ role: Choice('身份', Role.student, Role.teacher) }),
     response: NoData(),
   },
   myUnilogoff: { request: Empty(), response: NoData() },

@@ -1,4 +1,5 @@
 import Type from 'typebox';
+import { Role } from '../codes';
 import { Choice, IdOrZero, FIELD_LIMITS, OrderNo, ParsedId, TabId, Text } from './primitives';
 
 const int = (description: string) => Type.Integer({ description });
@@ -54,7 +55,7 @@ export const CommentCreateSchema = Type.Object({
 /** Comment lists, one comment, and publishing it. */
 export const COMMENT_ENDPOINT_SCHEMAS = {
   commentList: {
-    request: Type.Object({ selectTypeId: TabId('时间范围', 1), role: Choice('身份', 0, 3) }),
+    request: Type.Object({ selectTypeId: TabId('时间范围', 1), role: Choice('身份', Role.none, Role.both) }),
     response: Type.Object({ list: Type.Array(CommentListItemSchema, { description: '评价列表' }) }, { description: '评价' }),
   },
   commentInfo: {

@@ -1,4 +1,5 @@
 import Type from 'typebox';
+import { ClassMode, Sex } from '../codes';
 import {
   Choice,
 
@@ -24,7 +25,7 @@ export const DemandCreateSchema = Type.Object({
   contact: Text('联系人', FIELD_LIMITS.name, 1),
   phone: Type.Optional(Text('手机号', FIELD_LIMITS.phone)),
   weixin: Type.Optional(Text('微信号', FIELD_LIMITS.weixin)),
-  studentSex: Choice('学员性别', 1, 2),
+  studentSex: Choice('学员性别', Sex.male, Sex.female),
   studentLearnBasics: Choice('学习基础', 1, 3),
   gradeIndex: Choice('年级', 1, 20),
   subject: IdList('授课科目', 1),
@@ -32,8 +33,8 @@ export const DemandCreateSchema = Type.Object({
   address: Text('授课地址', FIELD_LIMITS.address, 1),
   location: Type.Optional(LocationSchema),
   coordinate: OptionalCoordinate(),
-  classMode: Type.Optional(ParsedInt('授课形式', -1, 3)),
-  needsex: Type.Optional(ParsedInt('性别要求', -1, 3)),
+  classMode: Type.Optional(ParsedInt('授课形式', -1, ClassMode.either)),
+  needsex: Type.Optional(ParsedInt('性别要求', -1, Sex.either)),
   wage: Type.Integer({ minimum: 1, maximum: FIELD_LIMITS.wageMax, description: '薪资预算' }),
   other: Type.Optional(Text('其他要求', FIELD_LIMITS.longText)),
 });

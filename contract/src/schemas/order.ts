@@ -1,4 +1,5 @@
 import Type from 'typebox';
+import { OrderSide } from '../codes';
 import { Choice, NoData, OrderNo, TabId } from './primitives';
 
 const int = (description: string) => Type.Integer({ description });
@@ -50,30 +51,30 @@ export const StudentContactSchema = Type.Object(
   { description: '学员联系方式' },
 );
 
-/** Acting side of a task: 1 student, 2 teacher. */
-const side = (value: 1 | 2) => Type.Literal(value, { description: '操作方' });
+/** Acting side of a task. */
+const side = (value: OrderSide) => Type.Literal(value, { description: '操作方' });
 
 /** A task action on one order by the given side. */
-const task = (value: 1 | 2) => Type.Object({ orderId: OrderNo(), type: side(value) });
+const task = (value: OrderSide) => Type.Object({ orderId: OrderNo(), type: side(value) });
 
 /** Order records, the order list and the task actions that move an order on. */
 export const ORDER_ENDPOINT_SCHEMAS = {
-  taskGrab: { request: task(2), response: NoData() },
+  taskGrab: { request: task(OrderSide.teacher), response: NoData() },
   taskCancel: {
     request: Type.Object({
       orderId: OrderNo(),
-      type: side(1),
+      type: side(OrderSide.student),
       reasonId: Choice('取消原因', 0, 2),
       // empty while the preselected reason was kept
       reasonVal: Type.String({ pattern: '^[0-2]?$', maxLength: 1, description: '取消原因' }),
     }),
     response: NoData(),
   },
-  taskConfirm: { request: task(1), response: NoData() },
-  taskStatement: { request: task(2), response: NoData() },
+  taskConfirm: { request: task(OrderSide.student), response: NoData() },
+  taskStatement: { request: task(OrderSide.teacher), response: NoData() },
   orderInfo: { request: Type.Object({ orderId: OrderNo() }), response: OrderRecordSchema },
   taskContact: {
-    request: task(2),
+    request: task(OrderSide.teacher),
     response: Type.Object({ contact: StudentContactSchema }, { description: '联系方式' }),
   },
   orderList: {

@@ -1,4 +1,5 @@
 import Type from 'typebox';
+import { DEMAND_VERDICTS, TEACHER_VERDICTS } from '../codes';
 import { DemandMyInfoSchema } from './demand';
 import { OrderRecordSchema } from './order';
 import { Codes, Empty, IdOrZero, FIELD_LIMITS, NoData, OrderNo, ParsedId, Text } from './primitives';
@@ -107,7 +108,7 @@ const listOf = <T extends Parameters<typeof Type.Array>[0]>(item: T, description
 export const PLAT_ENDPOINT_SCHEMAS = {
   platTeacherGet: { request: Type.Object({ teacherId: ParsedId('教员编号') }), response: PlatTeacherRecordSchema },
   platTeacherCheck: {
-    request: Type.Object({ teacherId: ParsedId('教员编号'), isApproved: Codes('审核结果', [2, 3, 10]) }),
+    request: Type.Object({ teacherId: ParsedId('教员编号'), isApproved: Codes('审核结果', TEACHER_VERDICTS) }),
     response: NoData(),
   },
   platTeacherList: {
@@ -120,7 +121,7 @@ export const PLAT_ENDPOINT_SCHEMAS = {
   },
   platDemandGet: { request: Type.Object({ demandId: ParsedId('需求编号') }), response: PlatDemandRecordSchema },
   platDemandCheck: {
-    request: Type.Object({ demandId: ParsedId('需求编号'), isApproved: Codes('审核结果', [2, 3]) }),
+    request: Type.Object({ demandId: ParsedId('需求编号'), isApproved: Codes('审核结果', DEMAND_VERDICTS) }),
     response: NoData(),
   },
   platDemandInject: {

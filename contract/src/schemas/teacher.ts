@@ -1,4 +1,5 @@
 import Type from 'typebox';
+import { ClassMode, Occupation, Sex } from '../codes';
 import {
   Choice,
   CoordinateSchema,
@@ -22,12 +23,12 @@ const TAG_MAX = 6;
 /** A teacher profile as the teacher submits it for audit. */
 export const TeacherJoinSchema = Type.Object({
   uname: Text('姓名', FIELD_LIMITS.name, 1),
-  sex: Choice('性别', 1, 2),
+  sex: Choice('性别', Sex.male, Sex.female),
   phone: Type.Optional(Text('手机号', FIELD_LIMITS.phone)),
   address: Text('授课地址', FIELD_LIMITS.address, 1),
   location: Type.Optional(LocationSchema),
   coordinate: OptionalCoordinate(),
-  occupation: Choice('当前身份', 1, 2),
+  occupation: Choice('当前身份', Occupation.student, Occupation.professional),
   degreeIndex: Choice('当前学历', 1, 5),
   school: Text('入读学校', FIELD_LIMITS.school, 1),
   major: Text('学习专业', FIELD_LIMITS.school, 1),
@@ -35,7 +36,7 @@ export const TeacherJoinSchema = Type.Object({
   weixin: Type.Optional(Text('微信号', FIELD_LIMITS.weixin)),
   subject: IdList('授课科目', 1),
   classTime: IdList('授课时间', 1),
-  classMode: Choice('授课形式', 1, 3),
+  classMode: Choice('授课形式', ClassMode.atHome, ClassMode.either),
   // an empty wage box arrives as null
   wage: Type.Optional(ParsedInt('薪资要求', 0, FIELD_LIMITS.wageMax)),
   biography: Text('个人简介', FIELD_LIMITS.longText, 1),

@@ -1,3 +1,4 @@
+import { AuditStatus, inStates, OrderState, OrderStates, TeacherStatus } from '@orvanta/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/types';
 import { erasePushEvents } from '../push/repository';
@@ -6,10 +7,10 @@ import { CLOSED_NAME } from '../content/name-mask';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Waiting or bound orders whose teacher has not paid: they can no longer be served. */
-const UNPAID_OPEN_STATES = [1, 20, 21, 3, 4, 5];
-/** Orders whose teacher has paid: cancelled so that the fee can be refunded. */
-const PAID_OPEN_STATES = [6, 7];
+/** Open orders whose teacher has paid: cancelled so that the fee can be refunded. */
+const PAID_OPEN_STATES = OrderStates.open.filter((state) => inStates(OrderStates.feePaid, state));
+/** Open orders whose teacher has not paid: they can no longer be served. */
+const UNPAID_OPEN_STATES = OrderStates.open.filter((state) => !inStates(OrderStates.feePaid, state));
 /** The contact and place fields that demands and teachers both carry, emptied. */
 const ERASED_CONTACT_AND_PLACE = {
   address: '',
@@ -35,13 +36,13 @@ export async function eraseServiceData(db: Db, accountId: number, now: number): 
   const demandIds = db.selectFrom('demands').select('id').where('account_id', '=', accountId);
   await db
     .updateTable('orders')
-    .set({ state: 8, cancel_note: CLOSED_NAME, cancelled_at: now, updated_at: now })
+    .set({ state: OrderState.cancelled, cancel_note: CLOSED_NAME, cancelled_at: now, updated_at: now })
     .where('demand_id', 'in', demandIds)
     .where('state', 'in', UNPAID_OPEN_STATES)
     .execute();
   await db
     .updateTable('orders')
-    .set({ state: -1, cancel_note: CLOSED_NAME, cancelled_at: now, updated_at: now })
+    .set({ state: OrderState.cancelledAfterPayment, cancel_note: CLOSED_NAME, cancelled_at: now, updated_at: now })
     .where('demand_id', 'in', demandIds)
     .where('state', 'in', PAID_OPEN_STATES)
     .execute();
@@ -52,7 +53,7 @@ export async function eraseServiceData(db: Db, accountId: number, now: number): 
       contact: '',
       phone: '',
       other: '',
-      audit_status: 0,
+      audit_status: AuditStatus.none,
       updated_at: now,
     })
     .where('account_id', '=', accountId)
@@ -75,8 +76,8 @@ export async function eraseServiceData(db: Db, accountId: number, now: number): 
         auth_list: '[]',
         prize_list: '[]',
         // out of every list and match
-        audit_status: 0,
-        t_status: 0,
+        audit_status: AuditStatus.none,
+        t_status: TeacherStatus.none,
         updated_at: now,
       })
       .where('id', '=', teacher.id)

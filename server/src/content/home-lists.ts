@@ -1,6 +1,7 @@
-import type { EndpointData } from '@orvanta/contract';
+import { listedSexOf, type EndpointData } from '@orvanta/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types';
+import { visibleTeacher } from '../teacher/visibility';
 import { getDocument } from './documents';
 import { CLOSED_NAME, maskName, titledName } from './name-mask';
 
@@ -11,12 +12,6 @@ export const HOME_LIST_LIMIT = 10;
 /** How many names the join screen's ticker shows. */
 export const LATEST_TEACHER_LIMIT = 20;
 
-const APPROVED = 2;
-
-/** The home list codes sex as 0 male, 1 female; profiles store 1 male, 2 female. */
-export function homeSex(stored: number): number {
-  return stored === 1 ? 0 : stored === 2 ? 1 : 2;
-}
 
 function parseIds(json: string): number[] {
   try {
@@ -37,13 +32,13 @@ async function excellentTeachers(db: Kysely<Database>): Promise<IndexData['teach
   const rows = await db
     .selectFrom('teachers')
     .select(['id', 'uname', 'sex', 'city', 'county'])
-    .where('audit_status', '=', APPROVED)
+    .where(visibleTeacher('teachers'))
     .orderBy('service_rate', 'desc')
     .orderBy('comment_count', 'desc')
     .orderBy('id', 'desc')
     .limit(HOME_LIST_LIMIT)
     .execute();
-  return rows.map((r) => ({ id: Number(r.id), sex: homeSex(Number(r.sex)), name: titledName(r.uname, '老师'), addr: `${r.city}${r.county}` }));
+  return rows.map((r) => ({ id: Number(r.id), sex: listedSexOf(Number(r.sex)), name: titledName(r.uname, '老师'), addr: `${r.city}${r.county}` }));
 }
 
 /** Orders that found a teacher, newest first, with both sides' names masked and the subjects named. */
@@ -84,7 +79,7 @@ export async function latestTeachers(db: Kysely<Database>): Promise<EndpointData
   const rows = await db
     .selectFrom('teachers')
     .select(['id', 'uname'])
-    .where('audit_status', '=', APPROVED)
+    .where(visibleTeacher('teachers'))
     .orderBy('updated_at', 'desc')
     .orderBy('id', 'desc')
     .limit(LATEST_TEACHER_LIMIT)

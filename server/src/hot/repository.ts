@@ -1,11 +1,9 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/types';
+import { visibleDemand } from '../demand/visibility';
+import { visibleTeacher } from '../teacher/visibility';
 import { HOT_LIMITS } from './hot-limits';
 import type { Area } from './rules';
-
-/** Demand audit status and teacher state that make a record count. */
-const DEMAND_APPROVED = 2;
-const TEACHER_APPROVED = 2;
 
 // Only the newest rows of an area: a ranking of recent interest that costs the same in a big city as in a small one.
 const SCAN = HOT_LIMITS.scanRows;
@@ -34,7 +32,7 @@ export async function subjectIdsIn(db: Kysely<Database>, area: Area): Promise<nu
     .selectFrom('demands as d')
     .innerJoin('demand_subjects as ds', 'ds.demand_id', 'd.id')
     .select('ds.subject_id')
-    .where('d.audit_status', '=', DEMAND_APPROVED)
+    .where(visibleDemand('d'))
     .where(inArea('d', area))
     .orderBy('d.created_at', 'desc')
     .limit(SCAN)
@@ -43,7 +41,7 @@ export async function subjectIdsIn(db: Kysely<Database>, area: Area): Promise<nu
     .selectFrom('teachers as t')
     .innerJoin('teacher_subjects as ts', 'ts.teacher_id', 't.id')
     .select('ts.subject_id')
-    .where('t.t_status', '=', TEACHER_APPROVED)
+    .where(visibleTeacher('t'))
     .where(inArea('t', area))
     .orderBy('t.id', 'desc')
     .limit(SCAN)
@@ -56,7 +54,7 @@ export async function teacherSchoolsIn(db: Kysely<Database>, area: Area): Promis
   const rows = await db
     .selectFrom('teachers as t')
     .select('t.school')
-    .where('t.t_status', '=', TEACHER_APPROVED)
+    .where(visibleTeacher('t'))
     .where('t.school', '<>', '')
     .where(inArea('t', area))
     .orderBy('t.id', 'desc')

@@ -1,3 +1,4 @@
+import { Role, TeacherStatus } from '@orvanta/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types';
 
@@ -12,7 +13,7 @@ export async function myInfoRow(db: Db, accountId: number) {
     .select(['accounts.id', 'accounts.username', 'accounts.is_staff', 'users.role', 'users.uname', 'users.avatar', 'teachers.t_status'])
     .where('accounts.id', '=', accountId)
     .executeTakeFirst();
-  return row && { ...row, role: Number(row.role ?? 0), t_status: Number(row.t_status ?? 0), is_staff: Number(row.is_staff) };
+  return row && { ...row, role: Number(row.role ?? Role.none), t_status: Number(row.t_status ?? TeacherStatus.none), is_staff: Number(row.is_staff) };
 }
 
 /** Sets the account's role, creating its profile row when it has none. */

@@ -1,4 +1,6 @@
-/** A row of the excellent-teacher list as the server gives it; on this list sex 0 is male, 1 female. */
+import { ListedSex } from '@orvanta/contract';
+
+/** A row of the excellent-teacher list as the server gives it; its sex is coded as `ListedSex`. */
 export interface JoinRow {
   id: number;
   sex: number;
@@ -54,16 +56,16 @@ export const HOME_IMAGES = {
   policeEmblem: '/static/my/gonganbeian.png',
 } as const;
 
-/** The teacher row's picture: none for a sex code other than 0 or 1. */
+/** The teacher row's picture: none for a sex code the home list does not know. */
 export function teacherPicture(sex: number): string {
-  if (sex === 0) return '/static/join/man-teacher.png';
-  if (sex === 1) return '/static/join/woman-teacher.png';
+  if (sex === ListedSex.male) return '/static/join/man-teacher.png';
+  if (sex === ListedSex.female) return '/static/join/woman-teacher.png';
   return '';
 }
 
 /** The teacher row's sex text. */
 export function teacherSexText(sex: number): string {
-  if (sex === 0) return '男';
-  if (sex === 1) return '女';
+  if (sex === ListedSex.male) return '男';
+  if (sex === ListedSex.female) return '女';
   return '-';
 }

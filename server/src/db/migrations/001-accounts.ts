@@ -1,3 +1,4 @@
+import { Role } from '@orvanta/contract';
 import { sql, type Kysely } from 'kysely';
 import { withId } from './columns';
 
@@ -46,7 +47,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('users')
     .addColumn('account_id', 'integer', (c) => c.primaryKey().references('accounts.id').onDelete('cascade'))
-    .addColumn('role', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('role', 'integer', (c) => c.notNull().defaultTo(Role.none))
     .addColumn('uname', 'text', (c) => c.notNull().defaultTo(sql.lit('')))
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(sql.lit('')))
     .addColumn('created_at', 'bigint', (c) => c.notNull())

@@ -1,3 +1,4 @@
+import { AuditStatus, ClassMode, Sex, TeacherStatus } from '@orvanta/contract';
 import type { Kysely } from 'kysely';
 import { EMPTY, EMPTY_LIST, withId, withPlace } from './columns';
 
@@ -15,11 +16,11 @@ export async function up(db: Kysely<any>): Promise<void> {
       .addColumn('subject', 'text', (c) => c.notNull().defaultTo(EMPTY_LIST))
       .addColumn('class_time', 'text', (c) => c.notNull().defaultTo(EMPTY_LIST))
       .addColumn('address', 'text', (c) => c.notNull())
-      .addColumn('class_mode', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('needsex', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('class_mode', 'integer', (c) => c.notNull().defaultTo(ClassMode.none))
+      .addColumn('needsex', 'integer', (c) => c.notNull().defaultTo(Sex.none))
       .addColumn('wage', 'integer', (c) => c.notNull())
       .addColumn('other', 'text', (c) => c.notNull().defaultTo(EMPTY))
-      .addColumn('audit_status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('audit_status', 'integer', (c) => c.notNull().defaultTo(AuditStatus.pending))
       .addColumn('audit_note', 'text', (c) => c.notNull().defaultTo(EMPTY))
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .addColumn('updated_at', 'bigint', (c) => c.notNull()),
@@ -59,9 +60,9 @@ export async function up(db: Kysely<any>): Promise<void> {
       .addColumn('auth_list', 'text', (c) => c.notNull().defaultTo(EMPTY_LIST))
       .addColumn('prize_list', 'text', (c) => c.notNull().defaultTo(EMPTY_LIST))
       .addColumn('selected_labels', 'text', (c) => c.notNull().defaultTo(EMPTY_LIST))
-      .addColumn('audit_status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('audit_status', 'integer', (c) => c.notNull().defaultTo(AuditStatus.pending))
       .addColumn('audit_note', 'text', (c) => c.notNull().defaultTo(EMPTY))
-      .addColumn('t_status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('t_status', 'integer', (c) => c.notNull().defaultTo(TeacherStatus.pending))
       .addColumn('service_rate', 'double precision', (c) => c.notNull().defaultTo(0))
       .addColumn('comment_count', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('imported', 'integer', (c) => c.notNull().defaultTo(0))

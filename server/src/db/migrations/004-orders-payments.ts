@@ -1,3 +1,4 @@
+import { CommentStatus, PayChannel, PayOrderStatus, TeacherPayStatus } from '@orvanta/contract';
 import type { Kysely } from 'kysely';
 import { EMPTY, withId } from './columns';
 
@@ -12,11 +13,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('state', 'integer', (c) => c.notNull())
     .addColumn('fee', 'integer', (c) => c.notNull())
     .addColumn('student_pay_status', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('teacher_pay_status', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('pay_channel', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('teacher_pay_status', 'integer', (c) => c.notNull().defaultTo(TeacherPayStatus.unpaid))
+    .addColumn('pay_channel', 'integer', (c) => c.notNull().defaultTo(PayChannel.none))
     .addColumn('out_trade_no', 'text')
     .addColumn('student_comment_id', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('s_comment_status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('s_comment_status', 'integer', (c) => c.notNull().defaultTo(CommentStatus.none))
     .addColumn('cancel_reason', 'integer')
     .addColumn('cancel_note', 'text', (c) => c.notNull().defaultTo(EMPTY))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -44,7 +45,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('provider', 'text', (c) => c.notNull())
     .addColumn('total_fee', 'integer', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull().defaultTo(EMPTY))
-    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(PayOrderStatus.created))
     .addColumn('refunded_fee', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('paid_at', 'bigint')

@@ -6,6 +6,7 @@ import * as ordersPayments from './004-orders-payments';
 import * as messagesComments from './005-messages-comments';
 import * as content from './006-content';
 import * as hotIndexes from './007-hot-indexes';
+import * as visibleTeacherIndex from './008-visible-teacher-index';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -19,4 +20,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005-messages-comments': messagesComments,
   '006-content': content,
   '007-hot-indexes': hotIndexes,
+  '008-visible-teacher-index': visibleTeacherIndex,
 };

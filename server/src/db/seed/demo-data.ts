@@ -1,3 +1,4 @@
+import { AuditStatus, ClassMode, Occupation, OrderState, PayChannel, PayOrderStatus, Sex, TeacherPayStatus, TeacherStatus } from '@orvanta/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { hashPassword } from '../../account/password';
 import { findOrCreateAccount } from '../../account/repository';
@@ -34,27 +35,27 @@ const placeColumns = (p: DemoPlace) => ({
 
 /** Approved teacher profiles; the first belongs to the demo teacher account, the others are entered by staff. */
 const DEMO_TEACHERS = [
-  { uname: '陈思远', sex: 1, school: '北京大学', major: '计算机科学', degree: 4, subjects: [112003, 112004], times: [13, 33, 63], place: BEIJING },
-  { uname: '林晓雨', sex: 2, school: '清华大学', major: '英语', degree: 3, subjects: [102002, 113002], times: [12, 62, 72], place: BEIJING },
-  { uname: '王子涵', sex: 2, school: '复旦大学', major: '美术学', degree: 3, subjects: [115002, 115001], times: [62, 63], place: SHANGHAI },
-  { uname: '赵一鸣', sex: 1, school: '上海音乐学院', major: '吉他演奏', degree: 3, subjects: [117005, 117001], times: [23, 43], place: SHANGHAI },
-  { uname: '黄嘉欣', sex: 2, school: '中山大学', major: '体育教育', degree: 3, subjects: [114005, 114002], times: [61, 71], place: GUANGZHOU },
+  { uname: '陈思远', sex: Sex.male, school: '北京大学', major: '计算机科学', degree: 4, subjects: [112003, 112004], times: [13, 33, 63], place: BEIJING },
+  { uname: '林晓雨', sex: Sex.female, school: '清华大学', major: '英语', degree: 3, subjects: [102002, 113002], times: [12, 62, 72], place: BEIJING },
+  { uname: '王子涵', sex: Sex.female, school: '复旦大学', major: '美术学', degree: 3, subjects: [115002, 115001], times: [62, 63], place: SHANGHAI },
+  { uname: '赵一鸣', sex: Sex.male, school: '上海音乐学院', major: '吉他演奏', degree: 3, subjects: [117005, 117001], times: [23, 43], place: SHANGHAI },
+  { uname: '黄嘉欣', sex: Sex.female, school: '中山大学', major: '体育教育', degree: 3, subjects: [114005, 114002], times: [61, 71], place: GUANGZHOU },
 ];
 
 /**
  * Demands of the demo student. Most wait for a teacher; the ones with `teacher` (an index into
- * DEMO_TEACHERS) went further: paid and being taught (7) or finished and waiting for the comment (9).
+ * DEMO_TEACHERS) went further: paid and being taught, or finished and waiting for the comment.
  */
 const DEMO_DEMANDS: Array<{
   contact: string; grade: number; basics: number; subjects: number[]; times: number[]; wage: number; mode: number;
-  place: DemoPlace; other: string; teacher?: number; state?: 7 | 9;
+  place: DemoPlace; other: string; teacher?: number; state?: typeof OrderState.contactFetched | typeof OrderState.finished;
 }> = [
-  { contact: '张女士', grade: 9, basics: 2, subjects: [112002], times: [63], wage: 160, mode: 1, place: BEIJING, other: '', teacher: 0, state: 9 },
-  { contact: '刘先生', grade: 5, basics: 1, subjects: [115001], times: [72], wage: 120, mode: 1, place: SHANGHAI, other: '', teacher: 2, state: 7 },
-  { contact: '张女士', grade: 8, basics: 2, subjects: [112003], times: [63, 73], wage: 150, mode: 1, place: BEIJING, other: '孩子对编程有兴趣，希望从图形化编程入门。' },
-  { contact: '张女士', grade: 3, basics: 1, subjects: [102002], times: [12], wage: 120, mode: 3, place: BEIJING, other: '' },
-  { contact: '刘先生', grade: 10, basics: 3, subjects: [115002], times: [62, 72], wage: 100, mode: 2, place: SHANGHAI, other: '线上课程即可。' },
-  { contact: '何女士', grade: 6, basics: 2, subjects: [114005], times: [61], wage: 180, mode: 1, place: GUANGZHOU, other: '周六上午，小区泳池。' },
+  { contact: '张女士', grade: 9, basics: 2, subjects: [112002], times: [63], wage: 160, mode: ClassMode.atHome, place: BEIJING, other: '', teacher: 0, state: OrderState.finished },
+  { contact: '刘先生', grade: 5, basics: 1, subjects: [115001], times: [72], wage: 120, mode: ClassMode.atHome, place: SHANGHAI, other: '', teacher: 2, state: OrderState.contactFetched },
+  { contact: '张女士', grade: 8, basics: 2, subjects: [112003], times: [63, 73], wage: 150, mode: ClassMode.atHome, place: BEIJING, other: '孩子对编程有兴趣，希望从图形化编程入门。' },
+  { contact: '张女士', grade: 3, basics: 1, subjects: [102002], times: [12], wage: 120, mode: ClassMode.either, place: BEIJING, other: '' },
+  { contact: '刘先生', grade: 10, basics: 3, subjects: [115002], times: [62, 72], wage: 100, mode: ClassMode.online, place: SHANGHAI, other: '线上课程即可。' },
+  { contact: '何女士', grade: 6, basics: 2, subjects: [114005], times: [61], wage: 180, mode: ClassMode.atHome, place: GUANGZHOU, other: '周六上午，小区泳池。' },
 ];
 
 async function insertTeacher(db: Db, demo: (typeof DEMO_TEACHERS)[number], accountId: number | null, phone: string, now: number) {
@@ -67,21 +68,21 @@ async function insertTeacher(db: Db, demo: (typeof DEMO_TEACHERS)[number], accou
       sex: demo.sex,
       address: demo.place.address,
       ...placeColumns(demo.place),
-      occupation: 1,
+      occupation: Occupation.student,
       degree_index: demo.degree,
       school: demo.school,
       major: demo.major,
       enroll_time: '2021-09',
       subject: JSON.stringify(demo.subjects),
       class_time: JSON.stringify(demo.times),
-      class_mode: 3,
+      class_mode: ClassMode.either,
       wage: 150,
       biography: `${demo.school}${demo.major}专业在读，有两年以上家教经验，耐心细致。`,
-      avatar_list: JSON.stringify([demo.sex === 1 ? '/static/tabbar/teacher-select.png' : '/static/my/avatar.png']),
+      avatar_list: JSON.stringify([demo.sex === Sex.male ? '/static/tabbar/teacher-select.png' : '/static/my/avatar.png']),
       auth_list: '[]',
       selected_labels: '[1,2]',
-      audit_status: 2,
-      t_status: 2,
+      audit_status: AuditStatus.approved,
+      t_status: TeacherStatus.verified,
       imported: accountId === null ? 1 : 0,
       created_at: now,
       updated_at: now,
@@ -126,7 +127,7 @@ export async function seedDemoData(ctx: SeedContext): Promise<void> {
           contact: demo.contact,
           phone: DEMO_ACCOUNTS[0].mobile,
           weixin: 'orvanta-demo',
-          student_sex: 1 + (i % 2),
+          student_sex: i % 2 === 0 ? Sex.male : Sex.female,
           student_learn_basics: demo.basics,
           grade_index: demo.grade,
           subject: JSON.stringify(demo.subjects),
@@ -134,10 +135,10 @@ export async function seedDemoData(ctx: SeedContext): Promise<void> {
           address: demo.place.address,
           ...placeColumns(demo.place),
           class_mode: demo.mode,
-          needsex: 3,
+          needsex: Sex.either,
           wage: demo.wage,
           other: demo.other,
-          audit_status: 2,
+          audit_status: AuditStatus.approved,
           created_at: created,
           updated_at: created,
         })
@@ -156,17 +157,18 @@ export async function seedDemoData(ctx: SeedContext): Promise<void> {
           order_no: orderNo,
           demand_id: demand.id,
           student_account_id: ids.student,
-          state: demo.state ?? 20,
+          state: demo.state ?? OrderState.waitingForTeacher,
           fee,
           ...(taken && {
             teacher_id: taken.teacherId,
-            teacher_pay_status: 1,
-            pay_channel: 1,
+            teacher_pay_status: TeacherPayStatus.paid,
+            // paid at the WeChat desk, as the pay order below says
+            pay_channel: PayChannel.wechat,
             out_trade_no: orderNo,
             grabbed_at: taken.at,
             confirmed_at: taken.at,
             paid_at: taken.at,
-            finished_at: demo.state === 9 ? taken.at : null,
+            finished_at: demo.state === OrderState.finished ? taken.at : null,
           }),
           created_at: created,
           updated_at: taken?.at ?? created,
@@ -176,7 +178,7 @@ export async function seedDemoData(ctx: SeedContext): Promise<void> {
         const teacherAccount = demo.teacher === 0 ? ids.teacher : null;
         await trx
           .insertInto('pay_orders')
-          .values({ out_trade_no: orderNo, account_id: teacherAccount, kind: 'order', order_no: orderNo, provider: 'wxpay', total_fee: fee * 100, description: '信息服务费', status: 1, created_at: taken.at, paid_at: taken.at })
+          .values({ out_trade_no: orderNo, account_id: teacherAccount, kind: 'order', order_no: orderNo, provider: 'wxpay', total_fee: fee * 100, description: '信息服务费', status: PayOrderStatus.paid, created_at: taken.at, paid_at: taken.at })
           .execute();
       }
     }
