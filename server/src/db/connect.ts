@@ -56,10 +56,14 @@ export function openSqlite(file: string): OpenDatabase {
 export function openPostgres(url: string, max = 10): OpenDatabase {
   const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
   let closing = false;
-  // an idle connection dropped by the server (restart, failover) is replaced on next use; unhandled, it would end the process
-  pool.on('error', (error) => {
-    if (!closing) process.emitWarning(`PostgreSQL idle connection lost: ${error.message}`);
-  });
+  const lost = (error: Error) => {
+    if (!closing) process.emitWarning(`PostgreSQL connection lost: ${error.message}`);
+  };
+  // a connection dropped by the server (terminated backend, restart, failover) emits 'error' on the pool while
+  // idle and on the client itself while in use; unhandled, either would end the process. The query in flight
+  // fails on its own (answered 503), and the pool replaces the broken connection on next use.
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,

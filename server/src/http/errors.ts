@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { isConnectionLost } from '../db/connection-lost';
 import { fail } from './envelope';
 import { validationMessage } from './validation-message';
 
@@ -22,6 +23,7 @@ export const ERRCODES = {
   conflict: 409,
   tooMany: 429,
   internal: 500,
+  unavailable: 503,
 } as const;
 
 export const MESSAGES = {
@@ -33,6 +35,7 @@ export const MESSAGES = {
   tooLarge: '请求内容过大',
   badMediaType: '请求内容类型不支持',
   internal: '服务器繁忙，请稍后再试',
+  unavailable: '服务暂时不可用，请稍后再试',
 } as const;
 
 export const badRequest = (message: string) => new AppError(400, ERRCODES.badRequest, message);
@@ -76,6 +79,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(status, status, frameworkMessage(error)));
+    }
+    if (isConnectionLost(error)) {
+      // the pool reconnects by itself; the caller may simply try again
+      request.log.warn({ err: error, reqId: request.id }, 'database connection lost');
+      return reply.code(503).send(fail(503, ERRCODES.unavailable, MESSAGES.unavailable));
     }
     request.log.error({ err: error, reqId: request.id }, 'request failed');
     return reply.code(500).send(fail(500, ERRCODES.internal, MESSAGES.internal));
