@@ -8,5 +8,8 @@ export const HOT_LIMITS = {
   scanRows: 2000,
 } as const;
 
+/** Cells of the coordinate grid per degree: a cell is 0.2 degrees square, about 22 km high. */
+export const GRID_PER_DEGREE = 5;
+
 /** Picture of a computed subject that has no seeded entry of its own. */
 export const OTHER_SUBJECT_PICTURE = '/static/content/hot/subject-other.png';

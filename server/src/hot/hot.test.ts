@@ -158,6 +158,17 @@ describeEachDatabase('hot lists', (t) => {
     expect(expectEnvelope(await post(app, SCHOOL, far), 200)).toEqual(seed.schools);
   });
 
+  it('counts a bare coordinate\'s whole square across grid cells, and nothing in those cells outside it', async () => {
+    // 30.0 sits on a cell edge: the square reaches cells on both sides; 30.35 shares a cell with the square's top but lies outside
+    const at = (latitude: number, longitude = 120.0) => ({ ...HANGZHOU, latitude, longitude });
+    await demand(t.db, at(29.75), [JAPANESE]);
+    await demand(t.db, at(30.25, 120.3), [JAPANESE]);
+    await demand(t.db, at(30.05), [PIANO]);
+    for (const lat of [30.35, 30.36, 30.37]) await demand(t.db, at(lat), [FOOTBALL]);
+    const list = expectEnvelope(await post(app, SUBJECT, { coordinate: { latitude: 30.0, longitude: 120.0 } }), 200);
+    expect(list.slice(0, 2).map((s: { name: string }) => s.name)).toEqual(['日语', '钢琴']);
+    expect(list.map((s: { name: string }) => s.name)).not.toContain('足球');
+  });
   it('treats a location text as a value, never as SQL', async () => {
     await teacher(t.db, HANGZHOU, '浙江大学');
     const res = await post(app, SCHOOL, { location: { province: "x' OR '1'='1", city: "x' OR '1'='1" } });

@@ -1,64 +1,121 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../db/types';
 import { visibleDemand } from '../demand/visibility';
 import { visibleTeacher } from '../teacher/visibility';
-import { HOT_LIMITS } from './hot-limits';
+import { GRID_PER_DEGREE, HOT_LIMITS } from './hot-limits';
 import type { Area } from './rules';
+
+type BoxArea = Extract<Area, { kind: 'box' }>;
+type RegionArea = Exclude<Area, BoxArea>;
 
 // Only the newest rows of an area: a ranking of recent interest that costs the same in a big city as in a small one.
 const SCAN = HOT_LIMITS.scanRows;
 
-/** The area as a condition on a demands or teachers row; values go as parameters. */
-function inArea(alias: 'd' | 't', area: Area) {
+/** The grid cell of a coordinate, as the cell indexes compute it. */
+const cellOf = (degrees: number) => Math.floor(degrees * GRID_PER_DEGREE);
+
+/** The grid cells that cover a box, as (latitude cell, longitude cell) pairs. */
+export function cellsOf(box: BoxArea): Array<[number, number]> {
+  const cells: Array<[number, number]> = [];
+  for (let lat = cellOf(box.minLat); lat <= cellOf(box.maxLat); lat++) {
+    for (let lng = cellOf(box.minLng); lng <= cellOf(box.maxLng); lng++) cells.push([lat, lng]);
+  }
+  return cells;
+}
+
+/** A city or province as a condition on a demands or teachers row; values go as parameters. */
+function inRegion(alias: 'd' | 't', area: RegionArea) {
   // both tables carry the same place columns; the names are fixed here, never taken from the request
   return (eb: ExpressionBuilder<any, any>) => {
-    const col = (name: 'city' | 'province' | 'latitude' | 'longitude') => eb.ref(`${alias}.${name}`);
-    if (area.kind === 'city') {
-      return area.province ? eb.and([eb(col('city'), '=', area.city), eb(col('province'), '=', area.province)]) : eb(col('city'), '=', area.city);
-    }
+    const col = (name: 'city' | 'province') => eb.ref(`${alias}.${name}`);
     if (area.kind === 'province') return eb(col('province'), '=', area.province);
+    return area.province ? eb.and([eb(col('city'), '=', area.city), eb(col('province'), '=', area.province)]) : eb(col('city'), '=', area.city);
+  };
+}
+
+/** One grid cell, inside the box, as a condition the cell index serves (the expression is the index's). */
+function inCell(alias: 'd' | 't', [lat, lng]: [number, number], box: BoxArea) {
+  return (eb: ExpressionBuilder<any, any>) => {
+    const cell = (name: 'latitude' | 'longitude') => sql<number>`floor(${sql.ref(`${alias}.${name}`)} * ${sql.lit(GRID_PER_DEGREE)})`;
     return eb.and([
-      eb(col('latitude'), '>=', area.minLat),
-      eb(col('latitude'), '<=', area.maxLat),
-      eb(col('longitude'), '>=', area.minLng),
-      eb(col('longitude'), '<=', area.maxLng),
+      eb(cell('latitude'), '=', lat),
+      eb(cell('longitude'), '=', lng),
+      eb(`${alias}.latitude`, '>=', box.minLat),
+      eb(`${alias}.latitude`, '<=', box.maxLat),
+      eb(`${alias}.longitude`, '>=', box.minLng),
+      eb(`${alias}.longitude`, '<=', box.maxLng),
     ]);
   };
 }
 
+/**
+ * Reads a list for an area, newest first, at most SCAN rows. A box reads each grid cell it covers
+ * through the cell index and keeps the newest of all, so no query sorts more than one cell's first rows.
+ */
+async function newestIn<R>(
+  area: Area,
+  alias: 'd' | 't',
+  read: (where: (eb: ExpressionBuilder<any, any>) => ReturnType<ExpressionBuilder<any, any>['and']>) => Promise<R[]>,
+  age: (row: R) => number,
+): Promise<R[]> {
+  if (area.kind !== 'box') return read(inRegion(alias, area));
+  const perCell = await Promise.all(cellsOf(area).map((c) => read(inCell(alias, c, area))));
+  const rows = perCell.flat();
+  if (perCell.length > 1) rows.sort((a, b) => age(b) - age(a));
+  return rows.slice(0, SCAN);
+}
+
 /** Subject ids of the newest approved demands and approved teachers in the area, one per record and subject. */
 export async function subjectIdsIn(db: Kysely<Database>, area: Area): Promise<number[]> {
-  const demands = await db
-    .selectFrom('demands as d')
-    .innerJoin('demand_subjects as ds', 'ds.demand_id', 'd.id')
-    .select('ds.subject_id')
-    .where(visibleDemand('d'))
-    .where(inArea('d', area))
-    .orderBy('d.created_at', 'desc')
-    .limit(SCAN)
-    .execute();
-  const teachers = await db
-    .selectFrom('teachers as t')
-    .innerJoin('teacher_subjects as ts', 'ts.teacher_id', 't.id')
-    .select('ts.subject_id')
-    .where(visibleTeacher('t'))
-    .where(inArea('t', area))
-    .orderBy('t.id', 'desc')
-    .limit(SCAN)
-    .execute();
+  const demands = await newestIn(
+    area,
+    'd',
+    (where) =>
+      db
+        .selectFrom('demands as d')
+        .innerJoin('demand_subjects as ds', 'ds.demand_id', 'd.id')
+        .select(['ds.subject_id', 'd.created_at'])
+        .where(visibleDemand('d'))
+        .where(where)
+        .orderBy('d.created_at', 'desc')
+        .limit(SCAN)
+        .execute(),
+    (r) => Number(r.created_at),
+  );
+  const teachers = await newestIn(
+    area,
+    't',
+    (where) =>
+      db
+        .selectFrom('teachers as t')
+        .innerJoin('teacher_subjects as ts', 'ts.teacher_id', 't.id')
+        .select(['ts.subject_id', 't.id'])
+        .where(visibleTeacher('t'))
+        .where(where)
+        .orderBy('t.id', 'desc')
+        .limit(SCAN)
+        .execute(),
+    (r) => Number(r.id),
+  );
   return [...demands, ...teachers].map((r) => Number(r.subject_id));
 }
 
 /** Schools of the newest approved teachers in the area. */
 export async function teacherSchoolsIn(db: Kysely<Database>, area: Area): Promise<string[]> {
-  const rows = await db
-    .selectFrom('teachers as t')
-    .select('t.school')
-    .where(visibleTeacher('t'))
-    .where('t.school', '<>', '')
-    .where(inArea('t', area))
-    .orderBy('t.id', 'desc')
-    .limit(SCAN)
-    .execute();
+  const rows = await newestIn(
+    area,
+    't',
+    (where) =>
+      db
+        .selectFrom('teachers as t')
+        .select(['t.school', 't.id'])
+        .where(visibleTeacher('t'))
+        .where('t.school', '<>', '')
+        .where(where)
+        .orderBy('t.id', 'desc')
+        .limit(SCAN)
+        .execute(),
+    (r) => Number(r.id),
+  );
   return rows.map((r) => r.school);
 }

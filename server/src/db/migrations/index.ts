@@ -7,6 +7,7 @@ import * as messagesComments from './005-messages-comments';
 import * as content from './006-content';
 import * as hotIndexes from './007-hot-indexes';
 import * as visibleTeacherIndex from './008-visible-teacher-index';
+import * as listIndexes from './009-list-indexes';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -21,4 +22,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006-content': content,
   '007-hot-indexes': hotIndexes,
   '008-visible-teacher-index': visibleTeacherIndex,
+  '009-list-indexes': listIndexes,
 };

@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { CompiledQuery, type Kysely, type KyselyPlugin, type RootOperationNode } from 'kysely';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeEachDatabase } from '../../test/db-table';
+import { buildOrder, buildTeacher } from '../../test/factories';
+import { createTestServer, get, post } from '../../test/helpers';
+import { loadContent } from '../content/content-seed';
+import type { Database } from './types';
+
+// tables that grow with the users; a list over them must never read them whole or sort them
+const BIG_TABLES = ['teachers', 'demands', 'orders', 'teacher_subjects', 'demand_subjects', 'accounts', 'sessions', 'installations'];
+
+/** Hot reads a later change must keep served by an index in their order. */
+const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
+  ['home index', (app) => get(app, '/v1/conf/index')],
+  ['latest teachers', (app) => get(app, '/v1/teacher/latest')],
+  ['hot subjects by city', (app) => post(app, '/v1/hot/subject', { location: { province: '浙江省', city: '杭州市' } })],
+  ['hot subjects by province', (app) => post(app, '/v1/hot/subject', { location: { province: '浙江省' } })],
+  ['hot subjects by coordinate', (app) => post(app, '/v1/hot/subject', { coordinate: { latitude: 30.25, longitude: 120.15 } })],
+  ['hot schools by city', (app) => post(app, '/v1/hot/school', { location: { province: '浙江省', city: '杭州市' } })],
+  ['hot schools by coordinate', (app) => post(app, '/v1/hot/school', { coordinate: { latitude: 30.25, longitude: 120.15 } })],
+  ['cards', (app) => post(app, '/v1/card/list')],
+  ['materials', (app) => post(app, '/v1/square/materials')],
+];
+
+/** Records every query sent through the database it wraps, as the engine gets it. */
+function recording(db: Kysely<Database>): { db: Kysely<Database>; take: () => CompiledQuery[] } {
+  let nodes: Array<{ node: RootOperationNode; queryId: { queryId: string } }> = [];
+  const plugin: KyselyPlugin = {
+    transformQuery: (args) => {
+      nodes.push({ node: args.node, queryId: args.queryId });
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  };
+  const take = () => {
+    const compiled = nodes.map(({ node, queryId }) => db.getExecutor().compileQuery(node, queryId));
+    nodes = [];
+    return compiled.filter((q) => /^\s*select/i.test(q.sql));
+  };
+  return { db: db.withPlugin(plugin), take };
+}
+
+/** The plan's faults: full reads of a big table and sorts the indexes should have spared. */
+async function planFaults(db: Kysely<Database>, dialect: string, query: CompiledQuery): Promise<string[]> {
+  if (dialect === 'sqlite') {
+    const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
+    // the plan names a table by its alias where the query gives one
+    const names = new Set(BIG_TABLES);
+    for (const [, table, alias] of query.sql.matchAll(/"(\w+)" as "(\w+)"/g)) if (names.has(table)) names.add(alias);
+    return plan.rows
+      .map((r) => r.detail)
+      .filter((d) => /TEMP B-TREE FOR .*ORDER BY/.test(d) || (/^SCAN (\w+)/.exec(d) && names.has(/^SCAN (\w+)/.exec(d)![1]) && !d.includes(' USING ')));
+  }
+  // on a few rows a sequential scan or a sort is cheapest; forbid both to see whether an index can serve
+  return db.connection().execute(async (conn) => {
+    await conn.executeQuery(CompiledQuery.raw('set enable_seqscan = off'));
+    await conn.executeQuery(CompiledQuery.raw('set enable_sort = off'));
+    await conn.executeQuery(CompiledQuery.raw('set enable_bitmapscan = off'));
+    try {
+      const res = await conn.executeQuery<{ 'QUERY PLAN': Array<{ Plan: PgPlan }> }>(
+        CompiledQuery.raw(`explain (format json) ${query.sql}`, [...query.parameters]),
+      );
+      const faults: string[] = [];
+      const walk = (p: PgPlan) => {
+        if (p['Node Type'] === 'Sort') faults.push(`Sort on ${JSON.stringify(p['Sort Key'])}`);
+        const big = BIG_TABLES.includes(p['Relation Name'] ?? '');
+        if (p['Node Type'] === 'Seq Scan' && big) faults.push(`Seq Scan on ${p['Relation Name']}`);
+        // an index walked end to end while filtering rows is a full read in index order
+        if (/Index/.test(p['Node Type']) && big && !p['Index Cond'] && p.Filter) faults.push(`${p['Index Name']} walked whole, filter ${p.Filter}`);
+        for (const child of p.Plans ?? []) walk(child);
+      };
+      walk(res.rows[0]['QUERY PLAN'][0].Plan);
+      return faults;
+    } finally {
+      await conn.executeQuery(CompiledQuery.raw('reset all'));
+    }
+  });
+}
+
+interface PgPlan {
+  'Node Type': string;
+  'Relation Name'?: string;
+  'Sort Key'?: string[];
+  'Index Name'?: string;
+  'Index Cond'?: string;
+  Filter?: string;
+  Plans?: PgPlan[];
+}
+
+describeEachDatabase('query plans of the hot reads', (t) => {
+  let app: FastifyInstance;
+  let rec: ReturnType<typeof recording>;
+  beforeAll(async () => {
+    await loadContent(t.db);
+    const place = { province: '浙江省', city: '杭州市', latitude: 30.26, longitude: 120.16 };
+    const teacher = await buildTeacher(t.db, place);
+    await buildOrder(t.db, { teacher_id: teacher.id, state: 3 });
+    rec = recording(t.db);
+    app = await createTestServer(rec.db);
+  });
+  afterAll(() => app.close());
+
+  it.each(HOT_CALLS)('%s reads through indexes in its order', async (_name, call) => {
+    rec.take();
+    await call(app);
+    const queries = rec.take();
+    expect(queries.length).toBeGreaterThan(0);
+    for (const query of queries) expect(await planFaults(t.db, t.dialect, query), query.sql).toEqual([]);
+  });
+});
