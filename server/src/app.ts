@@ -14,6 +14,7 @@ import { bindClientHeader } from './user/bind-client-header';
 import { answerClientError } from './http/client-errors';
 import { installErrorHandler, installNotFoundHandler } from './http/errors';
 import { loggerOptions, type DestinationStream } from './http/logging';
+import { installRequestLog } from './http/request-log';
 import { installValidators } from './http/validator';
 import { createPostgresHub } from './push/postgres-hub';
 import { createMemoryHub } from './push/push-hub';
@@ -39,6 +40,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // typed as the plain instance so that domain plugins need not know the logger's type
   const app = Fastify({
     ...(loggerInstance ? { loggerInstance } : { logger: false }),
+    // installRequestLog writes the one line per request
+    disableRequestLogging: true,
     trustProxy: config.trustProxy,
     clientErrorHandler: answerClientError,
   }) as unknown as FastifyInstance;
@@ -65,6 +68,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('deps', deps);
   installValidators(app);
   installErrorHandler(app);
+  installRequestLog(app);
   // a signed-in phone's installation is bound on its first service call, whichever screen makes it;
   // only once the call succeeded, so a refused or unknown request writes nothing
   app.addHook('onSend', async (request, reply) => {

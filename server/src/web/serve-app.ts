@@ -2,9 +2,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { isServicePath } from '../http/service-paths';
 
-/** Paths that belong to the services; everything else may be a screen of the app. */
-const SERVICE_PREFIXES = ['/v1/', '/account/', '/pay/', '/push/', '/upload', '/files/', '/upgrade', '/card/'];
 
 /**
  * Serves the built app from `distDir`: pre-compressed assets (brotli, gzip), long caching for hashed
@@ -32,7 +31,7 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
     // a browser asking for a page gets the app, also under a service prefix (the account screens live under /account/)
     const asksForHtml = (req.headers.accept ?? '').includes('text/html');
     const wantsPage =
-      req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && (asksForHtml || !SERVICE_PREFIXES.some((p) => path.startsWith(p)));
+      req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && (asksForHtml || !isServicePath(path));
     if (wantsPage) return reply.type('text/html').sendFile('index.html');
     return reply.code(404).send({ status: 404, errcode: 404, message: '接口不存在', data: null });
   });
