@@ -18,7 +18,7 @@ import { installRequestLog } from './http/request-log';
 import { installValidators } from './http/validator';
 import { createPostgresHub } from './push/postgres-hub';
 import { createMemoryHub } from './push/push-hub';
-import { createSmsSender } from './account/sms-sender';
+import { createSmsSender } from './sms/sms-sender';
 import { serveApp } from './web/serve-app';
 
 export interface BuildAppOptions {

@@ -24,7 +24,10 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of fatal, error/],
     [{ DATABASE_URL: 'mysql://db/orvanta' }, /^DATABASE_URL must match/],
     [{ PUBLIC_BASE_URL: 'ftp://example.com' }, /^PUBLIC_BASE_URL must match/],
-    [{ SMS_SENDER: 'carrier-pigeon' }, /^SMS_SENDER must be one of sandbox/],
+    [{ SMS_SENDER: 'carrier-pigeon' }, /^SMS_SENDER must be one of sandbox, aliyun, tencent/],
+    [{ ORVANTA_MODE: 'staging' }, /^ORVANTA_MODE must be one of demo, production/],
+    [{ SMS_SENDER: 'aliyun', ALIYUN_SMS_ACCESS_KEY_ID: 'id' }, /^SMS_SENDER=aliyun needs ALIYUN_SMS_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_CODE$/],
+    [{ SMS_SENDER: 'tencent' }, /needs TENCENT_SMS_SECRET_ID, TENCENT_SMS_SECRET_KEY, TENCENT_SMS_APP_ID, TENCENT_SMS_SIGN_NAME, TENCENT_SMS_TEMPLATE_ID$/],
   ])('refuses %j, naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
@@ -36,5 +39,42 @@ describe('settings', () => {
     const config = loadConfig(readEnvironment(file, { FEE_HOURS: '4' }));
     expect(config).toMatchObject({ port: 9100, fee: { hours: 4 } });
     expect(readEnvironment(join(tmpdir(), 'no-such-dir', '.env'), { PORT: '1' })).toEqual({ PORT: '1' });
+  });
+});
+
+describe('run mode', () => {
+  const TENCENT = {
+    SMS_SENDER: 'tencent', TENCENT_SMS_SECRET_ID: 'AKIDid', TENCENT_SMS_SECRET_KEY: 'secret-key-value', TENCENT_SMS_APP_ID: '1400000000',
+    TENCENT_SMS_SIGN_NAME: '奥凡塔', TENCENT_SMS_TEMPLATE_ID: '100001',
+  };
+
+  it.each([
+    [{}, 'demo', true],
+    [{ NODE_ENV: 'development' }, 'demo', true],
+    [{ NODE_ENV: 'production', ...TENCENT }, 'production', false],
+    [{ NODE_ENV: 'production', ORVANTA_MODE: 'demo' }, 'demo', true],
+    [{ ORVANTA_MODE: 'production', ...TENCENT }, 'production', false],
+  ])('%j runs in %s mode, seeding demo data: %s', (env, mode, seedDemo) => {
+    expect(loadConfig(env)).toMatchObject({ mode, seedDemo });
+  });
+
+  it.each([
+    [{}, 'SMS_SENDER=sandbox'],
+    [{ ...TENCENT, SEED_DEMO: 'true' }, 'set SEED_DEMO=false'],
+    [{ ...TENCENT, DEMO_PASSWORD: 'orvanta-demo' }, 'remove DEMO_PASSWORD'],
+  ])('production refuses %j and names the setting to change', (env, message) => {
+    const load = () => loadConfig({ NODE_ENV: 'production', ...env });
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(message);
+    expect(load).toThrow('ORVANTA_MODE=demo');
+  });
+
+  it('takes the chosen provider’s settings, with its documented address by default, and keeps secrets out of refusals', () => {
+    expect(loadConfig({ ORVANTA_MODE: 'production', ...TENCENT }).smsSender).toEqual({
+      kind: 'tencent', secretId: 'AKIDid', secretKey: 'secret-key-value', appId: '1400000000', signName: '奥凡塔', templateId: '100001',
+      region: 'ap-guangzhou', endpoint: 'https://sms.tencentcloudapi.com',
+    });
+    expect(() => loadConfig({ ...TENCENT, TENCENT_SMS_ENDPOINT: 'ftp://secret-key-value' })).toThrow(/^TENCENT_SMS_ENDPOINT must match/);
+    expect(() => loadConfig({ ...TENCENT, TENCENT_SMS_ENDPOINT: 'ftp://secret-key-value' })).not.toThrow(/secret-key-value/);
   });
 });

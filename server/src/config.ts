@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { envSchema } from 'env-schema';
 import Type, { type Static } from 'typebox';
+import { SMS_SENDER_KINDS, SMS_SENDER_SETTINGS, smsSenderSettings, type SmsSenderSettings } from './sms/sms-settings';
 
 /** The repository root: default home of the data folder and the built app. */
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -13,19 +14,36 @@ export const ENV_FILE = resolve(REPO_ROOT, 'server/.env');
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
-export type SmsSenderKind = 'sandbox';
+const RUN_MODES = ['demo', 'production'] as const;
+/** demo: sandbox SMS, demo accounts and data; production: a real SMS sender and nothing of the demo. */
+export type RunMode = (typeof RUN_MODES)[number];
 
 /** Password of the seeded demo accounts unless DEMO_PASSWORD names another. */
 export const DEFAULT_DEMO_PASSWORD = 'orvanta-demo';
 
-const OneOf = <T extends string>(values: readonly T[], fallback: T, description: string) =>
-  Type.Unsafe<T>({ type: 'string', enum: [...values], default: fallback, description });
+const OneOf = <T extends string>(values: readonly T[], fallback: T | undefined, description: string) =>
+  Type.Unsafe<T>({ type: 'string', enum: [...values], ...(fallback === undefined ? {} : { default: fallback }), description });
 const Flag = (fallback: boolean, description: string) => Type.Boolean({ default: fallback, description });
+
+/** Why production refuses a setting, and what to change, one line each. */
+function productionRefusals(env: Env, s: Settings, seedDemo: boolean): string[] {
+  const refusals: string[] = [];
+  if (s.SMS_SENDER === 'sandbox') {
+    refusals.push('SMS_SENDER=sandbox hands every login code to whoever asks: set SMS_SENDER to aliyun or tencent with its keys');
+  }
+  if (seedDemo) refusals.push('SEED_DEMO=true seeds accounts with a published password: set SEED_DEMO=false');
+  if (env.DEMO_PASSWORD?.trim() === DEFAULT_DEMO_PASSWORD) {
+    refusals.push('DEMO_PASSWORD is the published demo password: remove DEMO_PASSWORD (production seeds no demo accounts)');
+  }
+  return refusals;
+}
 const Whole = (fallback: number, minimum: number, maximum: number, description: string) =>
   Type.Integer({ default: fallback, minimum, maximum, description });
 
 /** Every setting the service reads from its environment, with its default and why it exists. */
 export const SettingsSchema = Type.Object({
+  // no default here: it follows NODE_ENV
+  ORVANTA_MODE: Type.Optional(OneOf(RUN_MODES, undefined, 'run mode: demo, or production (the default when NODE_ENV=production)')),
   PORT: Whole(8080, 0, 65535, 'port of the one HTTP listener'),
   HOST: Type.String({ default: '0.0.0.0', minLength: 1, description: 'address to listen on' }),
   DATA_DIR: Type.String({ default: 'data', minLength: 1, description: 'folder of the SQLite file and uploads' }),
@@ -33,15 +51,16 @@ export const SettingsSchema = Type.Object({
     Type.String({ pattern: '^postgres(ql)?://', description: 'PostgreSQL instead of the embedded SQLite file' }),
   ),
   LOG_LEVEL: OneOf(LOG_LEVELS, 'info', 'pino log level'),
-  // only the sandbox sender exists; a real one plugs in behind the same contract
-  SMS_SENDER: OneOf(['sandbox'] as const, 'sandbox', 'who sends SMS codes'),
+  SMS_SENDER: OneOf(SMS_SENDER_KINDS, 'sandbox', 'who sends SMS codes'),
+  ...SMS_SENDER_SETTINGS,
   FEE_HOURS: Whole(1, 0, 100, 'hours of the hourly wage charged as the information fee'),
   FEE_MINIMUM_YUAN: Whole(10, 0, 100_000, 'the lowest information fee, yuan'),
   PUBLIC_BASE_URL: Type.Optional(
     Type.String({ pattern: '^https?://[^\\s/?#]+', description: 'the address the service is reached at from outside' }),
   ),
   DEMO_PASSWORD: Type.String({ default: DEFAULT_DEMO_PASSWORD, minLength: 1, description: 'password of the demo accounts' }),
-  SEED_DEMO: Flag(true, 'seed demo accounts, teachers and demands into a new database'),
+  // no default here: on in demo mode, off in production
+  SEED_DEMO: Type.Optional(Type.Boolean({ description: 'seed demo accounts, teachers and demands into a new database' })),
   APP_DIR: Type.String({ default: 'app/dist', minLength: 1, description: 'folder of the built app served at /' }),
   TRUST_PROXY: Flag(false, 'behind a load balancer: client addresses from X-Forwarded-For'),
 });
@@ -77,7 +96,9 @@ export interface Config {
   /** PostgreSQL address; SQLite under dataDir when absent */
   databaseUrl?: string;
   logLevel: LogLevel;
-  smsSender: SmsSenderKind;
+  mode: RunMode;
+  /** who delivers SMS codes, with its keys */
+  smsSender: SmsSenderSettings;
   sms: SmsLimits;
   /** session life, ms */
   sessionTtlMs: number;
@@ -165,19 +186,28 @@ export function loadConfig(env: Env = readEnvironment()): Config {
   } catch (error) {
     throw new ConfigError(describeRefusal(error as Error & { errors?: SettingError[] }));
   }
+  const mode: RunMode = s.ORVANTA_MODE ?? (env.NODE_ENV?.trim() === 'production' ? 'production' : 'demo');
+  const seedDemo = s.SEED_DEMO ?? mode === 'demo';
+  const refusals = mode === 'production' ? productionRefusals(env, s, seedDemo) : [];
+  if (refusals.length > 0) {
+    throw new ConfigError(`production mode (ORVANTA_MODE=production${s.ORVANTA_MODE ? '' : ', from NODE_ENV=production'}) refuses: ${refusals.join('; ')}. For a trial, set ORVANTA_MODE=demo.`);
+  }
+  const smsSender = smsSenderSettings(s);
+  if ('missing' in smsSender) throw new ConfigError(`SMS_SENDER=${s.SMS_SENDER} needs ${smsSender.missing.join(', ')}`);
   return {
     port: s.PORT,
     host: s.HOST,
     dataDir: resolve(REPO_ROOT, s.DATA_DIR),
     databaseUrl: s.DATABASE_URL,
     logLevel: s.LOG_LEVEL,
-    smsSender: s.SMS_SENDER,
+    mode,
+    smsSender,
     sms: DEFAULT_SMS_LIMITS,
     sessionTtlMs: SESSION_TTL_MS,
     fee: { hours: s.FEE_HOURS, minimum: s.FEE_MINIMUM_YUAN },
     publicBaseUrl: s.PUBLIC_BASE_URL,
     demoPassword: s.DEMO_PASSWORD,
-    seedDemo: s.SEED_DEMO,
+    seedDemo,
     appDir: resolve(REPO_ROOT, s.APP_DIR),
     trustProxy: s.TRUST_PROXY,
   };

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { SmsSender } from './account/sms-sender';
+import type { SmsSender } from './sms/sms-sender';
 import type { Config } from './config';
 import type { DialectName } from './db/connect';
 import type { Database } from './db/types';

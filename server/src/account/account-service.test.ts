@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
 import { buildDemand, buildMessage, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, expectValidationError, login, post } from '../../test/helpers';
+import { startAliyunFake, type FakeProvider } from '../../test/sms-provider-fakes';
 import { DEFAULT_SMS_LIMITS, SESSION_TTL_MS } from '../config';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -315,5 +316,50 @@ describeEachDatabase('SMS sending limits', (t) => {
     const phone = uniquePhone();
     const answers = await Promise.all([send(phone), send(phone), send(phone)]);
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 429, 429]);
+  });
+});
+
+describeEachDatabase('SMS code through a provider', (t) => {
+  let app: FastifyInstance;
+  let fake: FakeProvider;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    fake = await startAliyunFake('LTAI5tKeyId', 'key-secret');
+    fake.answers.set('13900000002', 'isv.BUSINESS_LIMIT_CONTROL');
+    fake.answers.set('13900000003', 'isv.MOBILE_NUMBER_ILLEGAL');
+    fake.answers.set('13900000004', 'isv.OUT_OF_SERVICE');
+    app = await createTestServer(t.db, {
+      config: {
+        logLevel: 'info',
+        smsSender: { kind: 'aliyun', accessKeyId: 'LTAI5tKeyId', accessKeySecret: 'key-secret', signName: '奥凡塔', templateCode: 'SMS_1', endpoint: fake.endpoint },
+      },
+      logger: { write: (line: string) => void lines.push(line) },
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    await fake.close();
+  });
+
+  it('sends the code by message and never hands it back', async () => {
+    const sent = expectEnvelope(await post(app, '/account/sms-code', { mobile: '13900000001' }), 200);
+    expect(sent).toEqual({});
+    const [{ code }] = fake.received;
+    expectEnvelope(await post(app, '/account/login/code', { mobile: '13900000001', code }), 200);
+  });
+
+  it.each([
+    ['flow control', '13900000002', 429, '验证码发送过于频繁', 'isv.BUSINESS_LIMIT_CONTROL'],
+    ['an unreachable number', '13900000003', 400, '无法接收短信', 'isv.MOBILE_NUMBER_ILLEGAL'],
+    ['any other refusal', '13900000004', 503, '短信发送失败', 'isv.OUT_OF_SERVICE'],
+  ])('answers %s in Chinese and logs the provider code without the phone or the code', async (_case, mobile, status, message, providerCode) => {
+    lines.length = 0;
+    expectEnvelope(await post(app, '/account/sms-code', { mobile }), status, message);
+    const logged = lines.map((l) => JSON.parse(l)).find((l) => l.providerCode);
+    expect(logged).toMatchObject({ provider: 'aliyun', providerCode, phone: '139****000' + mobile.slice(-1) });
+    // no full phone and no six-digit code anywhere in what the request logged
+    const text = lines.join('\n');
+    expect(text).not.toContain(mobile);
+    expect(text).not.toMatch(/(?<!\d)\d{6}(?!\d)/);
   });
 });

@@ -1,7 +1,10 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { SmsLimits } from '../config';
 import type { ServerDeps } from '../deps';
-import { badRequest, tooManyRequests } from '../http/errors';
+import type { FastifyBaseLogger } from 'fastify';
+import { AppError, badRequest, serviceUnavailable, tooManyRequests } from '../http/errors';
+import { maskPhone } from '../http/logging';
+import { SmsSendError, type SmsFailureKind } from '../sms/provider-request';
 import { ACCOUNT_LIMITS, ACCOUNT_MESSAGES } from './limits';
 import { insertCode, liveCode, lockPhone, recentCodeCounts, reserveAttempt, useCode } from './repository';
 import type { Transaction } from 'kysely';
@@ -16,8 +19,14 @@ function newCode(): string {
   return String(randomInt(0, 10 ** ACCOUNT_LIMITS.codeDigits)).padStart(ACCOUNT_LIMITS.codeDigits, '0');
 }
 
+const SMS_FAILURES: Record<SmsFailureKind, () => AppError> = {
+  rate: () => tooManyRequests(ACCOUNT_MESSAGES.codeTooSoon),
+  phone: () => badRequest(ACCOUNT_MESSAGES.smsPhoneRefused),
+  unavailable: () => serviceUnavailable(ACCOUNT_MESSAGES.smsUnavailable),
+};
+
 /** Checks the sending limits, stores a fresh code and hands it to the sender. */
-export async function sendCode(deps: ServerDeps, phone: string, address: string): Promise<{ sandboxCode?: string }> {
+export async function sendCode(deps: ServerDeps, phone: string, address: string, log: FastifyBaseLogger): Promise<{ sandboxCode?: string }> {
   const limits: SmsLimits = deps.config.sms;
   const now = deps.now();
   const code = newCode();
@@ -29,7 +38,14 @@ export async function sendCode(deps: ServerDeps, phone: string, address: string)
     if (counts.addressHour >= limits.addressPerHour) throw tooManyRequests(ACCOUNT_MESSAGES.addressLimit);
     await insertCode(trx, { phone, codeHash: hashCode(phone, code), address, now, expiresAt: now + limits.codeTtlMs });
   });
-  return deps.sms.send(phone, code);
+  try {
+    return await deps.sms.send(phone, code);
+  } catch (error) {
+    if (!(error instanceof SmsSendError)) throw error;
+    // the provider's own code and request id are for the operator; the user gets a plain reason
+    log.warn({ provider: error.provider, providerCode: error.providerCode, requestId: error.requestId, phone: maskPhone(phone) }, 'SMS provider did not send a code');
+    throw SMS_FAILURES[error.kind]();
+  }
 }
 
 /**

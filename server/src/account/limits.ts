@@ -15,4 +15,6 @@ export const ACCOUNT_MESSAGES = {
   codeExpired: '验证码已失效，请重新获取',
   codeSpent: '验证码错误次数过多，请重新获取',
   passwordWrong: '账号或密码不正确',
+  smsPhoneRefused: '该手机号暂时无法接收短信，请确认号码后重试',
+  smsUnavailable: '短信发送失败，请稍后再试',
 } as const;

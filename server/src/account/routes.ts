@@ -28,7 +28,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
   const S = ACCOUNT_SCHEMAS;
 
   jsonPost<Input<'sendSmsCode'>>(app, S.sendSmsCode.path, S.sendSmsCode.request, async ({ mobile }, req) => {
-    const delivery = await sendCode(deps, mobile, req.ip);
+    const delivery = await sendCode(deps, mobile, req.ip, req.log);
     return delivery.sandboxCode === undefined ? {} : { sandboxCode: delivery.sandboxCode };
   });
 

@@ -44,6 +44,7 @@ export const forbidden = (message: string = MESSAGES.forbidden) => new AppError(
 export const notFound = (message: string = MESSAGES.notFound) => new AppError(404, ERRCODES.notFound, message);
 export const conflict = (message: string) => new AppError(409, ERRCODES.conflict, message);
 export const tooManyRequests = (message: string) => new AppError(429, ERRCODES.tooMany, message);
+export const serviceUnavailable = (message: string) => new AppError(503, ERRCODES.unavailable, message);
 
 /** Chinese messages for the framework's own 4xx refusals (body parsing and the like). */
 function frameworkMessage(error: FastifyError): string {

@@ -4,6 +4,7 @@ import { describeEachDatabase } from '../../../test/db-table';
 import { createTestServer, expectEnvelope, post, testConfig } from '../../../test/helpers';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { seedDemoData } from './demo-data';
+import { refuseDemoDatabase } from './demo-guard';
 
 const count = async (t: { db: import('kysely').Kysely<import('../types').Database> }, table: 'accounts' | 'teachers' | 'demands' | 'orders' | 'pay_orders') =>
   Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
@@ -51,5 +52,17 @@ describeEachDatabase('demo data', (t) => {
     await seedDemoData({ db: t.db, config: testConfig(), freshDatabase: false, now: Date.now() });
     await seedDemoData({ db: t.db, config: testConfig({ seedDemo: false }), freshDatabase: true, now: Date.now() });
     expect(await count(t, 'accounts')).toBe(before);
+  });
+});
+
+describeEachDatabase('demo data and production', (t) => {
+  it('never seeds in production, and refuses a production start on a demo-seeded database', async () => {
+    await seedDemoData({ db: t.db, config: testConfig({ mode: 'production' }), freshDatabase: true, now: Date.now() });
+    expect(await count(t, 'accounts')).toBe(0);
+    await expect(refuseDemoDatabase(t.db, 'production')).resolves.toBeUndefined();
+
+    await seedDemoData({ db: t.db, config: testConfig(), freshDatabase: true, now: Date.now() });
+    await expect(refuseDemoDatabase(t.db, 'demo')).resolves.toBeUndefined();
+    await expect(refuseDemoDatabase(t.db, 'production')).rejects.toThrow(/demo accounts 13800000001, 13800000002, 13800000009 open with the published demo password.*DATABASE_URL/);
   });
 });

@@ -98,7 +98,8 @@ async function insertTeacher(db: Db, demo: (typeof DEMO_TEACHERS)[number], accou
 
 /** Demo accounts (student, teacher, staff) with the demo password, demo teachers and demands in three cities. */
 export async function seedDemoData(ctx: SeedContext): Promise<void> {
-  if (!ctx.freshDatabase || !ctx.config.seedDemo) return;
+  // production never seeds demo data, whatever else the settings say
+  if (!ctx.freshDatabase || !ctx.config.seedDemo || ctx.config.mode !== 'demo') return;
   const passwordHash = await hashPassword(ctx.config.demoPassword);
   const now = ctx.now;
   await ctx.db.transaction().execute(async (trx) => {
