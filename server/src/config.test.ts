@@ -26,8 +26,14 @@ describe('settings', () => {
     [{ PUBLIC_BASE_URL: 'ftp://example.com' }, /^PUBLIC_BASE_URL must match/],
     [{ SMS_SENDER: 'carrier-pigeon' }, /^SMS_SENDER must be one of sandbox, aliyun, tencent/],
     [{ ORVANTA_MODE: 'staging' }, /^ORVANTA_MODE must be one of demo, production/],
-    [{ SMS_SENDER: 'aliyun', ALIYUN_SMS_ACCESS_KEY_ID: 'id' }, /^SMS_SENDER=aliyun needs ALIYUN_SMS_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_CODE$/],
-    [{ SMS_SENDER: 'tencent' }, /needs TENCENT_SMS_SECRET_ID, TENCENT_SMS_SECRET_KEY, TENCENT_SMS_APP_ID, TENCENT_SMS_SIGN_NAME, TENCENT_SMS_TEMPLATE_ID$/],
+    [
+      { SMS_SENDER: 'aliyun', ALIYUN_SMS_ACCESS_KEY_ID: 'id' },
+      /^SMS_SENDER=aliyun needs ALIYUN_SMS_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_CODE$/,
+    ],
+    [
+      { SMS_SENDER: 'tencent' },
+      /needs TENCENT_SMS_SECRET_ID, TENCENT_SMS_SECRET_KEY, TENCENT_SMS_APP_ID, TENCENT_SMS_SIGN_NAME, TENCENT_SMS_TEMPLATE_ID$/,
+    ],
   ])('refuses %j, naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
@@ -44,8 +50,12 @@ describe('settings', () => {
 
 describe('run mode', () => {
   const TENCENT = {
-    SMS_SENDER: 'tencent', TENCENT_SMS_SECRET_ID: 'AKIDid', TENCENT_SMS_SECRET_KEY: 'secret-key-value', TENCENT_SMS_APP_ID: '1400000000',
-    TENCENT_SMS_SIGN_NAME: '奥凡塔', TENCENT_SMS_TEMPLATE_ID: '100001',
+    SMS_SENDER: 'tencent',
+    TENCENT_SMS_SECRET_ID: 'AKIDid',
+    TENCENT_SMS_SECRET_KEY: 'secret-key-value',
+    TENCENT_SMS_APP_ID: '1400000000',
+    TENCENT_SMS_SIGN_NAME: '奥凡塔',
+    TENCENT_SMS_TEMPLATE_ID: '100001',
   };
 
   it.each([
@@ -71,10 +81,18 @@ describe('run mode', () => {
 
   it('takes the chosen provider’s settings, with its documented address by default, and keeps secrets out of refusals', () => {
     expect(loadConfig({ ORVANTA_MODE: 'production', ...TENCENT }).smsSender).toEqual({
-      kind: 'tencent', secretId: 'AKIDid', secretKey: 'secret-key-value', appId: '1400000000', signName: '奥凡塔', templateId: '100001',
-      region: 'ap-guangzhou', endpoint: 'https://sms.tencentcloudapi.com',
+      kind: 'tencent',
+      secretId: 'AKIDid',
+      secretKey: 'secret-key-value',
+      appId: '1400000000',
+      signName: '奥凡塔',
+      templateId: '100001',
+      region: 'ap-guangzhou',
+      endpoint: 'https://sms.tencentcloudapi.com',
     });
-    expect(() => loadConfig({ ...TENCENT, TENCENT_SMS_ENDPOINT: 'ftp://secret-key-value' })).toThrow(/^TENCENT_SMS_ENDPOINT must match/);
+    expect(() => loadConfig({ ...TENCENT, TENCENT_SMS_ENDPOINT: 'ftp://secret-key-value' })).toThrow(
+      /^TENCENT_SMS_ENDPOINT must match/,
+    );
     expect(() => loadConfig({ ...TENCENT, TENCENT_SMS_ENDPOINT: 'ftp://secret-key-value' })).not.toThrow(/secret-key-value/);
   });
 });

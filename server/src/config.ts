@@ -43,7 +43,9 @@ const Whole = (fallback: number, minimum: number, maximum: number, description: 
 /** Every setting the service reads from its environment, with its default and why it exists. */
 export const SettingsSchema = Type.Object({
   // no default here: it follows NODE_ENV
-  ORVANTA_MODE: Type.Optional(OneOf(RUN_MODES, undefined, 'run mode: demo, or production (the default when NODE_ENV=production)')),
+  ORVANTA_MODE: Type.Optional(
+    OneOf(RUN_MODES, undefined, 'run mode: demo, or production (the default when NODE_ENV=production)'),
+  ),
   PORT: Whole(8080, 0, 65535, 'port of the one HTTP listener'),
   HOST: Type.String({ default: '0.0.0.0', minLength: 1, description: 'address to listen on' }),
   DATA_DIR: Type.String({ default: 'data', minLength: 1, description: 'folder of the SQLite file and uploads' }),
@@ -190,7 +192,9 @@ export function loadConfig(env: Env = readEnvironment()): Config {
   const seedDemo = s.SEED_DEMO ?? mode === 'demo';
   const refusals = mode === 'production' ? productionRefusals(env, s, seedDemo) : [];
   if (refusals.length > 0) {
-    throw new ConfigError(`production mode (ORVANTA_MODE=production${s.ORVANTA_MODE ? '' : ', from NODE_ENV=production'}) refuses: ${refusals.join('; ')}. For a trial, set ORVANTA_MODE=demo.`);
+    throw new ConfigError(
+      `production mode (ORVANTA_MODE=production${s.ORVANTA_MODE ? '' : ', from NODE_ENV=production'}) refuses: ${refusals.join('; ')}. For a trial, set ORVANTA_MODE=demo.`,
+    );
   }
   const smsSender = smsSenderSettings(s);
   if ('missing' in smsSender) throw new ConfigError(`SMS_SENDER=${s.SMS_SENDER} needs ${smsSender.missing.join(', ')}`);

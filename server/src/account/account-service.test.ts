@@ -357,9 +357,11 @@ describeEachDatabase('SMS code through a provider', (t) => {
     expectEnvelope(await post(app, '/account/sms-code', { mobile }), status, message);
     const logged = lines.map((l) => JSON.parse(l)).find((l) => l.providerCode);
     expect(logged).toMatchObject({ provider: 'aliyun', providerCode, phone: '139****000' + mobile.slice(-1) });
-    // no full phone and no six-digit code anywhere in what the request logged
+    // neither the full phone nor the code the provider was asked to send appears in what the request logged
+    const asked = fake.received.find((r) => r.phone === mobile);
+    expect(asked).toMatchObject({ sent: false, code: expect.stringMatching(/^\d{6}$/) });
     const text = lines.join('\n');
     expect(text).not.toContain(mobile);
-    expect(text).not.toMatch(/(?<!\d)\d{6}(?!\d)/);
+    expect(text).not.toContain(asked!.code);
   });
 });

@@ -26,14 +26,20 @@ const SMS_FAILURES: Record<SmsFailureKind, () => AppError> = {
 };
 
 /** Checks the sending limits, stores a fresh code and hands it to the sender. */
-export async function sendCode(deps: ServerDeps, phone: string, address: string, log: FastifyBaseLogger): Promise<{ sandboxCode?: string }> {
+export async function sendCode(
+  deps: ServerDeps,
+  phone: string,
+  address: string,
+  log: FastifyBaseLogger,
+): Promise<{ sandboxCode?: string }> {
   const limits: SmsLimits = deps.config.sms;
   const now = deps.now();
   const code = newCode();
   await deps.db.transaction().execute(async (trx) => {
     await lockPhone(trx, phone, deps.dialect === 'postgres');
     const counts = await recentCodeCounts(trx, phone, address, now - ACCOUNT_LIMITS.dayMs, now - ACCOUNT_LIMITS.hourMs);
-    if (counts.lastSentAt > 0 && now - counts.lastSentAt < limits.phoneIntervalMs) throw tooManyRequests(ACCOUNT_MESSAGES.codeTooSoon);
+    if (counts.lastSentAt > 0 && now - counts.lastSentAt < limits.phoneIntervalMs)
+      throw tooManyRequests(ACCOUNT_MESSAGES.codeTooSoon);
     if (counts.phoneDay >= limits.phonePerDay) throw tooManyRequests(ACCOUNT_MESSAGES.codeDailyLimit);
     if (counts.addressHour >= limits.addressPerHour) throw tooManyRequests(ACCOUNT_MESSAGES.addressLimit);
     await insertCode(trx, { phone, codeHash: hashCode(phone, code), address, now, expiresAt: now + limits.codeTtlMs });
@@ -43,7 +49,10 @@ export async function sendCode(deps: ServerDeps, phone: string, address: string,
   } catch (error) {
     if (!(error instanceof SmsSendError)) throw error;
     // the provider's own code and request id are for the operator; the user gets a plain reason
-    log.warn({ provider: error.provider, providerCode: error.providerCode, requestId: error.requestId, phone: maskPhone(phone) }, 'SMS provider did not send a code');
+    log.warn(
+      { provider: error.provider, providerCode: error.providerCode, requestId: error.requestId, phone: maskPhone(phone) },
+      'SMS provider did not send a code',
+    );
     throw SMS_FAILURES[error.kind]();
   }
 }

@@ -12,13 +12,27 @@ const providers: Array<[string, () => Promise<FakeProvider>, (endpoint: string, 
   [
     'aliyun',
     () => startAliyunFake(ALIYUN.id, ALIYUN.secret),
-    (endpoint, secret) => ({ kind: 'aliyun', accessKeyId: ALIYUN.id, accessKeySecret: secret, signName: '奥凡塔家教', templateCode: 'SMS_154950909', endpoint }),
+    (endpoint, secret) => ({
+      kind: 'aliyun',
+      accessKeyId: ALIYUN.id,
+      accessKeySecret: secret,
+      signName: '奥凡塔家教',
+      templateCode: 'SMS_154950909',
+      endpoint,
+    }),
   ],
   [
     'tencent',
     () => startTencentFake(TENCENT.id, TENCENT.secret),
     (endpoint, secret) => ({
-      kind: 'tencent', secretId: TENCENT.id, secretKey: secret, appId: '1400006666', signName: '奥凡塔家教', templateId: '449739', region: 'ap-guangzhou', endpoint,
+      kind: 'tencent',
+      secretId: TENCENT.id,
+      secretKey: secret,
+      appId: '1400006666',
+      signName: '奥凡塔家教',
+      templateId: '449739',
+      region: 'ap-guangzhou',
+      endpoint,
     }),
   ],
 ];
@@ -29,22 +43,34 @@ describe.each(providers)('%s SMS sender', (name, start, settings) => {
   beforeAll(async () => {
     fake = await start();
     fake.answers.set('13900000002', name === 'aliyun' ? 'isv.BUSINESS_LIMIT_CONTROL' : 'LimitExceeded.PhoneNumberDailyLimit');
-    fake.answers.set('13900000003', name === 'aliyun' ? 'isv.MOBILE_NUMBER_ILLEGAL' : 'InvalidParameterValue.IncorrectPhoneNumber');
+    fake.answers.set(
+      '13900000003',
+      name === 'aliyun' ? 'isv.MOBILE_NUMBER_ILLEGAL' : 'InvalidParameterValue.IncorrectPhoneNumber',
+    );
   });
   afterAll(() => fake.close());
 
-  const refusal = (promise: Promise<unknown>) => promise.then(() => expect.unreachable('the send succeeded'), (e: unknown) => e as SmsSendError);
+  const refusal = (promise: Promise<unknown>) =>
+    promise.then(
+      () => expect.unreachable('the send succeeded'),
+      (e: unknown) => e as SmsSendError,
+    );
 
   it('sends a signed request the provider accepts, and hands no code back', async () => {
     const sender = createSmsSender(settings(fake.endpoint, secret));
     await expect(sender.send('13900000001', '042917')).resolves.toEqual({});
-    expect(fake.received).toEqual([{ phone: '13900000001', code: '042917' }]);
+    expect(fake.received).toEqual([{ phone: '13900000001', code: '042917', sent: true }]);
   });
 
   it('is refused by the provider when signed with another secret', async () => {
     const error = await refusal(createSmsSender(settings(fake.endpoint, `${secret}x`)).send('13900000001', '111111'));
     expect(error).toBeInstanceOf(SmsSendError);
-    expect(error).toMatchObject({ provider: name, kind: 'unavailable', providerCode: expect.stringMatching(/Signature/), requestId: expect.any(String) });
+    expect(error).toMatchObject({
+      provider: name,
+      kind: 'unavailable',
+      providerCode: expect.stringMatching(/Signature/),
+      requestId: expect.any(String),
+    });
   });
 
   it.each([

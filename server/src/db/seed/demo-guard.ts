@@ -9,11 +9,16 @@ export async function demoAccountsWithPublishedPassword(db: Kysely<Database>): P
   const rows = await db
     .selectFrom('accounts')
     .select(['mobile', 'password_hash'])
-    .where('mobile', 'in', DEMO_ACCOUNTS.map((d) => d.mobile))
+    .where(
+      'mobile',
+      'in',
+      DEMO_ACCOUNTS.map((d) => d.mobile),
+    )
     .where('closed_at', 'is', null)
     .execute();
   const open: string[] = [];
-  for (const row of rows) if (row.password_hash && (await verifyPassword(DEFAULT_DEMO_PASSWORD, row.password_hash))) open.push(row.mobile!);
+  for (const row of rows)
+    if (row.password_hash && (await verifyPassword(DEFAULT_DEMO_PASSWORD, row.password_hash))) open.push(row.mobile!);
   return open.sort();
 }
 
