@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account/routes';
+import { demandRoutes } from './demand/routes';
+import { teacherRoutes } from './teacher/routes';
 import type { ServerDeps } from './deps';
 import { geoRoutes } from './geo/routes';
 import { pushRoutes } from './push/routes';
@@ -22,6 +24,8 @@ export const DOMAINS: DomainPlugin[] = [
   pushRoutes,
   pushSendRoutes,
   hotRoutes,
+  demandRoutes,
+  teacherRoutes,
   geoRoutes,
   contentRoutes,
   cardRoutes,

@@ -163,6 +163,8 @@ export const TEACHER_ENDPOINT_SCHEMAS = {
       school: Type.Optional(Text('学校', FIELD_LIMITS.school)),
       location: Type.Optional(LocationSchema),
       coordinate: OptionalCoordinate(),
+      // pages of 20 cards; the app shows the first
+      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, description: '页码' })),
     }),
     response: Type.Object(
       {

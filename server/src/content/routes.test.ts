@@ -60,8 +60,8 @@ describeEachDatabase('site content endpoints', (t) => {
     expect(about.intellectual).toHaveLength(2);
     expect(about.license).toBe('/static/content/license.png');
     const picker = expectEnvelope(await get(app, '/v1/conf/picker_list'), 200);
-    expect(picker.subject).toHaveLength(9);
-    expect(picker.subject.flatMap((g: { children: unknown[] }) => g.children)).toHaveLength(59);
+    expect(picker.subject).toHaveLength(10);
+    expect(picker.subject.flatMap((g: { children: unknown[] }) => g.children)).toHaveLength(68);
     expect(picker.subject.find((g: { id: number }) => g.id === 114).children).toContainEqual({ id: 11409, name: '自行车' });
     expect(picker.classTime[6]).toEqual({ id: 7, name: '周日', children: [{ id: 71, name: '周日上午' }, { id: 72, name: '周日下午' }, { id: 73, name: '周日晚上' }] });
   });

@@ -339,7 +339,15 @@ export interface UploadsTable {
   account_id: number | null;
   mime: string;
   size: number;
+  /** 1 while only the owner and staff may open it (new pictures, certificates) */
+  private: Generated<number>;
   created_at: number;
+}
+
+/** Keys the service generates for itself, shared by every node. */
+export interface ServerKeysTable {
+  name: string;
+  value: string;
 }
 
 export interface Database {
@@ -367,6 +375,7 @@ export interface Database {
   content_docs: ContentDocsTable;
   versions: VersionsTable;
   uploads: UploadsTable;
+  server_keys: ServerKeysTable;
 }
 
 export type AccountRow = Selectable<AccountsTable>;

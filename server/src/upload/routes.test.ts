@@ -7,6 +7,7 @@ import { describeEachDatabase } from '../../test/db-table';
 import { uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, login, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
+import { SIGNED_URL_TTL_MS, storedNameOf } from './file-access';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
 
@@ -84,14 +85,25 @@ describeEachDatabase('picture uploads', (t) => {
 
   it('stores a picture under a random name by its bytes and serves it back', async () => {
     const data = expectEnvelope(await upload(PNG, '../../etc/passwd.exe', 'application/octet-stream'), 200);
-    expect(data.url).toMatch(/^\/files\/[0-9a-f-]{36}\.png$/);
-    expect(stored()).toEqual([data.url.slice('/files/'.length)]);
+    expect(data.url).toMatch(/^\/files\/[0-9a-f-]{36}\.png\?e=\d+&s=[\w-]+$/);
+    expect(stored()).toEqual([storedNameOf(data.url)]);
     expect(await rows()).toBe(1);
     const res = await app.inject({ method: 'GET', url: data.url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('serves a private picture only at its signed address, before it expires', async () => {
+    const { url } = expectEnvelope(await upload(PNG, 'a.png', 'image/png'), 200);
+    const bare = url.slice(0, url.indexOf('?'));
+    expectEnvelope(await app.inject({ method: 'GET', url: bare }), 404);
+    expectEnvelope(await app.inject({ method: 'GET', url: url.replace(/s=[\w-]+/, 's=forged') }), 404);
+    expectEnvelope(await app.inject({ method: 'GET', url: url.replace(/e=\d+/, `e=${Date.now() + 10 * SIGNED_URL_TTL_MS}`) }), 404);
+    expect((await app.inject({ method: 'GET', url })).headers['cache-control']).toMatch(/^private/);
+    await t.db.updateTable('uploads').set({ private: 0 }).where('name', '=', storedNameOf(url)!).execute();
+    expect((await app.inject({ method: 'GET', url: bare })).statusCode).toBe(200);
   });
 
   it.each([
@@ -108,7 +120,7 @@ describeEachDatabase('picture uploads', (t) => {
     const closing = await login(app, uniquePhone());
     const mine = [expectEnvelope(await upload(PNG, 'a.png', 'image/png', closing), 200).url, expectEnvelope(await upload(PNG, 'b.png', 'image/png', closing), 200).url];
     const theirs = expectEnvelope(await upload(PNG, 'c.png', 'image/png'), 200).url;
-    const file = (url: string) => join(dataDir, 'uploads', url.slice('/files/'.length));
+    const file = (url: string) => join(dataDir, 'uploads', storedNameOf(url)!);
 
     expectEnvelope(await post(app, path, {}, closing), 200);
 
@@ -116,7 +128,7 @@ describeEachDatabase('picture uploads', (t) => {
       expect(existsSync(file(url))).toBe(false);
       expectEnvelope(await app.inject({ method: 'GET', url }), 404);
     }
-    const names = mine.map((url) => url.slice('/files/'.length));
+    const names = mine.map((url) => storedNameOf(url)!);
     expect(await t.db.selectFrom('uploads').select('name').where('name', 'in', names).execute()).toEqual([]);
     expect(existsSync(file(theirs))).toBe(true);
   });

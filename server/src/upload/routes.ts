@@ -4,8 +4,9 @@ import type { ServerDeps } from '../deps';
 import { ok } from '../http/envelope';
 import { requireUser } from '../http/auth';
 import { AppError, badRequest, notFound } from '../http/errors';
+import { isPrivatePicture, signatureValid, signedUrl, signingKey } from './file-access';
 import { IMAGE_MIME, sniffImageType } from './image-type';
-import { MAX_UPLOAD_BYTES, openStoredImage, storeImage, uploadDir } from './upload-store';
+import { isStoredName, MAX_UPLOAD_BYTES, openStoredImage, storeImage, uploadDir } from './upload-store';
 
 const TOO_LARGE = '图片不能超过5MB';
 const NOT_AN_IMAGE = '只能上传PNG、JPEG、GIF或WebP格式的图片';
@@ -41,18 +42,23 @@ export async function uploadRoutes(app: FastifyInstance, deps: ServerDeps): Prom
       .insertInto('uploads')
       .values({ name, account_id: user.id, mime: IMAGE_MIME[ext], size: bytes.length, created_at: deps.now() })
       .execute();
-    return reply.send(ok({ url: `/files/${name}` }));
+    // a new picture is private until a profile shows it in public: its first address is a signed one
+    return reply.send(ok({ url: signedUrl(await signingKey(db), name, deps.now()) }));
   });
 
-  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
-    const file = await openStoredImage(dir, req.params.name);
+  app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>('/files/:name', async (req, reply) => {
+    const { name } = req.params;
+    const hidden = isStoredName(name) && (await isPrivatePicture(db, name));
+    if (hidden && !signatureValid(await signingKey(db), name, req.query, deps.now())) throw notFound('文件不存在');
+    const file = await openStoredImage(dir, name);
     if (!file) throw notFound('文件不存在');
     const ext = req.params.name.slice(req.params.name.lastIndexOf('.') + 1) as keyof typeof IMAGE_MIME;
     return reply
       .type(IMAGE_MIME[ext])
       .header('Content-Length', file.size)
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      // a private picture's address expires; no shared cache may keep it
+      .header('Cache-Control', hidden ? 'private, max-age=600' : 'public, max-age=31536000, immutable')
       .send(file.stream);
   });
 }

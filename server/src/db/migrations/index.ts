@@ -8,6 +8,7 @@ import * as content from './006-content';
 import * as hotIndexes from './007-hot-indexes';
 import * as visibleTeacherIndex from './008-visible-teacher-index';
 import * as listIndexes from './009-list-indexes';
+import * as teacherListsPrivateFiles from './010-teacher-lists-private-files';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -23,4 +24,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007-hot-indexes': hotIndexes,
   '008-visible-teacher-index': visibleTeacherIndex,
   '009-list-indexes': listIndexes,
+  '010-teacher-lists-private-files': teacherListsPrivateFiles,
 };

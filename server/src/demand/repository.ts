@@ -1,0 +1,74 @@
+import type { Insertable, Kysely, Transaction, Updateable } from 'kysely';
+import { OrderState, OrderStates, Role } from '@orvanta/contract';
+import type { Database, DemandsTable } from '../db/types';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export function findDemand(db: Db, id: number) {
+  return db.selectFrom('demands').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The order that follows from a demand (one per demand). */
+export function orderOfDemand(db: Db, demandId: number) {
+  return db
+    .selectFrom('orders')
+    .leftJoin('teachers', 'teachers.id', 'orders.teacher_id')
+    .select(['orders.id', 'orders.state', 'orders.teacher_id', 'teachers.account_id as teacher_account_id'])
+    .where('orders.demand_id', '=', demandId)
+    .orderBy('orders.id', 'desc')
+    .executeTakeFirst();
+}
+
+export async function insertDemand(db: Db, values: Insertable<DemandsTable>): Promise<number> {
+  const row = await db.insertInto('demands').values(values).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function updateDemand(db: Db, id: number, values: Updateable<DemandsTable>): Promise<void> {
+  await db.updateTable('demands').set(values).where('id', '=', id).execute();
+}
+
+/** Replaces the subject rows a demand is matched by. */
+export async function replaceDemandSubjects(db: Db, demandId: number, subjects: readonly number[], city: string): Promise<void> {
+  await db.deleteFrom('demand_subjects').where('demand_id', '=', demandId).execute();
+  const unique = [...new Set(subjects)];
+  if (unique.length > 0) {
+    await db.insertInto('demand_subjects').values(unique.map((subject_id) => ({ demand_id: demandId, subject_id, city }))).execute();
+  }
+}
+
+export async function insertOrder(db: Db, values: { orderNo: string; demandId: number; studentId: number; fee: number; now: number }): Promise<void> {
+  await db
+    .insertInto('orders')
+    .values({
+      order_no: values.orderNo,
+      demand_id: values.demandId,
+      student_account_id: values.studentId,
+      state: OrderState.waitingForRecommendation,
+      fee: values.fee,
+      created_at: values.now,
+      updated_at: values.now,
+    })
+    .execute();
+}
+
+/** Sends a changed demand's order back to waiting; false when a teacher was bound meanwhile. */
+export async function reopenOrder(db: Db, orderId: number, fee: number, now: number): Promise<boolean> {
+  const res = await db
+    .updateTable('orders')
+    .set({ state: OrderState.waitingForRecommendation, fee, updated_at: now })
+    .where('id', '=', orderId)
+    .where('state', 'in', OrderStates.unbound)
+    .where('teacher_id', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** A plain user who publishes a demand becomes a student; other roles stay. */
+export async function makeStudent(db: Db, accountId: number, now: number): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({ account_id: accountId, role: Role.student, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('account_id').doUpdateSet({ role: Role.student, updated_at: now }).where('users.role', '=', Role.none))
+    .execute();
+}
