@@ -19,6 +19,10 @@ const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
   ['hot subjects by coordinate', (app) => post(app, '/v1/hot/subject', { coordinate: { latitude: 30.25, longitude: 120.15 } })],
   ['hot schools by city', (app) => post(app, '/v1/hot/school', { location: { province: '浙江省', city: '杭州市' } })],
   ['hot schools by coordinate', (app) => post(app, '/v1/hot/school', { coordinate: { latitude: 30.25, longitude: 120.15 } })],
+  ['recommended teachers of a subject', (app) => post(app, '/v1/hot/teacher', { ttype: 1, subject: '数学', location: { province: '浙江省', city: '杭州市' } })],
+  ['recommended teachers of a subject group anywhere', (app) => post(app, '/v1/hot/teacher', { ttype: 1, subject: '声乐' })],
+  ['recommended teachers of a school', (app) => post(app, '/v1/hot/teacher', { ttype: 2, school: '北京大学' })],
+  ['teacher profile', (app) => post(app, '/v1/teacher/info', { teacherId: 1, coordinate: { latitude: 30.25, longitude: 120.15 } })],
   ['cards', (app) => post(app, '/v1/card/list')],
   ['materials', (app) => post(app, '/v1/square/materials')],
 ];
