@@ -14,6 +14,7 @@ import { hashPassword, verifyNothing, verifyPassword } from './password';
 import { presentSession, presentUserInfo } from './presenter';
 import { accountById, accountByMobile, accountByUsername, deleteSession, extendSession, findOrCreateAccount, setPasswordHash, unbindInstallation } from './repository';
 import { openSession } from './sessions';
+import { forgetBound } from '../user/bound-installations';
 
 type Input<K extends keyof typeof ACCOUNT_SCHEMAS> = Static<(typeof ACCOUNT_SCHEMAS)[K]['request']>;
 
@@ -84,7 +85,10 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     const user = await optionalUser(req);
     const cid = req.headers['x-cid'];
     const clientId = (Array.isArray(cid) ? cid[0] : cid)?.trim();
-    if (user && clientId && CLIENT_ID_RE.test(clientId)) await unbindInstallation(db, clientId, user.id);
+    if (user && clientId && CLIENT_ID_RE.test(clientId)) {
+      await unbindInstallation(db, clientId, user.id);
+      forgetBound(deps, { clientId });
+    }
     await deleteSession(db, hashToken(token));
     return null;
   });
@@ -92,6 +96,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
   jsonPost<Input<'close'>>(app, S.close.path, S.close.request, async (_input, req) => {
     const user = await requireUser(req);
     const left = await closeAccount(db, uploadDir(config.dataDir), user.id, deps.now());
+    forgetBound(deps, { accountId: user.id });
     // the account is closed either way; a file the disk refused to delete is for the operator
     if (left.length > 0) req.log.warn({ files: left }, 'pictures of a closed account could not be deleted');
     return null;

@@ -5,9 +5,12 @@ type Db = Kysely<Database>;
 
 const CARD_COLUMNS = ['id', 'prime', 'author', 'role', 'ctime', 'title', 'desc', 'subject', 'tags', 'views', 'likes'] as const;
 
-/** Every card, newest id first. */
+/** How many cards the square lists: the newest; the list has no pages. */
+export const CARD_LIST_LIMIT = 100;
+
+/** The newest cards, newest id first. */
 export function listCards(db: Db) {
-  return db.selectFrom('cards').select(CARD_COLUMNS).orderBy('id', 'desc').execute();
+  return db.selectFrom('cards').select(CARD_COLUMNS).orderBy('id', 'desc').limit(CARD_LIST_LIMIT).execute();
 }
 
 /** Ids of the cards the account has liked. */

@@ -4,6 +4,8 @@ import { describeEachDatabase } from '../../test/db-table';
 import { createTestServer, expectEnvelope, expectValidationError, post } from '../../test/helpers';
 import { loadContent } from '../content/content-seed';
 import { signedInAccount } from '../../test/signed-in-account';
+import { MATERIAL_LIST_LIMIT } from '../square/repository';
+import { CARD_LIST_LIMIT } from './repository';
 
 describeEachDatabase('knowledge cards', (t) => {
   let app: FastifyInstance;
@@ -105,5 +107,23 @@ describeEachDatabase('knowledge cards', (t) => {
       expect(res.statusCode, url).toBe(404);
       expect(res.body, url).toContain('文章不存在');
     }
+  });
+});
+
+describeEachDatabase('card and material lists', (t) => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await createTestServer(t.db);
+  });
+  afterAll(() => app.close());
+
+  it('list only their first rows: the newest cards, the first materials', async () => {
+    const ids = Array.from({ length: MATERIAL_LIST_LIMIT + 5 }, (_, i) => i + 1);
+    await t.db.insertInto('cards').values(ids.map((id) => ({ id, author: '作者', ctime: '2026-09-01 08:00', title: `卡片${id}`, desc: '简介' }))).execute();
+    await t.db.insertInto('materials').values(ids.map((id) => ({ id, title: `资料${id}`, link: `https://pan.example/${id}` }))).execute();
+    const cards = expectEnvelope(await post(app, '/v1/card/list'), 200).list.map((c: { id: number }) => c.id);
+    expect(cards).toEqual(ids.slice(-CARD_LIST_LIMIT).reverse());
+    const materials = expectEnvelope(await post(app, '/v1/square/materials'), 200).list.map((m: { id: number }) => m.id);
+    expect(materials).toEqual(ids.slice(0, MATERIAL_LIST_LIMIT));
   });
 });

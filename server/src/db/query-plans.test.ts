@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery, type Kysely, type KyselyPlugin, type RootOperationNode } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
 import { buildOrder, buildTeacher } from '../../test/factories';
 import { createTestServer, get, post } from '../../test/helpers';
+import { recordQueries } from '../../test/query-recorder';
 import { loadContent } from '../content/content-seed';
 import type { Database } from './types';
 
@@ -26,24 +27,6 @@ const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
   ['cards', (app) => post(app, '/v1/card/list')],
   ['materials', (app) => post(app, '/v1/square/materials')],
 ];
-
-/** Records every query sent through the database it wraps, as the engine gets it. */
-function recording(db: Kysely<Database>): { db: Kysely<Database>; take: () => CompiledQuery[] } {
-  let nodes: Array<{ node: RootOperationNode; queryId: { queryId: string } }> = [];
-  const plugin: KyselyPlugin = {
-    transformQuery: (args) => {
-      nodes.push({ node: args.node, queryId: args.queryId });
-      return args.node;
-    },
-    transformResult: async (args) => args.result,
-  };
-  const take = () => {
-    const compiled = nodes.map(({ node, queryId }) => db.getExecutor().compileQuery(node, queryId));
-    nodes = [];
-    return compiled.filter((q) => /^\s*select/i.test(q.sql));
-  };
-  return { db: db.withPlugin(plugin), take };
-}
 
 /** The plan's faults: full reads of a big table and sorts the indexes should have spared. */
 async function planFaults(db: Kysely<Database>, dialect: string, query: CompiledQuery): Promise<string[]> {
@@ -94,13 +77,13 @@ interface PgPlan {
 
 describeEachDatabase('query plans of the hot reads', (t) => {
   let app: FastifyInstance;
-  let rec: ReturnType<typeof recording>;
+  let rec: ReturnType<typeof recordQueries>;
   beforeAll(async () => {
     await loadContent(t.db);
     const place = { province: '浙江省', city: '杭州市', latitude: 30.26, longitude: 120.16 };
     const teacher = await buildTeacher(t.db, place);
     await buildOrder(t.db, { teacher_id: teacher.id, state: 3 });
-    rec = recording(t.db);
+    rec = recordQueries(t.db);
     app = await createTestServer(rec.db);
   });
   afterAll(() => app.close());
@@ -108,7 +91,7 @@ describeEachDatabase('query plans of the hot reads', (t) => {
   it.each(HOT_CALLS)('%s reads through indexes in its order', async (_name, call) => {
     rec.take();
     await call(app);
-    const queries = rec.take();
+    const queries = rec.take().filter((q) => /^\s*select/i.test(q.sql));
     expect(queries.length).toBeGreaterThan(0);
     for (const query of queries) expect(await planFaults(t.db, t.dialect, query), query.sql).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { badRequest, unauthorized } from '../http/errors';
 import { CLIENT_ID_RE } from '../push/push-limits';
 import { uploadDir } from '../upload/upload-store';
 import { presentMyInfo } from './presenter';
+import { rememberBound } from './bound-installations';
 import { bindInstallation, myInfoRow, setRole } from './repository';
 
 function header(value: string | string[] | undefined): string {
@@ -24,7 +25,10 @@ export async function userRoutes(app: FastifyInstance, deps: ServerDeps): Promis
     // checked before the session is looked up, since that lookup binds the x-cid header
     if (clientIds.some((id) => !CLIENT_ID_RE.test(id))) throw badRequest('推送编号格式不正确');
     const user = await requireUser(req);
-    for (const clientId of clientIds) await bindInstallation(db, clientId, user.id, platform, deps.now());
+    for (const clientId of clientIds) {
+      await bindInstallation(db, clientId, user.id, platform, deps.now());
+      rememberBound(deps, clientId, user.id, deps.now());
+    }
     return null;
   });
 

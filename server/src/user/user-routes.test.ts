@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
 import { buildDemand, buildMessage, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, expectValidationError, login, post } from '../../test/helpers';
+import { recordQueries } from '../../test/query-recorder';
 
 const CID = '6f1c2a4e-0d1b-4c1e-9a53-1a2b3c4d5e01';
 const uniloginBody = (fields: Record<string, unknown> = {}) => ({
@@ -50,6 +51,31 @@ describeEachDatabase('user endpoints', (t) => {
     const res = await app.inject({ method: 'GET', url: '/v1/teacher/latest', headers: { 'x-tk': token, 'x-cid': cid, 'x-cp': 'web' } });
     expectEnvelope(res, 200);
     expect(await installation(cid)).toMatchObject({ account_id: await accountIdOf(token), platform: 'web' });
+  });
+
+  it('reads a phone\'s binding once while it stays put, and binds again when the same account logs in after a logout', async () => {
+    const rec = recordQueries(t.db);
+    const watched = await createTestServer(rec.db);
+    const cid = '6f1c2a4e-0d1b-4c1e-9a53-1a2b3c4d5e08';
+    const call = (token: string) => watched.inject({ method: 'GET', url: '/v1/teacher/latest', headers: { 'x-tk': token, 'x-cid': cid } });
+    const installationQueries = () => rec.take().filter((q) => q.sql.includes('"installations"')).length;
+    try {
+      const phone = uniquePhone();
+      const token = await login(watched, phone);
+      rec.take();
+      for (let i = 0; i < 3; i++) expectEnvelope(await call(token), 200);
+      expect(installationQueries()).toBe(2); // one read, one write, then nothing
+      expect(await installation(cid)).toMatchObject({ account_id: await accountIdOf(token) });
+
+      expectEnvelope(await post(watched, '/account/logout', {}, token, { 'x-cid': cid }), 200);
+      expect((await installation(cid))?.account_id).toBeNull();
+      // the same account on the same phone: what this process had seen bound is gone with the logout
+      const again = await login(watched, phone);
+      expectEnvelope(await call(again), 200);
+      expect(await installation(cid)).toMatchObject({ account_id: await accountIdOf(again) });
+    } finally {
+      await watched.close();
+    }
   });
 
   describe('/v1/unilogin', () => {
