@@ -3,8 +3,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types';
 import { readContentDir, type ContentBundle } from './content-files';
 import type { ContentDocuments } from './documents';
+import { forgetDocuments } from './documents';
+import { forgetRenderedMarkdown } from '../html/markdown';
 import {
-  putDocument, replaceBanners, replaceCards, replaceMaterials, replaceNotices, replaceVersions,
+  putDocuments, replaceBanners, replaceCards, replaceMaterials, replaceNotices, replaceVersions,
 } from './seed-repository';
 
 /** The content folder shipped with the server. */
@@ -12,7 +14,10 @@ export const DEFAULT_CONTENT_DIR = fileURLToPath(new URL('../../content', import
 
 const flag = (v: boolean | number | undefined) => (v ? 1 : 0);
 
-/** Writes a checked content bundle in one transaction: upserts by stable id, drops what the files dropped. */
+/**
+ * Writes a checked content bundle in one transaction, touching only what changed: rows by stable id,
+ * what the files dropped is deleted; the served caches of documents and rendered Markdown start over.
+ */
 export async function writeContent(db: Kysely<Database>, bundle: ContentBundle, now: number = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await replaceBanners(trx, bundle.banners.map((b, i) => ({ id: b.id, url: b.url, sort: i })));
@@ -47,8 +52,10 @@ export async function writeContent(db: Kysely<Database>, bundle: ContentBundle, 
       pickerList: bundle.pickerList,
       square: bundle.square,
     };
-    for (const [key, value] of Object.entries(documents)) await putDocument(trx, key, value, now);
+    await putDocuments(trx, { ...documents }, now);
   });
+  forgetDocuments(db);
+  forgetRenderedMarkdown();
 }
 
 /** Reads the content folder and writes it into the database; a bad file changes nothing. */

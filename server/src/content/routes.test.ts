@@ -1,10 +1,11 @@
-import { cpSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeEachDatabase, type TestDatabase } from '../../test/db-table';
 import { createTestServer, expectEnvelope, expectValidationError, get } from '../../test/helpers';
+import { recordQueries } from '../../test/query-recorder';
 import { DEFAULT_CONTENT_DIR, loadContent } from './content-seed';
 import { publishedAt } from './routes';
 
@@ -89,6 +90,32 @@ describeEachDatabase('content reload from files', (t) => {
     expect(row).toMatchObject({ title: '费曼学习法（修订）', desc: '新简介', views: 5000, body: '新的正文' });
     expect(await db.selectFrom('cards').select('id').where('id', '=', 12).executeTakeFirst()).toBeUndefined();
     expect(await db.selectFrom('banners').select('id').execute()).toEqual([{ id: 2 }]);
+  });
+
+  it('writes nothing when no file changed, and only what changed when one did', async () => {
+    const rec = recordQueries(db);
+    const writes = () => rec.take().map((q) => q.sql).filter((text) => /^\s*(insert|update|delete)/i.test(text));
+    await loadContent(rec.db, dir);
+    expect(writes()).toEqual([]);
+    const materials = join(dir, 'materials.yaml');
+    writeFileSync(materials, readFileSync(materials, 'utf8').replace('小学数学思维训练题集', '小学数学思维题集'));
+    writeFileSync(join(dir, 'links.yaml'), readFileSync(join(dir, 'links.yaml'), 'utf8') + '\n');
+    await loadContent(rec.db, dir);
+    expect(writes()).toEqual([expect.stringMatching(/^update "materials" set "title" = .* where "id" = /)]);
+    expect(await db.selectFrom('materials').select('title').where('id', '=', 1).executeTakeFirstOrThrow()).toEqual({ title: '小学数学思维题集（1-6年级）' });
+  });
+
+  it('serves the new documents and rendered texts after a reload', async () => {
+    const app = await createTestServer(db);
+    try {
+      const about = join(dir, 'about.yaml');
+      expect(expectEnvelope(await get(app, '/v1/conf/about'), 200).platform).not.toContain('重新载入');
+      writeFileSync(about, readFileSync(about, 'utf8').replace(/platform: [|>]-?\n/, (head) => `${head}  **重新载入**\n\n`));
+      await loadContent(db, dir);
+      expect(expectEnvelope(await get(app, '/v1/conf/about'), 200).platform).toContain('<strong>重新载入</strong>');
+    } finally {
+      await app.close();
+    }
   });
 
   it('changes nothing when a file is broken', async () => {
