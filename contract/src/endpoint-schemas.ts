@@ -1,5 +1,5 @@
 import type { Static, TSchema } from 'typebox';
-import type { EndpointName } from './endpoint-table';
+import type { EndpointName, Method } from './endpoint-table';
 import { ACCOUNT_ENDPOINT_SCHEMAS } from './schemas/account';
 import { COMMENT_ENDPOINT_SCHEMAS } from './schemas/comment';
 import { CONF_ENDPOINT_SCHEMAS } from './schemas/conf';
@@ -15,6 +15,12 @@ import { TEACHER_ENDPOINT_SCHEMAS } from './schemas/teacher';
 export interface EndpointSchemaPair {
   request: TSchema;
   response: TSchema;
+}
+
+/** A route with its schemas: where it lives, what it accepts and what its answer's `data` is. */
+export interface RouteSchemaRow extends EndpointSchemaPair {
+  path: string;
+  method: Method;
 }
 
 /** Request and answer schemas of every endpoint, keyed by operation name. */

@@ -12,6 +12,7 @@ import { DOMAINS } from './domains';
 import { optionalUser } from './http/auth';
 import { bindClientHeader } from './user/bind-client-header';
 import { answerClientError } from './http/client-errors';
+import { requireAnswerSchemas } from './http/answer-schema-rule';
 import { installErrorHandler, installNotFoundHandler } from './http/errors';
 import { loggerOptions, type DestinationStream } from './http/logging';
 import { installRequestLog } from './http/request-log';
@@ -66,6 +67,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...options.deps,
   };
   app.decorate('deps', deps);
+  requireAnswerSchemas(app);
   installValidators(app);
   installErrorHandler(app);
   installRequestLog(app);

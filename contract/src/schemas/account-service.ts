@@ -1,4 +1,5 @@
 import Type, { type Static } from 'typebox';
+import type { RouteSchemaRow } from '../endpoint-schemas';
 import { FIELD_LIMITS } from './primitives';
 
 /** Limits of the account service's inputs, shared with its screens. */
@@ -35,21 +36,24 @@ export const SessionSchema = Type.Object(
 const Nothing = () => Type.Null({ description: '无数据' });
 const NoFields = () => Type.Object({}, { description: '无字段' });
 
-/** The account service at /account/*: SMS code, logins, registration and the session's life. */
+/** The account service at /account/*: SMS code, logins, registration and the session's life, one row per route. */
 export const ACCOUNT_SCHEMAS = {
   sendSmsCode: {
     path: '/account/sms-code',
+    method: 'POST',
     request: Type.Object({ mobile: Mobile() }),
     // the sandbox sender hands the code back for the login screen to show
     response: Type.Object({ sandboxCode: Type.Optional(Type.String({ description: '验证码' })) }, { description: '验证码' }),
   },
   loginByCode: {
     path: '/account/login/code',
+    method: 'POST',
     request: Type.Object({ mobile: Mobile(), code: SmsCode() }),
     response: SessionSchema,
   },
   loginByPassword: {
     path: '/account/login/password',
+    method: 'POST',
     request: Type.Union(
       [
         Type.Object({ mobile: Mobile(), password: LoginPassword() }),
@@ -64,14 +68,15 @@ export const ACCOUNT_SCHEMAS = {
   },
   register: {
     path: '/account/register',
+    method: 'POST',
     request: Type.Object({ mobile: Mobile(), code: SmsCode(), password: NewPassword() }),
     response: SessionSchema,
   },
-  userInfo: { path: '/account/user-info', request: NoFields(), response: Type.Object({ userInfo: UserInfoSchema }) },
-  refresh: { path: '/account/refresh', request: NoFields(), response: SessionSchema },
-  logout: { path: '/account/logout', request: NoFields(), response: Nothing() },
-  close: { path: '/account/close', request: NoFields(), response: Nothing() },
-} as const;
+  userInfo: { path: '/account/user-info', method: 'POST', request: NoFields(), response: Type.Object({ userInfo: UserInfoSchema }) },
+  refresh: { path: '/account/refresh', method: 'POST', request: NoFields(), response: SessionSchema },
+  logout: { path: '/account/logout', method: 'POST', request: NoFields(), response: Nothing() },
+  close: { path: '/account/close', method: 'POST', request: NoFields(), response: Nothing() },
+} as const satisfies Record<string, RouteSchemaRow>;
 
 /** Name of an account-service operation. */
 export type AccountEndpointName = keyof typeof ACCOUNT_SCHEMAS;

@@ -1,10 +1,9 @@
 import { ACCOUNT_SCHEMAS } from '@orvanta/contract';
 import type { FastifyInstance } from 'fastify';
-import type { Static } from 'typebox';
 import type { ServerDeps } from '../deps';
 import { hashToken, optionalUser, requireUser, TOKEN_HEADER } from '../http/auth';
 import { CLIENT_ID_RE } from '../push/push-limits';
-import { jsonPost } from '../http/endpoint';
+import { route } from '../http/endpoint';
 import { badRequest, unauthorized } from '../http/errors';
 import { uploadDir } from '../upload/upload-store';
 import { closeAccount } from './close-account';
@@ -16,8 +15,6 @@ import { accountById, accountByMobile, accountByUsername, deleteSession, extendS
 import { openSession } from './sessions';
 import { forgetBound } from '../user/bound-installations';
 
-type Input<K extends keyof typeof ACCOUNT_SCHEMAS> = Static<(typeof ACCOUNT_SCHEMAS)[K]['request']>;
-
 function tokenOf(headers: Record<string, string | string[] | undefined>): string {
   const value = headers[TOKEN_HEADER];
   return (Array.isArray(value) ? value[0] : value) ?? '';
@@ -28,7 +25,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
   const { db, config } = deps;
   const S = ACCOUNT_SCHEMAS;
 
-  jsonPost<Input<'sendSmsCode'>>(app, S.sendSmsCode.path, S.sendSmsCode.request, async ({ mobile }, req) => {
+  route(app, S.sendSmsCode, async ({ mobile }, req) => {
     const delivery = await sendCode(deps, mobile, req.ip, req.log);
     return delivery.sandboxCode === undefined ? {} : { sandboxCode: delivery.sandboxCode };
   });
@@ -47,13 +44,13 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     });
   }
 
-  jsonPost<Input<'loginByCode'>>(app, S.loginByCode.path, S.loginByCode.request, async ({ mobile, code }) => loginWithCode(mobile, code));
+  route(app, S.loginByCode, async ({ mobile, code }) => loginWithCode(mobile, code));
 
-  jsonPost<Input<'register'>>(app, S.register.path, S.register.request, async ({ mobile, code, password }) =>
+  route(app, S.register, async ({ mobile, code, password }) =>
     loginWithCode(mobile, code, password),
   );
 
-  jsonPost<Input<'loginByPassword'>>(app, S.loginByPassword.path, S.loginByPassword.request, async (input) => {
+  route(app, S.loginByPassword, async (input) => {
     const account = 'mobile' in input ? await accountByMobile(db, input.mobile) : await accountByUsername(db, input.username);
     // the same answer and about the same time whether the account is unknown, has no password or another one
     const matches = account?.password_hash ? await verifyPassword(input.password, account.password_hash) : await verifyNothing(input.password);
@@ -61,14 +58,14 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     return presentSession(account, await openSession(db, account.id, deps.now(), config.sessionTtlMs));
   });
 
-  jsonPost<Input<'userInfo'>>(app, S.userInfo.path, S.userInfo.request, async (_input, req) => {
+  route(app, S.userInfo, async (_input, req) => {
     const user = await requireUser(req);
     const account = await accountById(db, user.id);
     if (!account) throw unauthorized();
     return { userInfo: presentUserInfo(account) };
   });
 
-  jsonPost<Input<'refresh'>>(app, S.refresh.path, S.refresh.request, async (_input, req) => {
+  route(app, S.refresh, async (_input, req) => {
     const user = await requireUser(req);
     const token = tokenOf(req.headers);
     const now = deps.now();
@@ -78,7 +75,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
   });
 
   // logging out an unknown or expired session has nothing left to do and still succeeds
-  jsonPost<Input<'logout'>>(app, S.logout.path, S.logout.request, async (_input, req) => {
+  route(app, S.logout, async (_input, req) => {
     const token = tokenOf(req.headers);
     if (!token) return null;
     // the phone that logs out stops receiving this account's pushes
@@ -93,7 +90,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     return null;
   });
 
-  jsonPost<Input<'close'>>(app, S.close.path, S.close.request, async (_input, req) => {
+  route(app, S.close, async (_input, req) => {
     const user = await requireUser(req);
     const left = await closeAccount(db, uploadDir(config.dataDir), user.id, deps.now());
     forgetBound(deps, { accountId: user.id });

@@ -1,61 +1,58 @@
-import { ENDPOINT_SCHEMAS, ENDPOINTS, type EndpointData, type EndpointName, type EndpointRequest } from '@orvanta/contract';
+import { ENDPOINT_SCHEMAS, ENDPOINTS, type EndpointData, type EndpointName, type EndpointRequest, type Method } from '@orvanta/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TSchema } from 'typebox';
+import type { Static, TSchema } from 'typebox';
+import { answerSchemas } from './answer-schema';
 import { Answer, ok } from './envelope';
 
-/** Serves one operation of the contract: validated input in, the answer's `data` out. */
-export type EndpointHandler<K extends EndpointName> = (
-  input: EndpointRequest<K>,
+/** A JSON route: where it lives, what it accepts (none for a body that is not JSON) and the `data` it answers with. */
+export interface RouteRow {
+  path: string;
+  method: Method;
+  request?: TSchema;
+  response: TSchema;
+}
+
+type Result<T> = Promise<T | Answer> | T | Answer;
+
+/** Serves one route: validated input in, the answer's `data` (or an Answer) out. */
+export type RouteHandler<R extends RouteRow> = (
+  input: R['request'] extends TSchema ? Static<R['request']> : undefined,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Promise<EndpointData<K> | Answer> | EndpointData<K> | Answer;
+) => Result<Static<R['response']>>;
+
+/** Serves one operation of the endpoint table. */
+export type EndpointHandler<K extends EndpointName> = (input: EndpointRequest<K>, request: FastifyRequest, reply: FastifyReply) => Result<EndpointData<K>>;
 
 /**
- * Registers the route of ENDPOINTS[name] with its request schema as body (POST) or query (GET)
- * schema; the handler's result is sent in the success envelope, or as it stands when it is an Answer.
+ * Registers a JSON route of a contract table: its request schema as body (POST) or query (GET)
+ * schema, its answer schemas for serialisation; the handler's result is sent in the success
+ * envelope, or as it stands when it is an Answer.
  */
-export function endpoint<K extends EndpointName>(app: FastifyInstance, name: K, handler: EndpointHandler<K>): void {
-  const row = ENDPOINTS[name];
-  const request = ENDPOINT_SCHEMAS[name].request;
+export function route<R extends RouteRow>(app: FastifyInstance, row: R, handler: RouteHandler<R>): void {
   const part = row.method === 'GET' ? 'querystring' : 'body';
+  const { request } = row;
   app.route({
     method: row.method,
     url: row.path,
-    schema: { [part]: request },
+    schema: { ...(request ? { [part]: request } : {}), response: answerSchemas(row.response) },
     // a POST without a body is a request without fields
     preValidation: async (req) => {
-      if (part === 'body' && (req.body === undefined || req.body === null)) req.body = {};
+      if (request && part === 'body' && (req.body === undefined || req.body === null)) req.body = {};
     },
     handler: async (req, reply) => {
-      const input = (part === 'body' ? req.body : req.query) as EndpointRequest<K>;
-      const result = await handler(input, req, reply);
+      const input = request ? (part === 'body' ? req.body : req.query) : undefined;
+      const result = await handler(input as Parameters<RouteHandler<R>>[0], req, reply);
       if (result instanceof Answer) return reply.code(result.body.status).send(result.body);
       return ok(result);
     },
   });
 }
 
-/**
- * Registers a JSON POST route outside the endpoint table (the account service) with the same
- * validation and envelope as `endpoint`.
- */
-export function jsonPost<T>(
-  app: FastifyInstance,
-  path: string,
-  request: TSchema,
-  handler: (input: T, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
-): void {
-  app.route({
-    method: 'POST',
-    url: path,
-    schema: { body: request },
-    preValidation: async (req) => {
-      if (req.body === undefined || req.body === null) req.body = {};
-    },
-    handler: async (req, reply) => {
-      const result = await handler(req.body as T, req, reply);
-      if (result instanceof Answer) return reply.code(result.body.status).send(result.body);
-      return ok(result);
-    },
-  });
+/** Registers the route of ENDPOINTS[name] with the schemas of ENDPOINT_SCHEMAS[name]. */
+export function endpoint<K extends EndpointName>(app: FastifyInstance, name: K, handler: EndpointHandler<K>): void {
+  const { path, method } = ENDPOINTS[name];
+  const { request, response } = ENDPOINT_SCHEMAS[name];
+  // the two tables are keyed alike, so the row's static types are those of the endpoint's name
+  route(app, { path, method, request, response }, handler as RouteHandler<RouteRow>);
 }

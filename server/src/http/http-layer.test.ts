@@ -5,7 +5,8 @@ import Type from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectEnvelope, expectValidationError } from '../../test/helpers';
 import { answer } from './envelope';
-import { jsonPost } from './endpoint';
+import { requireAnswerSchemas } from './answer-schema-rule';
+import { route } from './endpoint';
 import { badRequest, installErrorHandler, installNotFoundHandler } from './errors';
 import { loggerOptions, maskPhone } from './logging';
 import { installValidators } from './validator';
@@ -25,6 +26,9 @@ function collector() {
   return { lines, stream: { write: (line: string) => void lines.push(line) } };
 }
 
+const row = <Q extends Type.TSchema, A extends Type.TSchema>(path: string, request: Q, response: A) => ({ path, method: 'POST' as const, request, response });
+const NoFields = Type.Object({});
+
 describe('HTTP layer', () => {
   let app: FastifyInstance;
   const logs = collector();
@@ -33,14 +37,16 @@ describe('HTTP layer', () => {
     installValidators(app);
     installErrorHandler(app);
     installNotFoundHandler(app);
-    jsonPost(app, '/t/echo', BodySchema, async (input) => input);
-    jsonPost(app, '/t/refuse', Type.Object({}), async () => {
+    route(app, row('/t/echo', BodySchema, BodySchema), async (input) => input);
+    route(app, row('/t/refuse', NoFields, Type.Null()), async () => {
       throw badRequest('不能这样做');
     });
-    jsonPost(app, '/t/errcode', Type.Object({}), async () => answer({ errcode: 1, message: '不在服务范围内' }));
-    jsonPost(app, '/t/boom', Type.Object({}), async () => {
+    route(app, row('/t/errcode', NoFields, Type.Object({ n: Type.Integer() })), async () => answer({ errcode: 1, message: '不在服务范围内' }));
+    route(app, row('/t/boom', NoFields, Type.Null()), async () => {
       throw new Error('inner detail: connection string postgres://secret');
     });
+    const account = { name: '王', password_hash: 'scrypt$secret' };
+    route(app, row('/t/account', NoFields, Type.Object({ name: Type.String() })), async () => account);
     app.get('/t/query', { schema: { querystring: Type.Object({ n: Id('页码') }) } }, async (req) => ({ status: 200, data: req.query }));
     app.get('/t/text', { schema: { querystring: Type.Object({ q: Text('关键词', 20) }) } }, async (req) => ({ status: 200, data: req.query }));
     await app.ready();
@@ -114,6 +120,12 @@ describe('HTTP layer', () => {
     expect(res.json()).toEqual({ status: 200, errcode: 1, message: '不在服务范围内', data: null });
   });
 
+  it('sends only the fields the answer schema names', async () => {
+    const res = await post('/t/account', {});
+    expect(res.json()).toEqual({ status: 200, errcode: 0, message: '', data: { name: '王' } });
+    expect(res.body).not.toContain('secret');
+  });
+
   it('answers an unexpected failure with 500 and no inner detail, logging it with the request id', async () => {
     const res = await post('/t/boom', {});
     expectEnvelope(res, 500, '服务器繁忙，请稍后再试');
@@ -133,6 +145,29 @@ describe('HTTP layer', () => {
     expect(text).toContain('138****5678');
     expect(text).not.toContain('13812345678');
     expect(text).not.toContain('secret-token-value');
+  });
+});
+
+describe('answer schema rule', () => {
+  async function serverWith(register: (app: FastifyInstance) => void): Promise<FastifyInstance> {
+    const app = Fastify() as unknown as FastifyInstance;
+    requireAnswerSchemas(app);
+    await app.register(async (scope) => register(scope));
+    await app.ready();
+    return app;
+  }
+
+  it('refuses to start with a route that declares no answer schema', async () => {
+    await expect(serverWith((app) => app.post('/v1/new/thing', async () => ({ status: 200 })))).rejects.toThrow(/POST \/v1\/new\/thing has no answer schema/);
+  });
+
+  it('starts with table routes and with the listed non-JSON routes', async () => {
+    const app = await serverWith((scope) => {
+      route(scope, row('/v1/new/thing', NoFields, Type.Null()), async () => null);
+      scope.get('/card/:file', async () => '<html></html>');
+    });
+    expect(app.hasRoute({ method: 'POST', url: '/v1/new/thing' })).toBe(true);
+    await app.close();
   });
 });
 

@@ -1,20 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../deps';
-import { ok } from '../http/envelope';
+import { route } from '../http/endpoint';
 import { listVersions } from './repository';
-import { CheckVersionRequest, UPGRADE_CODES } from './upgrade-schema';
+import { CHECK_VERSION, UPGRADE_CODES } from './upgrade-schema';
 import { pickUpgrade } from './version-rules';
 
 /** POST /upgrade with action "checkVersion": whether a newer installer or resource package is published. */
 export async function upgradeRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
-  app.post<{ Body: CheckVersionRequest }>('/upgrade', { schema: { body: CheckVersionRequest } }, async (req) => {
-    const { appid, appVersion, wgtVersion, platform } = req.body;
+  route(app, CHECK_VERSION, async ({ appid, appVersion, wgtVersion, platform }) => {
     const rows = await listVersions(db, appid, platform);
     const published = rows.map((r) => ({ ...r, kind: r.kind === 'wgt' ? ('wgt' as const) : ('app' as const), minAppVersion: r.min_app_version }));
     const offer = pickUpgrade(published, { appid, platform, appVersion, wgtVersion: wgtVersion || appVersion });
-    if (!offer) return ok({ code: UPGRADE_CODES.current, message: '当前版本已是最新' });
-    return ok({
+    if (!offer) return { code: UPGRADE_CODES.current, message: '当前版本已是最新' };
+    return {
       code: offer.kind === 'wgt' ? UPGRADE_CODES.resourcePackage : UPGRADE_CODES.installer,
       message: '发现新版本',
       title: offer.title,
@@ -25,6 +24,6 @@ export async function upgradeRoutes(app: FastifyInstance, deps: ServerDeps): Pro
       url: offer.url,
       isMandatory: Number(offer.mandatory) === 1,
       create_date: offer.create_date,
-    });
+    };
   });
 }

@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../deps';
-import { ok } from '../http/envelope';
+import Type from 'typebox';
+import { route } from '../http/endpoint';
 import { requireUser } from '../http/auth';
 import { AppError, badRequest, notFound } from '../http/errors';
 import { isPrivatePicture, signatureValid, signedUrl, signingKey } from './file-access';
@@ -13,6 +14,9 @@ const NOT_AN_IMAGE = '只能上传PNG、JPEG、GIF或WebP格式的图片';
 const NO_FILE = '请选择要上传的图片';
 const MALFORMED = '上传内容格式不正确';
 
+/** POST /upload: one picture as multipart form data, so no JSON request schema; answers its address. */
+const UPLOAD = { path: '/upload', method: 'POST', response: Type.Object({ url: Type.String({ description: '图片地址' }) }) } as const;
+
 /** POST /upload stores one picture of a signed-in user; GET /files/<name> serves it. */
 export async function uploadRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
@@ -21,7 +25,7 @@ export async function uploadRoutes(app: FastifyInstance, deps: ServerDeps): Prom
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
-  app.post('/upload', async (req, reply) => {
+  route(app, UPLOAD, async (_input, req) => {
     const user = await requireUser(req);
     if (!req.isMultipart()) throw badRequest(NO_FILE);
     let bytes: Buffer | undefined;
@@ -43,7 +47,7 @@ export async function uploadRoutes(app: FastifyInstance, deps: ServerDeps): Prom
       .values({ name, account_id: user.id, mime: IMAGE_MIME[ext], size: bytes.length, created_at: deps.now() })
       .execute();
     // a new picture is private until a profile shows it in public: its first address is a signed one
-    return reply.send(ok({ url: signedUrl(await signingKey(db), name, deps.now()) }));
+    return { url: signedUrl(await signingKey(db), name, deps.now()) };
   });
 
   app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>('/files/:name', async (req, reply) => {
