@@ -32,6 +32,8 @@ export interface BuildAppOptions {
   serveStatic?: boolean;
   /** replaces parts of the dependencies, e.g. the clock in tests */
   deps?: Partial<Omit<ServerDeps, 'db' | 'config'>>;
+  /** runs on the instance before any route is registered, e.g. to add a test's observing hooks */
+  setup?: (app: FastifyInstance) => void;
 }
 
 /** Builds the whole service on the given database, ready to listen or be injected into. */
@@ -67,6 +69,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...options.deps,
   };
   app.decorate('deps', deps);
+  options.setup?.(app);
   requireAnswerSchemas(app);
   installValidators(app);
   installErrorHandler(app);

@@ -20,6 +20,7 @@ export interface TestServerOptions {
   config?: Partial<Config>;
   deps?: BuildAppOptions['deps'];
   logger?: BuildAppOptions['logger'];
+  setup?: BuildAppOptions['setup'];
 }
 
 /** The whole service on a test database, for app.inject. Close it in afterAll. */
@@ -30,6 +31,7 @@ export function createTestServer(db: Kysely<Database>, options: TestServerOption
     dialect: isPostgres(db) ? 'postgres' : 'sqlite',
     logger: options.logger ?? false,
     deps: options.deps,
+    setup: options.setup,
   });
 }
 
@@ -71,4 +73,14 @@ export function expectEnvelope(res: LightMyRequestResponse, status: number, mess
 /** A 400 whose message contains `messagePart` (the field's Chinese name, usually). */
 export function expectValidationError(res: LightMyRequestResponse, messagePart: string): void {
   expectEnvelope(res, 400, messagePart);
+}
+
+/** A multipart body with one file part, named and typed as the sender claims. */
+export function multipartFile(bytes: Buffer, filename: string, type: string) {
+  const boundary = '----orvanta-test-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }

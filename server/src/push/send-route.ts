@@ -9,7 +9,7 @@ import { notifyAccount } from './notify-account';
 export const PUSH_SEND_PATH = '/push/send';
 
 /** POST /push/send: a notice for every installation of the account with that phone; answers the event's id. */
-const PUSH_SEND = {
+export const PUSH_SEND = {
   path: PUSH_SEND_PATH,
   method: 'POST',
   request: Type.Object({

@@ -5,21 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
 import { uniquePhone } from '../../test/factories';
-import { createTestServer, expectEnvelope, login, post } from '../../test/helpers';
+import { createTestServer, expectEnvelope, login, multipartFile as multipart, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
 import { SIGNED_URL_TTL_MS, storedNameOf } from './file-access';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
 
-/** A multipart body with one file part, named and typed as the sender claims. */
-function multipart(bytes: Buffer, filename: string, type: string) {
-  const boundary = '----orvanta-test-boundary';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
-  return {
-    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 describeEachDatabase('picture uploads', (t) => {
   let app: FastifyInstance;

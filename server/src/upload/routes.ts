@@ -15,7 +15,7 @@ const NO_FILE = '请选择要上传的图片';
 const MALFORMED = '上传内容格式不正确';
 
 /** POST /upload: one picture as multipart form data, so no JSON request schema; answers its address. */
-const UPLOAD = { path: '/upload', method: 'POST', response: Type.Object({ url: Type.String({ description: '图片地址' }) }) } as const;
+export const UPLOAD = { path: '/upload', method: 'POST', response: Type.Object({ url: Type.String({ description: '图片地址' }) }) } as const;
 
 /** POST /upload stores one picture of a signed-in user; GET /files/<name> serves it. */
 export async function uploadRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {

@@ -1,0 +1,184 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ACCOUNT_SCHEMAS, ENDPOINT_SCHEMAS, ENDPOINTS, type AccountEndpointName, type EndpointName } from '@orvanta/contract';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { TSchema } from 'typebox';
+import Value from 'typebox/value';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { runSeeds } from '../src/db/seed';
+import { DEMO_ACCOUNTS } from '../src/db/seed/demo-accounts';
+import { ROUTES_WITHOUT_ANSWER_SCHEMA } from '../src/http/answer-schema-rule';
+import { PUSH_SEND } from '../src/push/send-route';
+import { CHECK_VERSION } from '../src/upgrade/upgrade-schema';
+import { UPLOAD } from '../src/upload/routes';
+import { describeEachDatabase } from './db-table';
+import { uniquePhone } from './factories';
+import { createTestServer, expectEnvelope, login, multipartFile, testConfig } from './helpers';
+
+/** Endpoints of the table whose domains are not built yet; each one that arrives must leave this list for a call below. */
+const NOT_BUILT: readonly EndpointName[] = [
+  'demandMyInfo', 'demandCreate', 'demandInfo', 'teacherMyInfo', 'teacherJoin', 'teacherInfo', 'hotTeacher',
+  'taskGrab', 'taskCancel', 'taskConfirm', 'taskStatement', 'orderInfo', 'taskContact', 'orderList', 'orderRefund',
+  'commentList', 'commentInfo', 'commentCreate', 'messageList', 'messageUpdate', 'messageInfo',
+  'myTeacherList', 'demandMyList', 'myStudentList',
+  'platTeacherGet', 'platTeacherCheck', 'platTeacherList', 'platTeacherImport', 'platDemandGet', 'platDemandCheck',
+  'platDemandInject', 'platDemandList', 'platOrderGet', 'platOrderList', 'platOrderSconfirm', 'platOrderRaudit',
+];
+
+/** Who calls: a demo account, a new account of its own (for calls that change or end it), or nobody. */
+type Caller = 'student' | 'teacher' | 'staff' | 'fresh' | 'none';
+
+interface Call {
+  caller: Caller;
+  /** body (POST) or query (GET) */
+  input?: Record<string, unknown>;
+  /** the lists in the answer that the demo data must fill, so that their items are checked too */
+  filled?: (data: any) => unknown[][];
+  /** a call that sends no JSON body */
+  send?: (app: FastifyInstance, headers: Record<string, string>) => Promise<LightMyRequestResponse>;
+}
+
+const BEIJING = { province: '北京市', city: '北京市', county: '东城区', town: '', address: '北京市东城区', faddress: '北京市东城区' };
+const CLIENT_ID = 'answer-schema-test-installation';
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+const student = DEMO_ACCOUNTS.find((d) => d.label === 'student')!;
+
+const ENDPOINT_CALLS: Partial<Record<EndpointName, Call>> = {
+  unilogin: { caller: 'student', input: { platform: 'web', uniId: '', uniClientId: CLIENT_ID, uname: '', phone: '', token: '' } },
+  myInfo: { caller: 'student' },
+  myChangeRole: { caller: 'fresh', input: { role: 2 } },
+  myUnilogoff: { caller: 'fresh' },
+  geoRecode: { caller: 'none', input: { latitude: 39.9163, longitude: 116.3972 } },
+  geoPcas: { caller: 'none', input: { ptype: 1 }, filled: (d) => [d] },
+  confPickerList: { caller: 'none', filled: (d) => [d.subject, d.classTime, d.subject[0].children] },
+  confIndex: { caller: 'none', filled: (d) => [d.banner, d.notice, d.teacher, d.order] },
+  hotSubject: { caller: 'none', input: { location: BEIJING }, filled: (d) => [d] },
+  hotSchool: { caller: 'none', input: { location: BEIJING }, filled: (d) => [d] },
+  cardList: { caller: 'student', filled: (d) => [d.list] },
+  cardView: { caller: 'none', input: { id: 1 } },
+  cardThumb: { caller: 'student', input: { id: 1, minus: false } },
+  squareMaterials: { caller: 'none', filled: (d) => [d.list] },
+  confNoticeInfo: { caller: 'none', input: { id: '1' } },
+  teacherLatest: { caller: 'none', filled: (d) => [d] },
+  confLink: { caller: 'none' },
+  confQuestion: { caller: 'none' },
+  confAbout: { caller: 'none', filled: (d) => [d.intellectual] },
+};
+
+// the code login and the registration need a code just sent, so they have a test of their own
+const ACCOUNT_CALLS: Record<Exclude<AccountEndpointName, 'loginByCode' | 'register'>, Call> = {
+  sendSmsCode: { caller: 'none', input: { mobile: uniquePhone() } },
+  loginByPassword: { caller: 'none', input: { mobile: student.mobile, password: 'demo-pass-1' } },
+  userInfo: { caller: 'student' },
+  refresh: { caller: 'fresh' },
+  logout: { caller: 'fresh' },
+  close: { caller: 'fresh' },
+};
+
+/** The other JSON routes, by their row. */
+const OTHER_CALLS: Array<[string, { path: string; response: TSchema }, Call]> = [
+  ['push notice', PUSH_SEND, { caller: 'staff', input: { mobile: student.mobile, title: '测试', content: '内容' } }],
+  ['version check', CHECK_VERSION, { caller: 'none', input: { action: 'checkVersion', appid: 'orvanta.tutoring', appVersion: '1.0.0', platform: 'android' } }],
+  [
+    'picture upload',
+    UPLOAD,
+    {
+      caller: 'student',
+      send: (app, headers) => {
+        const { payload, headers: form } = multipartFile(PNG, 'a.png', 'image/png');
+        return app.inject({ method: 'POST', url: UPLOAD.path, payload, headers: { ...headers, ...form } });
+      },
+    },
+  ],
+];
+
+describeEachDatabase('every answer follows its schema', (t) => {
+  let app: FastifyInstance;
+  let dataDir = '';
+  const tokens = new Map<Caller, string>();
+  const routes: string[] = [];
+  // the handler's result before serialisation, to see what the serialiser changed or dropped
+  let raw: { data?: unknown } | undefined;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orvanta-answers-'));
+    const config = testConfig({ dataDir, demoPassword: 'demo-pass-1' });
+    await runSeeds({ db: t.db, config, freshDatabase: true, now: Date.now() });
+    app = await createTestServer(t.db, {
+      config: { dataDir, demoPassword: 'demo-pass-1' },
+      setup: (scope) => {
+        scope.addHook('onRoute', (route) => {
+          for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push(`${method} ${route.url}`);
+        });
+        scope.addHook('preSerialization', async (_req, _reply, payload) => {
+          raw = payload as { data?: unknown };
+          return payload;
+        });
+      },
+    });
+    for (const demo of DEMO_ACCOUNTS) tokens.set(demo.label as Caller, await login(app, demo.mobile));
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function call(method: string, path: string, c: Call): Promise<unknown> {
+    const token = c.caller === 'fresh' ? await login(app, uniquePhone()) : tokens.get(c.caller);
+    const headers: Record<string, string> = token ? { 'x-tk': token } : {};
+    raw = undefined;
+    const res = c.send
+      ? await c.send(app, headers)
+      : method === 'GET'
+        ? await app.inject({ method: 'GET', url: path, query: (c.input ?? {}) as Record<string, string>, headers })
+        : await app.inject({ method: 'POST', url: path, payload: c.input ?? {}, headers });
+    const data = expectEnvelope(res, 200);
+    expect(raw, 'the answer went through the serialiser').toBeDefined();
+    // the wire carries exactly what the handler answered: no field dropped, no value coerced
+    expect(res.json()).toEqual(JSON.parse(JSON.stringify(raw)));
+    return data;
+  }
+
+  function expectFollows(schema: TSchema, data: unknown, c: Call): void {
+    const errors = [...Value.Errors(schema, data)].map((e) => `${e.instancePath} ${e.message}`);
+    expect(errors).toEqual([]);
+    for (const list of c.filled?.(data) ?? []) expect(list.length).toBeGreaterThan(0);
+  }
+
+  it.each(Object.entries(ENDPOINT_CALLS) as Array<[EndpointName, Call]>)('%s', async (name, c) => {
+    const { method, path } = ENDPOINTS[name];
+    expectFollows(ENDPOINT_SCHEMAS[name].response as TSchema, await call(method, path, c), c);
+  });
+
+  it.each(Object.entries(ACCOUNT_CALLS) as Array<[keyof typeof ACCOUNT_CALLS, Call]>)('account service %s', async (name, c) => {
+    expectFollows(ACCOUNT_SCHEMAS[name].response, await call('POST', ACCOUNT_SCHEMAS[name].path, c), c);
+  });
+
+  it.each([
+    ['loginByCode', {}],
+    ['register', { password: 'secret-1' }],
+  ] as const)('account service %s', async (name, fields) => {
+    const mobile = uniquePhone();
+    const sent = (await call('POST', ACCOUNT_SCHEMAS.sendSmsCode.path, { caller: 'none', input: { mobile } })) as { sandboxCode: string };
+    const c: Call = { caller: 'none', input: { mobile, code: sent.sandboxCode, ...fields } };
+    expectFollows(ACCOUNT_SCHEMAS[name].response, await call('POST', ACCOUNT_SCHEMAS[name].path, c), c);
+  });
+
+  it.each(OTHER_CALLS)('%s', async (_label, row, c) => {
+    expectFollows(row.response, await call('POST', row.path, c), c);
+  });
+
+  it('has a call above for every JSON route, and the endpoints not built are not served yet', () => {
+    const covered = new Set([
+      ...(Object.keys(ENDPOINT_CALLS) as EndpointName[]).map((n) => `${ENDPOINTS[n].method} ${ENDPOINTS[n].path}`),
+      ...Object.values(ACCOUNT_SCHEMAS).map((r) => `${r.method} ${r.path}`),
+      ...OTHER_CALLS.map(([, row]) => `POST ${row.path}`),
+    ]);
+    const exempt = (route: string) => Object.hasOwn(ROUTES_WITHOUT_ANSWER_SCHEMA, route.slice(route.indexOf(' ') + 1));
+    expect(routes.filter((r) => !exempt(r) && !covered.has(r))).toEqual([]);
+    const served = (n: EndpointName) => routes.includes(`${ENDPOINTS[n].method} ${ENDPOINTS[n].path}`);
+    expect(NOT_BUILT.filter(served)).toEqual([]);
+    expect((Object.keys(ENDPOINTS) as EndpointName[]).filter((n) => !NOT_BUILT.includes(n) && !ENDPOINT_CALLS[n])).toEqual([]);
+  });
+});
