@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ACCOUNT_SCHEMAS, ENDPOINT_SCHEMAS, ENDPOINTS, type AccountEndpointName, type EndpointName } from '@orvanta/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { TSchema } from 'typebox';
 import Value from 'typebox/value';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { runSeeds } from '../src/db/seed';
+import type { Database } from '../src/db/types';
 import { DEMO_ACCOUNTS } from '../src/db/seed/demo-accounts';
 import { ROUTES_WITHOUT_ANSWER_SCHEMA } from '../src/http/answer-schema-rule';
 import { PUSH_SEND } from '../src/push/send-route';
@@ -18,7 +20,6 @@ import { createTestServer, expectEnvelope, login, multipartFile, testConfig } fr
 
 /** Endpoints of the table whose domains are not built yet; each one that arrives must leave this list for a call below. */
 const NOT_BUILT: readonly EndpointName[] = [
-  'demandMyInfo', 'demandCreate', 'demandInfo', 'teacherMyInfo', 'teacherJoin', 'teacherInfo', 'hotTeacher',
   'taskGrab', 'taskCancel', 'taskConfirm', 'taskStatement', 'orderInfo', 'taskContact', 'orderList', 'orderRefund',
   'commentList', 'commentInfo', 'commentCreate', 'messageList', 'messageUpdate', 'messageInfo',
   'myTeacherList', 'demandMyList', 'myStudentList',
@@ -31,18 +32,37 @@ type Caller = 'student' | 'teacher' | 'staff' | 'fresh' | 'none';
 
 interface Call {
   caller: Caller;
-  /** body (POST) or query (GET) */
-  input?: Record<string, unknown>;
+  /** body (POST) or query (GET), or how to find it in the seeded data */
+  input?: Record<string, unknown> | ((db: Kysely<Database>) => Promise<Record<string, unknown>>);
   /** the lists in the answer that the demo data must fill, so that their items are checked too */
   filled?: (data: any) => unknown[][];
   /** a call that sends no JSON body */
   send?: (app: FastifyInstance, headers: Record<string, string>) => Promise<LightMyRequestResponse>;
 }
 
+const HAIDIAN = { province: '北京市', city: '北京市', county: '海淀区', town: '', address: '北京市海淀区', faddress: '北京市海淀区' };
+const place = { address: '北京市海淀区中关村大街27号', location: HAIDIAN, coordinate: { latitude: 39.98, longitude: 116.31 } };
+const demandForm = {
+  demandId: 0, contact: '王女士', phone: '13911112222', weixin: 'wx-parent-88', studentSex: 2, studentLearnBasics: 2, gradeIndex: 8,
+  subject: [103002, 112003], classTime: [13, 63], ...place, classMode: 1, needsex: 3, wage: 150, other: '希望有耐心',
+};
+const teacherForm = {
+  uname: '陈思远', sex: 1, phone: '13700009999', ...place, occupation: 1, degreeIndex: 3, school: '北京大学', major: '数学',
+  enrollTime: '2021-09', weixin: 'wx-teacher-77', subject: [103002, 112003], classTime: [13, 63], classMode: 3, wage: null,
+  biography: '耐心细致，有两年家教经验。', selectedLabels: [0, 2],
+};
+const demoAccountId = async (db: Kysely<Database>, label: string) =>
+  Number((await db.selectFrom('accounts').select('id').where('mobile', '=', DEMO_ACCOUNTS.find((d) => d.label === label)!.mobile).executeTakeFirstOrThrow()).id);
 const BEIJING = { province: '北京市', city: '北京市', county: '东城区', town: '', address: '北京市东城区', faddress: '北京市东城区' };
 const CLIENT_ID = 'answer-schema-test-installation';
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
 const student = DEMO_ACCOUNTS.find((d) => d.label === 'student')!;
+
+/** POSTs a picture as the caller and gives back its address. */
+async function uploadPicture(app: FastifyInstance, headers: Record<string, string>): Promise<string> {
+  const { payload, headers: form } = multipartFile(PNG, 'a.png', 'image/png');
+  return expectEnvelope(await app.inject({ method: 'POST', url: '/upload', payload, headers: { ...headers, ...form } }), 200).url;
+}
 
 const ENDPOINT_CALLS: Partial<Record<EndpointName, Call>> = {
   unilogin: { caller: 'student', input: { platform: 'web', uniId: '', uniClientId: CLIENT_ID, uname: '', phone: '', token: '' } },
@@ -64,6 +84,29 @@ const ENDPOINT_CALLS: Partial<Record<EndpointName, Call>> = {
   confLink: { caller: 'none' },
   confQuestion: { caller: 'none' },
   confAbout: { caller: 'none', filled: (d) => [d.intellectual] },
+  demandCreate: { caller: 'fresh', input: demandForm },
+  demandMyInfo: {
+    caller: 'student',
+    input: async (db) => ({ demandId: Number((await db.selectFrom('demands').select('id').where('account_id', '=', await demoAccountId(db, 'student')).executeTakeFirstOrThrow()).id) }),
+    filled: (d) => [d.selectSubjectIds],
+  },
+  demandInfo: {
+    caller: 'teacher',
+    input: async (db) => ({ demandId: Number((await db.selectFrom('demands').select('id').where('audit_status', '=', 2).executeTakeFirstOrThrow()).id) }),
+  },
+  teacherJoin: {
+    caller: 'fresh',
+    send: async (app, headers) => {
+      const pictures = { avatarList: [await uploadPicture(app, headers)], authList: [await uploadPicture(app, headers)], prizeList: [await uploadPicture(app, headers)] };
+      return app.inject({ method: 'POST', url: ENDPOINTS.teacherJoin.path, payload: { ...teacherForm, ...pictures }, headers });
+    },
+  },
+  teacherMyInfo: { caller: 'teacher', filled: (d) => [d.selectSubjectIds, d.avatarList] },
+  teacherInfo: {
+    caller: 'none',
+    input: async (db) => ({ teacherId: Number((await db.selectFrom('teachers').select('id').where('account_id', '=', await demoAccountId(db, 'teacher')).executeTakeFirstOrThrow()).id), coordinate: place.coordinate }),
+  },
+  hotTeacher: { caller: 'none', input: { ttype: 2, subject: '', school: '北京大学', location: BEIJING }, filled: (d) => [d.list] },
 };
 
 // the code login and the registration need a code just sent, so they have a test of their own
@@ -127,12 +170,13 @@ describeEachDatabase('every answer follows its schema', (t) => {
   async function call(method: string, path: string, c: Call): Promise<unknown> {
     const token = c.caller === 'fresh' ? await login(app, uniquePhone()) : tokens.get(c.caller);
     const headers: Record<string, string> = token ? { 'x-tk': token } : {};
+    const input = typeof c.input === 'function' ? await c.input(t.db) : c.input;
     raw = undefined;
     const res = c.send
       ? await c.send(app, headers)
       : method === 'GET'
-        ? await app.inject({ method: 'GET', url: path, query: (c.input ?? {}) as Record<string, string>, headers })
-        : await app.inject({ method: 'POST', url: path, payload: c.input ?? {}, headers });
+        ? await app.inject({ method: 'GET', url: path, query: (input ?? {}) as Record<string, string>, headers })
+        : await app.inject({ method: 'POST', url: path, payload: input ?? {}, headers });
     const data = expectEnvelope(res, 200);
     expect(raw, 'the answer went through the serialiser').toBeDefined();
     // the wire carries exactly what the handler answered: no field dropped, no value coerced
