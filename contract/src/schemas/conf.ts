@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { CatalogGroupSchema, Empty, LocationSchema, OptionalCoordinate } from './primitives';
+import { CatalogGroupSchema, Empty, IdText, LocationSchema, OptionalCoordinate } from './primitives';
 
 const text = (description: string) => Type.String({ description });
 
@@ -63,7 +63,7 @@ export const CONF_ENDPOINT_SCHEMAS = {
     response: Type.Array(Type.Object({ name: text('学校'), badge: text('校徽') }), { description: '热门学校' }),
   },
   confNoticeInfo: {
-    request: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,16}$', maxLength: 16, description: '公告编号' }) }),
+    request: Type.Object({ id: IdText('公告编号') }),
     response: NoticeInfoSchema,
   },
   confLink: {

@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { Id, FIELD_LIMITS, NoData, ParsedId, TabId } from './primitives';
+import { FIELD_LIMITS, NoData, ParsedWideId, TabId, WideId } from './primitives';
 
 const int = (description: string) => Type.Integer({ description });
 const text = (description: string) => Type.String({ description });
@@ -48,9 +48,9 @@ export const MESSAGE_ENDPOINT_SCHEMAS = {
   },
   messageUpdate: {
     request: Type.Object({
-      readed: Type.Array(Id('消息编号'), { minItems: 1, maxItems: FIELD_LIMITS.readMarks, description: '已读消息' }),
+      readed: Type.Array(WideId('消息编号'), { minItems: 1, maxItems: FIELD_LIMITS.readMarks, description: '已读消息' }),
     }),
     response: NoData(),
   },
-  messageInfo: { request: Type.Object({ msgId: ParsedId('消息编号') }), response: MessageRecordSchema },
+  messageInfo: { request: Type.Object({ msgId: ParsedWideId('消息编号') }), response: MessageRecordSchema },
 };

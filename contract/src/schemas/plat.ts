@@ -2,7 +2,7 @@ import Type from 'typebox';
 import { DEMAND_VERDICTS, TEACHER_VERDICTS } from '../codes';
 import { DemandMyInfoSchema } from './demand';
 import { OrderRecordSchema } from './order';
-import { Codes, Empty, IdOrZero, FIELD_LIMITS, NoData, OrderNo, ParsedId, Text } from './primitives';
+import { Codes, Empty, IdOrZero, FIELD_LIMITS, NoData, OrderNo, ParsedId, ParsedOrderNo, Text } from './primitives';
 import { TeacherMyInfoSchema } from './teacher';
 
 const int = (description: string) => Type.Integer({ description });
@@ -134,6 +134,6 @@ export const PLAT_ENDPOINT_SCHEMAS = {
   },
   platOrderGet: { request: Type.Object({ orderId: OrderNo() }), response: PlatOrderRecordSchema },
   platOrderList: { request: Empty(), response: listOf(PlatOrderRowSchema, '订单列表') },
-  platOrderSconfirm: { request: Type.Object({ orderId: ParsedId('订单编号') }), response: NoData() },
-  platOrderRaudit: { request: Type.Object({ orderId: ParsedId('订单编号') }), response: NoData() },
+  platOrderSconfirm: { request: Type.Object({ orderId: ParsedOrderNo() }), response: NoData() },
+  platOrderRaudit: { request: Type.Object({ orderId: ParsedOrderNo() }), response: NoData() },
 };

@@ -2,8 +2,12 @@ import Type, { type Static, type TSchema } from 'typebox';
 
 /** Upper bounds shared by every schema, in one place so that app and server agree. */
 export const FIELD_LIMITS = {
-  maxId: Number.MAX_SAFE_INTEGER,
-  /** order numbers are decimal texts below 2^53 */
+  /** keys of tables with 32-bit keys, the default on both engines; also catalogue ids, stored in 32-bit columns */
+  rowIdMax: 2_147_483_647,
+  /** keys of tables with 64-bit keys (messages, push events), as far as the app can hold them as numbers */
+  wideIdMax: Number.MAX_SAFE_INTEGER,
+  /** order numbers are decimal texts below 2^53; staff screens send them as integers */
+  orderNoMax: Number.MAX_SAFE_INTEGER,
   orderNoDigits: 16,
   name: 50,
   phone: 20,
@@ -23,19 +27,59 @@ export const FIELD_LIMITS = {
   wageMax: 99_999,
 } as const;
 
+/**
+ * Ids are bounded by the column that holds them, so that an id no row can have is refused with the
+ * field's 400 by the schema, for every endpoint, instead of reaching the database (where PostgreSQL
+ * refuses a too-large 32-bit value with an error).
+ */
+
 /** A record id the app sends as an integer, 1 and up. */
-export const Id = (description: string) => Type.Integer({ minimum: 1, maximum: FIELD_LIMITS.maxId, description });
+export const Id = (description: string) => Type.Integer({ minimum: 1, maximum: FIELD_LIMITS.rowIdMax, description });
+
+/** An id of a table with 64-bit keys. */
+export const WideId = (description: string) => Type.Integer({ minimum: 1, maximum: FIELD_LIMITS.wideIdMax, description });
 
 /** An id where 0 means none or new. */
-export const IdOrZero = (description: string) => Type.Integer({ minimum: 0, maximum: FIELD_LIMITS.maxId, description });
+export const IdOrZero = (description: string) => Type.Integer({ minimum: 0, maximum: FIELD_LIMITS.rowIdMax, description });
+
+const parsedUpTo = (description: string, maximum: number) =>
+  Type.Union([Type.Integer({ minimum: 0, maximum, description }), Type.Null({ description })], { description });
 
 /** An id the app reads from a text by its leading digits; a text without digits arrives as null. */
-export const ParsedId = (description: string) =>
-  Type.Union([Type.Integer({ minimum: 0, maximum: FIELD_LIMITS.maxId, description }), Type.Null({ description })], { description });
+export const ParsedId = (description: string) => parsedUpTo(description, FIELD_LIMITS.rowIdMax);
+
+/** The same for an id of a table with 64-bit keys. */
+export const ParsedWideId = (description: string) => parsedUpTo(description, FIELD_LIMITS.wideIdMax);
+
+/** An order number as staff screens send it: read from a text as an integer, null without digits. */
+export const ParsedOrderNo = (description = '订单编号') => parsedUpTo(description, FIELD_LIMITS.orderNoMax);
 
 /** A decimal integer converted from typed text: null when the text holds no digits. */
 export const ParsedInt = (description: string, minimum: number, maximum: number) =>
   Type.Union([Type.Integer({ minimum, maximum, description }), Type.Null({ description })], { description });
+
+/** A regular expression for decimal texts of at most `max`'s digits whose value is at most `max`. */
+export function digitsUpTo(max: number): string {
+  const m = String(max);
+  const branches = m.length > 1 ? [`[0-9]{1,${m.length - 1}}`] : [];
+  for (let i = 0; i < m.length; i++) {
+    const d = Number(m[i]);
+    if (d > 0) branches.push(`${m.slice(0, i)}[0-${d - 1}]${i < m.length - 1 ? `[0-9]{${m.length - i - 1}}` : ''}`);
+  }
+  branches.push(m);
+  return `^(?:${branches.join('|')})$`;
+}
+
+/** A record id sent as digits text, e.g. taken unchanged from a route's query; bounded like `Id`. */
+export const IdText = (description: string) =>
+  Type.String({ pattern: digitsUpTo(FIELD_LIMITS.rowIdMax), maxLength: String(FIELD_LIMITS.rowIdMax).length, description });
+
+/** The row id a digits text names, or null when it names none (not digits, 0, or beyond the column). */
+export function rowIdOf(text: string): number | null {
+  if (!new RegExp(digitsUpTo(FIELD_LIMITS.rowIdMax)).test(text)) return null;
+  const id = Number(text);
+  return id >= 1 ? id : null;
+}
 
 /** An order number: decimal digits, below 2^53. */
 export const OrderNo = (description = '订单编号') =>
@@ -61,7 +105,7 @@ export const TabId = (description: string, last: number) => Type.String({ patter
 
 /** A list of catalogue ids (subjects or class times). */
 export const IdList = (description: string, minItems = 0) =>
-  Type.Array(Type.Integer({ minimum: 0, maximum: FIELD_LIMITS.maxId, description }), { minItems, maxItems: FIELD_LIMITS.idList, description });
+  Type.Array(Type.Integer({ minimum: 0, maximum: FIELD_LIMITS.rowIdMax, description }), { minItems, maxItems: FIELD_LIMITS.idList, description });
 
 /** Addresses of uploaded pictures. */
 export const ImageList = (description: string, minItems = 0) =>

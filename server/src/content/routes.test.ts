@@ -40,12 +40,13 @@ describeEachDatabase('site content endpoints', (t) => {
     ['letters', { id: 'abc' }],
     ['a sign', { id: '-1' }],
     ['too many digits', { id: '12345678901234567' }],
+    ['beyond the id column', { id: '2147483648' }],
     ['nothing', {}],
   ])('refuses an announcement id of %s', async (_name, query) => {
     expectValidationError(await get(app, '/v1/conf/notice_info', query as Record<string, string>), '公告编号');
   });
 
-  it.each(['999', '9999999999999999'])('answers 404 for announcement %s', async (id) => {
+  it.each(['999', '0', '2147483647'])('answers 404 for announcement %s', async (id) => {
     expectEnvelope(await get(app, '/v1/conf/notice_info', { id }), 404, '公告不存在');
   });
 

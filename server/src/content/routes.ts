@@ -6,7 +6,6 @@ import { notFound } from '../http/errors';
 import { getDocument, type ContentDocuments, type DocumentKey } from './documents';
 import { renderMarkdown } from '../html/markdown';
 import { findNotice, listBanners, listTickerNotices } from './repository';
-import { isRowId } from './row-id';
 import { reloadContentOnHangUp } from './content-reload';
 import { homeTeachersAndOrders, latestTeachers } from './home-lists';
 
@@ -44,8 +43,7 @@ export async function contentRoutes(app: FastifyInstance, deps: ServerDeps): Pro
   endpoint(app, 'confIndex', () => homeIndex());
 
   endpoint(app, 'confNoticeInfo', async ({ id }) => {
-    const n = Number(id);
-    const row = isRowId(n) ? await findNotice(db, n) : undefined;
+    const row = await findNotice(db, Number(id));
     if (!row) throw notFound('公告不存在');
     return {
       select: Number(row.selected) === 1,

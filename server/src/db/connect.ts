@@ -17,10 +17,21 @@ export interface OpenDatabase {
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
-// count(*) comes back as int8 and avg() as numeric, both as texts; every value here fits a double
+/**
+ * int8 (64-bit keys, times in ms, count(*)) arrives as text: read as a number, so that the app never
+ * gets a string where it expects one, and refused when a double cannot hold it exactly rather than
+ * rounded into another value. numeric (avg()) is read as the nearest double.
+ */
+export function parseInt8(value: string): number {
+  const n = Number(value);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`int8 value ${value} is beyond what a number holds exactly`);
+  return n;
+}
+
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => (value === null ? null : Number(value));
+    if (oid === INT8_OID) return (value: string) => (value === null ? null : parseInt8(value));
+    if (oid === NUMERIC_OID) return (value: string) => (value === null ? null : Number(value));
     return pg.types.getTypeParser(oid, format);
   },
 };

@@ -57,7 +57,7 @@ describe('HTTP layer', () => {
     app.inject({ method: 'POST', url, payload: payload as object, headers });
 
   it('passes valid input through unchanged in the success envelope', async () => {
-    const body = { demandId: Number.MAX_SAFE_INTEGER, teacherId: null, orderId: '1700000000000123', subject: [1], contact: '王' };
+    const body = { demandId: 2_147_483_647, teacherId: null, orderId: '1700000000000123', subject: [1], contact: '王' };
     expect(expectEnvelope(await post('/t/echo', body), 200)).toEqual(body);
   });
 
@@ -65,6 +65,7 @@ describe('HTTP layer', () => {
     ['missing id', {}, '需求编号不能为空'],
     ['negative id', { demandId: -1 }, '需求编号超出范围'],
     ['zero id', { demandId: 0 }, '需求编号超出范围'],
+    ['id beyond the 32-bit key column', { demandId: 2_147_483_648 }, '需求编号超出范围'],
     ['id beyond 2^53', { demandId: 2 ** 60 }, '需求编号超出范围'],
     ['huge id', { demandId: 1e300 }, '需求编号超出范围'],
     ['id as text', { demandId: '12' }, '需求编号类型不正确'],

@@ -9,6 +9,7 @@ import * as hotIndexes from './007-hot-indexes';
 import * as visibleTeacherIndex from './008-visible-teacher-index';
 import * as listIndexes from './009-list-indexes';
 import * as teacherListsPrivateFiles from './010-teacher-lists-private-files';
+import * as wideMessageKeys from './011-wide-message-keys';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -25,4 +26,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '008-visible-teacher-index': visibleTeacherIndex,
   '009-list-indexes': listIndexes,
   '010-teacher-lists-private-files': teacherListsPrivateFiles,
+  '011-wide-message-keys': wideMessageKeys,
 };
