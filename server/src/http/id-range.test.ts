@@ -26,6 +26,9 @@ describeEachDatabase('ids beyond their columns', (t) => {
     ['/v1/conf/notice_info', (id) => get(app, '/v1/conf/notice_info', { id: String(id) }), '公告编号'],
     ['/v1/card/view', (id) => post(app, '/v1/card/view', { id }), '卡片编号'],
     ['/v1/card/thumb', (id) => post(app, '/v1/card/thumb', { id, minus: false }, token), '卡片编号'],
+    ['/v1/demand/myinfo', (id) => post(app, '/v1/demand/myinfo', { demandId: id }, token), '需求编号'],
+    ['/v1/demand/info', (id) => post(app, '/v1/demand/info', { demandId: id }, token), '需求编号'],
+    ['/v1/teacher/info', (id) => post(app, '/v1/teacher/info', { teacherId: id }, token), '教员编号'],
   ];
 
   it.each(CASES)('%s refuses an id one above the column with the field’s 400, and finds no row at the largest', async (_path, send, field) => {
