@@ -20,6 +20,7 @@ import { installValidators } from './http/validator';
 import { createPostgresHub } from './push/postgres-hub';
 import { createMemoryHub } from './push/push-hub';
 import { createSmsSender } from './sms/sms-sender';
+import { createFileStore } from './upload/file-store';
 import { serveApp } from './web/serve-app';
 
 export interface BuildAppOptions {
@@ -64,6 +65,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     config,
     dialect,
     pushHub: sharedHub ?? createMemoryHub(),
+    fileStore: createFileStore(config),
     sms: createSmsSender(config.smsSender),
     now: () => Date.now(),
     ...options.deps,

@@ -34,9 +34,30 @@ describe('settings', () => {
       { SMS_SENDER: 'tencent' },
       /needs TENCENT_SMS_SECRET_ID, TENCENT_SMS_SECRET_KEY, TENCENT_SMS_APP_ID, TENCENT_SMS_SIGN_NAME, TENCENT_SMS_TEMPLATE_ID$/,
     ],
+    [{ UPLOAD_STORE: 's3', S3_ENDPOINT: 'https://oss.example.com' }, /^UPLOAD_STORE=s3 needs S3_BUCKET, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY$/],
+    [{ S3_ENDPOINT: 'https://oss.example.com/some/path' }, /^S3_ENDPOINT must match/],
+    [{ S3_BUCKET: 'Not_A_Bucket' }, /^S3_BUCKET must match/],
   ])('refuses %j, naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('keeps the object store’s secret out of every printed or serialised form of the settings', async () => {
+    const { inspect } = await import('node:util');
+    const secret = 'very-secret-key-123';
+    const config = loadConfig({
+      UPLOAD_STORE: 's3',
+      S3_ENDPOINT: 'https://oss.example.com/',
+      S3_BUCKET: 'orvanta-pics',
+      S3_ACCESS_KEY_ID: 'AKID',
+      S3_SECRET_ACCESS_KEY: secret,
+      S3_PATH_STYLE: 'on',
+    });
+    expect(config.uploads.store).toMatchObject({ kind: 's3', endpoint: 'https://oss.example.com', pathStyle: true, region: 'us-east-1' });
+    for (const shown of [JSON.stringify(config), inspect(config, { depth: 9 }), String(config.uploads.store.kind === 's3' && config.uploads.store.secretAccessKey)]) {
+      expect(shown).not.toContain(secret);
+    }
+    expect(config.uploads.store.kind === 's3' && config.uploads.store.secretAccessKey.reveal()).toBe(secret);
   });
 
   it('reads a settings file when present, under the environment', () => {

@@ -65,6 +65,19 @@ export const SettingsSchema = Type.Object({
   SEED_DEMO: Type.Optional(Type.Boolean({ description: 'seed demo accounts, teachers and demands into a new database' })),
   APP_DIR: Type.String({ default: 'app/dist', minLength: 1, description: 'folder of the built app served at /' }),
   TRUST_PROXY: Flag(false, 'behind a load balancer: client addresses from X-Forwarded-For'),
+  UPLOADS_PER_HOUR: Whole(30, 1, 100_000, 'pictures one account may upload per rolling hour'),
+  UPLOAD_QUOTA_MB: Whole(100, 1, 1_000_000, 'megabytes of pictures one account may keep'),
+  UPLOAD_STORE: OneOf(['disk', 's3'] as const, 'disk', 'where uploads are kept: the data folder, or an S3-compatible object store'),
+  S3_ENDPOINT: Type.Optional(
+    Type.String({ pattern: '^https?://[^\\s/?#]+/?$', description: 'address of the object store, e.g. https://oss-cn-hangzhou.example.com' }),
+  ),
+  S3_BUCKET: Type.Optional(
+    Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$', description: 'bucket the uploads go to' }),
+  ),
+  S3_REGION: Type.String({ default: 'us-east-1', pattern: '^[a-z0-9-]{1,64}$', description: 'region the keys are signed for' }),
+  S3_ACCESS_KEY_ID: Type.Optional(Type.String({ minLength: 1, description: 'access key id of the object store' })),
+  S3_SECRET_ACCESS_KEY: Type.Optional(Type.String({ minLength: 1, description: 'secret key of the object store' })),
+  S3_PATH_STYLE: Flag(false, 'address the bucket in the path (endpoint/bucket/key) instead of its own host name'),
 });
 export type Settings = Static<typeof SettingsSchema>;
 
@@ -88,6 +101,46 @@ export interface FeeRule {
   hours: number;
   /** the lowest fee, yuan */
   minimum: number;
+}
+
+/** A secret setting: its text is reachable only by asking, never by printing, logging or serialising. */
+export class Secret {
+  readonly #value: string;
+  constructor(value: string) {
+    this.#value = value;
+  }
+  reveal(): string {
+    return this.#value;
+  }
+  toString(): string {
+    return '[hidden]';
+  }
+  toJSON(): string {
+    return '[hidden]';
+  }
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return '[hidden]';
+  }
+}
+
+/** An S3-compatible object store that keeps the uploads. */
+export interface ObjectStoreSettings {
+  kind: 's3';
+  /** base address, without the bucket */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: Secret;
+  /** bucket in the path rather than in the host name */
+  pathStyle: boolean;
+}
+
+/** Where uploads are kept and how much each account may upload. */
+export interface UploadSettings {
+  store: { kind: 'disk' } | ObjectStoreSettings;
+  perHour: number;
+  quotaBytes: number;
 }
 
 export interface Config {
@@ -115,6 +168,7 @@ export interface Config {
   appDir: string;
   /** behind a load balancer: take the client address from X-Forwarded-For */
   trustProxy: boolean;
+  uploads: UploadSettings;
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -143,12 +197,14 @@ export function readEnvironment(file = ENV_FILE, env: Env = process.env): Env {
   return { ...fromFile, ...env };
 }
 
+const FLAGS = new Set(['SEED_DEMO', 'TRUST_PROXY', 'S3_PATH_STYLE']);
+
 // an empty or blank value reads as not set, so `DATABASE_URL=` means SQLite
 function onlySettings(env: Env): Record<string, string> {
   const picked: Record<string, string> = {};
   for (const name of Object.keys(SettingsSchema.properties)) {
     const value = env[name]?.trim();
-    if (value) picked[name] = name === 'SEED_DEMO' || name === 'TRUST_PROXY' ? normaliseFlag(value) : value;
+    if (value) picked[name] = FLAGS.has(name) ? normaliseFlag(value) : value;
   }
   return picked;
 }
@@ -214,5 +270,24 @@ export function loadConfig(env: Env = readEnvironment()): Config {
     seedDemo,
     appDir: resolve(REPO_ROOT, s.APP_DIR),
     trustProxy: s.TRUST_PROXY,
+    uploads: { store: uploadStore(s), perHour: s.UPLOADS_PER_HOUR, quotaBytes: s.UPLOAD_QUOTA_MB * 1024 * 1024 },
+  };
+}
+
+const OBJECT_STORE_SETTINGS = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;
+
+// the object store's settings are needed together, and only when it is chosen
+function uploadStore(s: Settings): UploadSettings['store'] {
+  if (s.UPLOAD_STORE === 'disk') return { kind: 'disk' };
+  const missing = OBJECT_STORE_SETTINGS.filter((name) => !s[name]);
+  if (missing.length) throw new ConfigError(`UPLOAD_STORE=s3 needs ${missing.join(', ')}`);
+  return {
+    kind: 's3',
+    endpoint: s.S3_ENDPOINT!.replace(/\/$/, ''),
+    bucket: s.S3_BUCKET!,
+    region: s.S3_REGION,
+    accessKeyId: s.S3_ACCESS_KEY_ID!,
+    secretAccessKey: new Secret(s.S3_SECRET_ACCESS_KEY!),
+    pathStyle: s.S3_PATH_STYLE,
   };
 }

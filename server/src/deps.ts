@@ -4,6 +4,7 @@ import type { Config } from './config';
 import type { DialectName } from './db/connect';
 import type { Database } from './db/types';
 import type { PushHub } from './push/push-hub';
+import type { FileStore } from './upload/file-store';
 
 /** What every domain's routes receive: storage, settings and shared services. */
 export interface ServerDeps {
@@ -12,6 +13,8 @@ export interface ServerDeps {
   config: Config;
   /** carries push events to connected installations */
   pushHub: PushHub;
+  /** keeps uploaded pictures */
+  fileStore: FileStore;
   /** delivers SMS codes */
   sms: SmsSender;
   /** the current time in ms; tests move it */

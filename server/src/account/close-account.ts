@@ -2,7 +2,7 @@ import { AuditStatus, inStates, OrderState, OrderStates, TeacherStatus } from '@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/types';
 import { erasePushEvents } from '../push/repository';
-import { removeStoredImages } from '../upload/upload-store';
+import type { FileStore } from '../upload/file-store';
 import { CLOSED_NAME } from '../content/name-mask';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -99,16 +99,16 @@ export async function eraseServiceData(db: Db, accountId: number, now: number): 
  * Erases the service data in one transaction, then the picture files; files go only after the
  * commit, so a failed erasure keeps them. Answers the names of files that could not be deleted.
  */
-export async function eraseAccountData(db: Kysely<Database>, uploadsDir: string, accountId: number, now: number): Promise<string[]> {
+export async function eraseAccountData(db: Kysely<Database>, files: FileStore, accountId: number, now: number): Promise<string[]> {
   const names = await db.transaction().execute((trx) => eraseServiceData(trx, accountId, now));
-  return removeStoredImages(uploadsDir, names);
+  return files.remove(names);
 }
 
 /**
  * Closes an account: its service data and picture files erased, its identity and password removed,
  * every session ended. Answers the names of files that could not be deleted.
  */
-export async function closeAccount(db: Kysely<Database>, uploadsDir: string, accountId: number, now: number): Promise<string[]> {
+export async function closeAccount(db: Kysely<Database>, files: FileStore, accountId: number, now: number): Promise<string[]> {
   const names = await db.transaction().execute(async (trx) => {
     const account = await trx.selectFrom('accounts').select('mobile').where('id', '=', accountId).executeTakeFirst();
     const pictures = await eraseServiceData(trx, accountId, now);
@@ -122,5 +122,5 @@ export async function closeAccount(db: Kysely<Database>, uploadsDir: string, acc
       .execute();
     return pictures;
   });
-  return removeStoredImages(uploadsDir, names);
+  return files.remove(names);
 }

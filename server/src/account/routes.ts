@@ -5,7 +5,6 @@ import { hashToken, optionalUser, requireUser, TOKEN_HEADER } from '../http/auth
 import { CLIENT_ID_RE } from '../push/push-limits';
 import { route } from '../http/endpoint';
 import { badRequest, unauthorized } from '../http/errors';
-import { uploadDir } from '../upload/upload-store';
 import { closeAccount } from './close-account';
 import { checkCode, consumeCode, sendCode } from './codes';
 import { ACCOUNT_MESSAGES } from './limits';
@@ -92,9 +91,9 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
 
   route(app, S.close, async (_input, req) => {
     const user = await requireUser(req);
-    const left = await closeAccount(db, uploadDir(config.dataDir), user.id, deps.now());
+    const left = await closeAccount(db, deps.fileStore, user.id, deps.now());
     forgetBound(deps, { accountId: user.id });
-    // the account is closed either way; a file the disk refused to delete is for the operator
+    // the account is closed either way; a file the store refused to delete is for the operator
     if (left.length > 0) req.log.warn({ files: left }, 'pictures of a closed account could not be deleted');
     return null;
   });

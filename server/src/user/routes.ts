@@ -5,7 +5,6 @@ import { requireUser } from '../http/auth';
 import { endpoint } from '../http/endpoint';
 import { badRequest, unauthorized } from '../http/errors';
 import { CLIENT_ID_RE } from '../push/push-limits';
-import { uploadDir } from '../upload/upload-store';
 import { presentMyInfo } from './presenter';
 import { rememberBound } from './bound-installations';
 import { bindInstallation, myInfoRow, setRole } from './repository';
@@ -47,8 +46,8 @@ export async function userRoutes(app: FastifyInstance, deps: ServerDeps): Promis
 
   endpoint(app, 'myUnilogoff', async (_input, req) => {
     const user = await requireUser(req);
-    const left = await eraseAccountData(db, uploadDir(deps.config.dataDir), user.id, deps.now());
-    // the data is erased either way; a file the disk refused to delete is for the operator
+    const left = await eraseAccountData(db, deps.fileStore, user.id, deps.now());
+    // the data is erased either way; a file the store refused to delete is for the operator
     if (left.length > 0) req.log.warn({ files: left }, 'pictures of a closing account could not be deleted');
     return null;
   });
