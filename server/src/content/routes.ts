@@ -30,7 +30,8 @@ export async function contentRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     return doc;
   }
 
-  // the home screen of every visitor asks for the same public lists
+  // the home screen of every visitor asks for the same public lists; each node keeps its own copy, since
+  // public lists a few seconds stale are fine and a shared cache would cost a round trip to save one
   const homeIndex = shortCache(HOME_INDEX_TTL_MS, async () => {
     const [banners, notices, lists] = await Promise.all([listBanners(db), listTickerNotices(db), homeTeachersAndOrders(db)]);
     return {

@@ -1,0 +1,99 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openSse } from '../src/push/sse-reader';
+import { describePostgres } from './db-table';
+import { uniquePhone } from './factories';
+import { startS3TestServer, type S3TestServer } from './s3-test-server';
+import { postJson, signIn, startServerProcess, type ServerProcess } from './server-process';
+
+const S3_ACCOUNT = { accessKeyId: 'NODESTESTKEY', secretAccessKey: 'nodes-test-secret', region: 'cn-test-1', bucket: 'orvanta-nodes' };
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
+
+// two real server processes on one database and one object store, as behind a load balancer
+describePostgres('two nodes on one PostgreSQL', (t) => {
+  let a: ServerProcess;
+  let b: ServerProcess;
+  let s3: S3TestServer;
+  const dirs: string[] = [];
+
+  beforeAll(async () => {
+    s3 = await startS3TestServer(S3_ACCOUNT);
+    const env = () => {
+      const dir = mkdtempSync(join(tmpdir(), 'orvanta-node-'));
+      dirs.push(dir);
+      return {
+        ORVANTA_MODE: 'demo',
+        DATABASE_URL: t.url,
+        DATA_DIR: dir,
+        UPLOAD_STORE: 's3',
+        S3_ENDPOINT: s3.endpoint,
+        S3_BUCKET: S3_ACCOUNT.bucket,
+        S3_REGION: S3_ACCOUNT.region,
+        S3_ACCESS_KEY_ID: S3_ACCOUNT.accessKeyId,
+        S3_SECRET_ACCESS_KEY: S3_ACCOUNT.secretAccessKey,
+        S3_PATH_STYLE: 'true',
+      };
+    };
+    // one after the other: both would run the migrations and the content seed at once otherwise
+    a = await startServerProcess(env());
+    b = await startServerProcess(env());
+  }, 120_000);
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await s3?.close();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('carries a push published through one node to a stream held by the other', async () => {
+    const student = uniquePhone();
+    const staff = uniquePhone();
+    await signIn(a.base, student);
+    const staffToken = await signIn(a.base, staff);
+    await t.db.updateTable('accounts').set({ is_staff: 1 }).where('mobile', '=', staff).execute();
+    const account = await t.db.selectFrom('accounts').select('id').where('mobile', '=', student).executeTakeFirstOrThrow();
+    const cid = '0b7d7a52-91a4-4c36-8f3e-5a1c2f000001';
+    await t.db.insertInto('installations').values({ client_id: cid, account_id: account.id, updated_at: Date.now() }).execute();
+
+    const stream = await openSse(`${b.base}/push/stream?cid=${cid}`);
+    try {
+      expect(stream.status).toBe(200);
+      const res = await fetch(`${a.base}/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-tk': staffToken },
+        body: JSON.stringify({ mobile: student, title: '跨节点通知', content: '从另一台服务器发出', payload: { orderId: 9 } }),
+      });
+      expect(res.status).toBe(200);
+      const [event] = await stream.waitFor(1, 5000);
+      expect(JSON.parse(event.data)).toMatchObject({ title: '跨节点通知', content: '从另一台服务器发出', payload: { orderId: 9 } });
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('counts the SMS limit of a phone across both nodes', async () => {
+    const mobile = uniquePhone();
+    expect(await postJson(a.base, '/account/sms-code', { mobile })).toMatchObject({ status: 200 });
+    expect(await postJson(b.base, '/account/sms-code', { mobile })).toMatchObject({ status: 429, message: '验证码发送过于频繁，请稍后再试' });
+
+    // asked of both nodes at once, one code goes out
+    const other = uniquePhone();
+    const answers = await Promise.all([a, b, a, b].map((node) => postJson(node.base, '/account/sms-code', { mobile: other })));
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 429, 429, 429]);
+  });
+
+  it('serves a picture uploaded through one node from the other', async () => {
+    const token = await signIn(a.base, uniquePhone());
+    const form = new FormData();
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
+    const res = await fetch(`${a.base}/upload`, { method: 'POST', headers: { 'x-tk': token }, body: form });
+    const { data } = (await res.json()) as { data: { url: string } };
+    expect(res.status).toBe(200);
+    expect(s3.objects.size).toBe(1);
+    const served = await fetch(`${b.base}${data.url}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+});
