@@ -13,6 +13,9 @@ const cases: Array<[string, AccountEndpointName, unknown, boolean]> = [
   ['a registration with a five-letter password', 'register', { mobile: '13800000000', code: '123456', password: 'abcde' }, false],
   ['a registration with a 33-letter password', 'register', { mobile: '13800000000', code: '123456', password: 'a'.repeat(33) }, false],
   ['a registration', 'register', { mobile: '13800000000', code: '123456', password: 'abcdef' }, true],
+  ['a reset without a code', 'resetPassword', { mobile: '13800000000', password: 'abcdef' }, false],
+  ['a change without the old password', 'changePassword', { password: 'abcdef' }, false],
+  ['a change to a five-letter password', 'changePassword', { oldPassword: 'x', password: 'abcde' }, false],
 ];
 
 describe('account service requests', () => {

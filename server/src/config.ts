@@ -78,6 +78,11 @@ export const SettingsSchema = Type.Object({
   S3_ACCESS_KEY_ID: Type.Optional(Type.String({ minLength: 1, description: 'access key id of the object store' })),
   S3_SECRET_ACCESS_KEY: Type.Optional(Type.String({ minLength: 1, description: 'secret key of the object store' })),
   S3_PATH_STYLE: Flag(false, 'address the bucket in the path (endpoint/bucket/key) instead of its own host name'),
+  PASSWORD_FAILURES_PER_ACCOUNT: Whole(5, 1, 1000, 'wrong passwords per account within the window before it must wait'),
+  PASSWORD_FAILURES_PER_ADDRESS: Whole(20, 1, 100_000, 'wrong passwords per client address within the window before it must wait'),
+  PASSWORD_FAILURE_WINDOW_MINUTES: Whole(15, 1, 1440, 'minutes over which wrong passwords are counted'),
+  SESSIONS_PER_ACCOUNT: Whole(10, 1, 1000, 'open sessions per account; a new login ends the oldest beyond it'),
+  SESSION_MAX_DAYS: Whole(30, 1, 365, 'days a session lives at most, however often it is refreshed'),
 });
 export type Settings = Static<typeof SettingsSchema>;
 
@@ -93,6 +98,13 @@ export interface SmsLimits {
   codeTtlMs: number;
   /** wrong tries before a code is spent */
   codeAttempts: number;
+}
+
+/** Limits on wrong passwords, counted in the database so that every server node shares them. */
+export interface PasswordLimits {
+  perAccount: number;
+  perAddress: number;
+  windowMs: number;
 }
 
 /** How the information-service fee of an order follows from the demand's hourly wage (whole yuan). */
@@ -155,8 +167,13 @@ export interface Config {
   /** who delivers SMS codes, with its keys */
   smsSender: SmsSenderSettings;
   sms: SmsLimits;
-  /** session life, ms */
+  /** session life from its last login or refresh, ms */
   sessionTtlMs: number;
+  /** session life from its login, ms; refreshing never extends a session past it */
+  sessionMaxLifetimeMs: number;
+  /** open sessions per account */
+  sessionsPerAccount: number;
+  passwords: PasswordLimits;
   fee: FeeRule;
   /** the address the service is reached at from outside, for links it hands out */
   publicBaseUrl?: string;
@@ -264,6 +281,13 @@ export function loadConfig(env: Env = readEnvironment()): Config {
     smsSender,
     sms: DEFAULT_SMS_LIMITS,
     sessionTtlMs: SESSION_TTL_MS,
+    sessionMaxLifetimeMs: s.SESSION_MAX_DAYS * 24 * 3600_000,
+    sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,
+    passwords: {
+      perAccount: s.PASSWORD_FAILURES_PER_ACCOUNT,
+      perAddress: s.PASSWORD_FAILURES_PER_ADDRESS,
+      windowMs: s.PASSWORD_FAILURE_WINDOW_MINUTES * 60_000,
+    },
     fee: { hours: s.FEE_HOURS, minimum: s.FEE_MINIMUM_YUAN },
     publicBaseUrl: s.PUBLIC_BASE_URL,
     demoPassword: s.DEMO_PASSWORD,

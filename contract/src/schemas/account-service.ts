@@ -9,7 +9,7 @@ const Mobile = () => Type.String({ pattern: '^1[0-9]{10}$', maxLength: 11, descr
 const SmsCode = () =>
   Type.String({ pattern: `^[0-9]{${ACCOUNT_INPUT_LIMITS.codeLength}}$`, maxLength: ACCOUNT_INPUT_LIMITS.codeLength, description: '验证码' });
 // a login checks an existing password, so only its bounds matter there
-const LoginPassword = () => Type.String({ minLength: 1, maxLength: ACCOUNT_INPUT_LIMITS.passwordMax, description: '密码' });
+const LoginPassword = (description = '密码') => Type.String({ minLength: 1, maxLength: ACCOUNT_INPUT_LIMITS.passwordMax, description });
 const NewPassword = () =>
   Type.String({ minLength: ACCOUNT_INPUT_LIMITS.passwordMin, maxLength: ACCOUNT_INPUT_LIMITS.passwordMax, description: '密码' });
 
@@ -36,7 +36,7 @@ export const SessionSchema = Type.Object(
 const Nothing = () => Type.Null({ description: '无数据' });
 const NoFields = () => Type.Object({}, { description: '无字段' });
 
-/** The account service at /account/*: SMS code, logins, registration and the session's life, one row per route. */
+/** The account service at /account/*: SMS code, logins, registration, passwords and the session's life, one row per route. */
 export const ACCOUNT_SCHEMAS = {
   sendSmsCode: {
     path: '/account/sms-code',
@@ -71,6 +71,22 @@ export const ACCOUNT_SCHEMAS = {
     method: 'POST',
     request: Type.Object({ mobile: Mobile(), code: SmsCode(), password: NewPassword() }),
     response: SessionSchema,
+  },
+  // a code proves the number: the new password replaces the old one and every session of the account ends
+  resetPassword: {
+    path: '/account/password/reset',
+    method: 'POST',
+    request: Type.Object({ mobile: Mobile(), code: SmsCode(), password: NewPassword() }),
+    response: SessionSchema,
+  },
+  // for an account that has no password yet (it logged in by code); other sessions end
+  setPassword: { path: '/account/password/set', method: 'POST', request: Type.Object({ password: NewPassword() }), response: Nothing() },
+  // the old password is required; other sessions end
+  changePassword: {
+    path: '/account/password/change',
+    method: 'POST',
+    request: Type.Object({ oldPassword: LoginPassword('原密码'), password: NewPassword() }),
+    response: Nothing(),
   },
   userInfo: { path: '/account/user-info', method: 'POST', request: NoFields(), response: Type.Object({ userInfo: UserInfoSchema }) },
   refresh: { path: '/account/refresh', method: 'POST', request: NoFields(), response: SessionSchema },

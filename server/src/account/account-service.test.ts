@@ -167,13 +167,43 @@ describeEachDatabase('account service', (t) => {
       expectEnvelope(await post(app, '/v1/my/info', {}, token), 401);
     });
 
-    it('refresh moves the expiry and keeps the token', async () => {
+    it('refresh hands out a new token, ends the old one and moves the expiry', async () => {
       const token = await login(app, uniquePhone());
       clock.now += SESSION_TTL_MS - 1000;
       const refreshed = expectEnvelope(await post(app, '/account/refresh', {}, token), 200);
-      expect(refreshed).toMatchObject({ token, tokenExpired: clock.now + SESSION_TTL_MS });
+      expect(refreshed.token).not.toBe(token);
+      expect(refreshed.tokenExpired).toBe(clock.now + SESSION_TTL_MS);
       clock.now += 2000;
-      expectEnvelope(await post(app, '/v1/my/info', {}, token), 200);
+      expectEnvelope(await post(app, '/v1/my/info', {}, refreshed.token), 200);
+      expectEnvelope(await post(app, '/v1/my/info', {}, token), 401);
+      expectEnvelope(await post(app, '/account/refresh', {}, token), 401);
+    });
+
+    it('ends a session at its absolute lifetime however often it is refreshed', async () => {
+      const started = clock.now;
+      let token = await login(app, uniquePhone());
+      const lifetime = 30 * 24 * 3600_000;
+      let expiry = 0;
+      for (let day = 6; clock.now + 6 * 24 * 3600_000 < started + lifetime; day += 6) {
+        clock.now += 6 * 24 * 3600_000;
+        ({ token, tokenExpired: expiry } = expectEnvelope(await post(app, '/account/refresh', {}, token), 200));
+      }
+      expect(expiry).toBe(started + lifetime);
+      clock.now = started + lifetime;
+      expectEnvelope(await post(app, '/account/refresh', {}, token), 401);
+      expectEnvelope(await post(app, '/v1/my/info', {}, token), 401);
+    });
+
+    it('keeps ten sessions per account, ending the oldest logins first', async () => {
+      const phone = uniquePhone();
+      const tokens: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        clock.now += 1000;
+        tokens.push(await login(app, phone));
+      }
+      const live = [];
+      for (const token of tokens) live.push((await post(app, '/v1/my/info', {}, token)).statusCode);
+      expect(live).toEqual([401, 401, ...Array(10).fill(200)]);
     });
 
     it('logout ends only that session', async () => {
@@ -208,9 +238,11 @@ describeEachDatabase('account service', (t) => {
   describe('closing', () => {
     it('erases personal data, keeps orders and payments anonymised, and frees the phone', async () => {
       const phone = uniquePhone();
-      const token = await login(app, phone);
+      await login(app, phone);
       const account = (await accountOf(phone))!;
-      await post(app, '/account/register', { mobile: phone, code: await sendCode(phone), password: 'secret-123' });
+      // registering an existing number sets its password and ends its other sessions
+      const reg = await post(app, '/account/register', { mobile: phone, code: await sendCode(phone), password: 'secret-123' });
+      const { token } = expectEnvelope(reg, 200);
       const demand = await buildDemand(t.db, { account_id: account.id });
       const teacher = await buildTeacher(t.db);
       const done = await buildOrder(t.db, { demand_id: demand.id, state: 10, teacher_id: teacher.id, teacher_pay_status: 1 });
@@ -363,5 +395,161 @@ describeEachDatabase('SMS code through a provider', (t) => {
     const text = lines.join('\n');
     expect(text).not.toContain(mobile);
     expect(text).not.toContain(asked!.code);
+  });
+});
+
+describeEachDatabase('password guessing limits', (t) => {
+  const clock = { now: 1_800_000_000_000 };
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await createTestServer(t.db, { deps: { now: () => clock.now } });
+  });
+  afterAll(() => app.close());
+
+  const tryPassword = (body: object, ip = '10.1.0.1') =>
+    app.inject({ method: 'POST', url: '/account/login/password', payload: body, remoteAddress: ip });
+  async function registered(password = 'secret-123') {
+    const mobile = uniquePhone();
+    const sent = expectEnvelope(await post(app, '/account/sms-code', { mobile }), 200);
+    expectEnvelope(await post(app, '/account/register', { mobile, code: sent.sandboxCode, password }), 200);
+    return mobile;
+  }
+  // a fresh address per case, so that only the account's count matters
+  let nextIp = 0;
+  const freshIp = () => `10.2.0.${++nextIp}`;
+
+  it('after five wrong passwords refuses even the right one, says when to retry, and lets it in after the window', async () => {
+    const mobile = await registered();
+    const ip = freshIp();
+    for (let i = 0; i < 5; i++) expectEnvelope(await tryPassword({ mobile, password: `wrong-${i}` }, ip), 400, '账号或密码不正确');
+    expectEnvelope(await tryPassword({ mobile, password: 'secret-123' }, freshIp()), 429, '密码错误次数过多，请在15分钟后再试');
+    clock.now += 10 * 60_000;
+    expectEnvelope(await tryPassword({ mobile, password: 'secret-123' }, freshIp()), 429, '请在5分钟后再试');
+    clock.now += 5 * 60_000;
+    expectEnvelope(await tryPassword({ mobile, password: 'secret-123' }, freshIp()), 200);
+  });
+
+  it('answers an unknown phone, a user name and an account without password exactly as a known one', async () => {
+    const known = await registered();
+    const codeOnly = uniquePhone();
+    await login(app, codeOnly);
+    const answers = [];
+    for (const body of [{ mobile: known }, { mobile: uniquePhone() }, { mobile: codeOnly }, { username: 'nobody-at-all' }]) {
+      const ip = freshIp();
+      for (let i = 0; i < 5; i++) await tryPassword({ ...body, password: 'guess-123' }, ip);
+      const res = await tryPassword({ ...body, password: 'guess-123' }, ip);
+      answers.push([res.statusCode, res.json().message]);
+    }
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(new Set([JSON.stringify([429, '密码错误次数过多，请在15分钟后再试'])]));
+  });
+
+  it('a right password clears the account’s count but not the address’s', async () => {
+    const mobile = await registered();
+    const ip = freshIp();
+    for (let i = 0; i < 4; i++) await tryPassword({ mobile, password: 'wrong-1' }, ip);
+    expectEnvelope(await tryPassword({ mobile, password: 'secret-123' }, ip), 200);
+    for (let i = 0; i < 4; i++) expectEnvelope(await tryPassword({ mobile, password: 'wrong-2' }, ip), 400);
+    expectEnvelope(await tryPassword({ mobile, password: 'secret-123' }, ip), 200);
+  });
+
+  it('stops an address after twenty wrong passwords over any accounts', async () => {
+    const ip = freshIp();
+    for (let i = 0; i < 20; i++) expectEnvelope(await tryPassword({ mobile: uniquePhone(), password: 'guess-123' }, ip), 400);
+    const mobile = await registered();
+    expectEnvelope(await tryPassword({ mobile, password: 'secret-123' }, ip), 429, '密码错误次数过多');
+    expectEnvelope(await tryPassword({ mobile, password: 'secret-123' }, freshIp()), 200);
+  });
+
+  it('lets parallel guesses use no more than the allowed tries', async () => {
+    const mobile = await registered();
+    const ip = freshIp();
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => tryPassword({ mobile, password: `wrong-${i}` }, ip)));
+    expect(answers.filter((r) => r.statusCode === 400)).toHaveLength(5);
+    expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(7);
+  });
+
+  it('keeps no phone number or address in the counting table', async () => {
+    const mobile = uniquePhone();
+    await tryPassword({ mobile, password: 'guess-123' }, '10.9.9.9');
+    const rows = JSON.stringify(await t.db.selectFrom('password_failures').selectAll().execute());
+    expect(rows).not.toContain(mobile);
+    expect(rows).not.toContain('10.9.9.9');
+  });
+});
+
+describeEachDatabase('password reset and change', (t) => {
+  const clock = { now: 1_800_000_000_000 };
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await createTestServer(t.db, { deps: { now: () => clock.now } });
+  });
+  afterAll(() => app.close());
+
+  const codeFor = async (mobile: string) => expectEnvelope(await post(app, '/account/sms-code', { mobile }), 200).sandboxCode as string;
+  const works = async (token: string) => (await post(app, '/v1/my/info', {}, token)).statusCode === 200;
+  const passwordLogin = (mobile: string, password: string) => post(app, '/account/login/password', { mobile, password });
+
+  it('resets the password with a code, ends every earlier session and starts the wrong-password count over', async () => {
+    const mobile = uniquePhone();
+    const before = [await login(app, mobile), await login(app, mobile)];
+    for (let i = 0; i < 5; i++) await passwordLogin(mobile, `wrong-${i}`);
+    const reset = expectEnvelope(await post(app, '/account/password/reset', { mobile, code: await codeFor(mobile), password: 'fresh-pass' }), 200);
+    expect([await works(before[0]), await works(before[1]), await works(reset.token)]).toEqual([false, false, true]);
+    expectEnvelope(await passwordLogin(mobile, 'fresh-pass'), 200);
+  });
+
+  it('holds the reset code to every limit of the code login', async () => {
+    const mobile = uniquePhone();
+    await login(app, mobile);
+    const code = await codeFor(mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const messages = [];
+    for (let i = 0; i < 5; i++) messages.push((await post(app, '/account/password/reset', { mobile, code: wrong, password: 'fresh-pass' })).json().message);
+    expect(messages).toEqual([...Array(4).fill('验证码不正确'), '验证码错误次数过多，请重新获取']);
+    expectEnvelope(await post(app, '/account/password/reset', { mobile, code, password: 'fresh-pass' }), 400, '验证码已失效');
+    const late = await codeFor(mobile);
+    clock.now += 5 * 60_000;
+    expectEnvelope(await post(app, '/account/password/reset', { mobile, code: late, password: 'fresh-pass' }), 400, '验证码已失效');
+    expectEnvelope(await passwordLogin(mobile, 'fresh-pass'), 400, '账号或密码不正确');
+  });
+
+  it('refuses a reset for a number without an account and creates none', async () => {
+    const mobile = uniquePhone();
+    expectEnvelope(await post(app, '/account/password/reset', { mobile, code: await codeFor(mobile), password: 'fresh-pass' }), 400, '尚未注册');
+    expect(await t.db.selectFrom('accounts').select('id').where('mobile', '=', mobile).executeTakeFirst()).toBeUndefined();
+  });
+
+  it('sets a first password once, then changes it only with the old one, ending the other sessions', async () => {
+    const mobile = uniquePhone();
+    const other = await login(app, mobile);
+    clock.now += 1000;
+    const mine = await login(app, mobile);
+    expectEnvelope(await post(app, '/account/password/set', { password: 'first-pass' }, mine), 200);
+    expect([await works(other), await works(mine)]).toEqual([false, true]);
+    expectEnvelope(await post(app, '/account/password/set', { password: 'other-pass' }, mine), 400, '已设置密码');
+
+    const third = await login(app, mobile);
+    expectEnvelope(await post(app, '/account/password/change', { oldPassword: 'not-it', password: 'second-pass' }, mine), 400, '原密码不正确');
+    expectEnvelope(await post(app, '/account/password/change', { oldPassword: 'first-pass', password: 'second-pass' }, mine), 200);
+    expect([await works(third), await works(mine)]).toEqual([false, true]);
+    expectEnvelope(await passwordLogin(mobile, 'first-pass'), 400);
+    expectEnvelope(await passwordLogin(mobile, 'second-pass'), 200);
+  });
+
+  it('counts wrong old passwords with the login’s limits', async () => {
+    const mobile = uniquePhone();
+    const token = await login(app, mobile);
+    expectEnvelope(await post(app, '/account/password/set', { password: 'first-pass' }, token), 200);
+    for (let i = 0; i < 5; i++) await post(app, '/account/password/change', { oldPassword: `guess-${i}`, password: 'second-pass' }, token);
+    expectEnvelope(await post(app, '/account/password/change', { oldPassword: 'first-pass', password: 'second-pass' }, token), 429, '密码错误次数过多');
+    expectEnvelope(await passwordLogin(mobile, 'first-pass'), 429, '密码错误次数过多');
+  });
+
+  it.each([
+    ['/account/password/set', { password: 'first-pass' }],
+    ['/account/password/change', { oldPassword: 'first-pass', password: 'second-pass' }],
+  ])('%s needs a session, then a valid new password', async (path, body) => {
+    expectEnvelope(await post(app, path, body), 401);
+    expectValidationError(await post(app, path, { ...body, password: '12345' }, await login(app, uniquePhone())), '密码太短');
   });
 });

@@ -15,6 +15,10 @@ export const ACCOUNT_MESSAGES = {
   codeExpired: '验证码已失效，请重新获取',
   codeSpent: '验证码错误次数过多，请重新获取',
   passwordWrong: '账号或密码不正确',
+  oldPasswordWrong: '原密码不正确',
+  passwordAlreadySet: '已设置密码，请通过修改密码更换',
+  noAccount: '该手机号尚未注册',
+  passwordLocked: (minutes: number) => `密码错误次数过多，请在${minutes}分钟后再试`,
   smsPhoneRefused: '该手机号暂时无法接收短信，请确认号码后重试',
   smsUnavailable: '短信发送失败，请稍后再试',
 } as const;

@@ -47,15 +47,41 @@ export async function insertSession(db: Db, accountId: number, tokenHash: string
   await db.insertInto('sessions').values({ token_hash: tokenHash, account_id: accountId, created_at: now, expires_at: expiresAt }).execute();
 }
 
-/** Moves a live session's expiry; false when the session is gone or expired. */
-export async function extendSession(db: Db, tokenHash: string, now: number, expiresAt: number): Promise<boolean> {
+/** When a live session began; undefined when it is gone or expired. */
+export async function liveSessionStart(db: Db, tokenHash: string, now: number): Promise<number | undefined> {
+  const row = await db.selectFrom('sessions').select('created_at').where('token_hash', '=', tokenHash).where('expires_at', '>', now).executeTakeFirst();
+  return row ? Number(row.created_at) : undefined;
+}
+
+/** Gives a live session a new token hash and expiry; false when another request replaced or ended it first. */
+export async function replaceSessionToken(db: Db, oldHash: string, newHash: string, now: number, expiresAt: number): Promise<boolean> {
   const result = await db
     .updateTable('sessions')
-    .set({ expires_at: expiresAt })
-    .where('token_hash', '=', tokenHash)
+    .set({ token_hash: newHash, expires_at: expiresAt })
+    .where('token_hash', '=', oldHash)
     .where('expires_at', '>', now)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+/** Ends an account's sessions beyond its newest `keep`, the oldest logins first; the session of `newestHash` always stays. */
+export async function deleteSessionsBeyond(db: Db, accountId: number, keep: number, newestHash: string): Promise<void> {
+  const others = await db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('account_id', '=', accountId)
+    .where('token_hash', '!=', newestHash)
+    .orderBy('created_at', 'desc')
+    .execute();
+  const ended = others.slice(keep - 1).map((r) => r.token_hash);
+  if (ended.length > 0) await db.deleteFrom('sessions').where('token_hash', 'in', ended).execute();
+}
+
+/** Ends every session of an account but the one of `keepHash` (none kept when it is undefined). */
+export async function deleteOtherSessions(db: Db, accountId: number, keepHash?: string): Promise<void> {
+  let query = db.deleteFrom('sessions').where('account_id', '=', accountId);
+  if (keepHash) query = query.where('token_hash', '!=', keepHash);
+  await query.execute();
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {

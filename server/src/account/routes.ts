@@ -10,8 +10,9 @@ import { checkCode, consumeCode, sendCode } from './codes';
 import { ACCOUNT_MESSAGES } from './limits';
 import { hashPassword, verifyNothing, verifyPassword } from './password';
 import { presentSession, presentUserInfo } from './presenter';
-import { accountById, accountByMobile, accountByUsername, deleteSession, extendSession, findOrCreateAccount, setPasswordHash, unbindInstallation } from './repository';
-import { openSession } from './sessions';
+import { accountIdentity, beginPasswordTry, clearPasswordFailures } from './password-limits';
+import { accountById, accountByMobile, accountByUsername, deleteOtherSessions, deleteSession, findOrCreateAccount, setPasswordHash, unbindInstallation } from './repository';
+import { openSession, rotateSession } from './sessions';
 import { forgetBound } from '../user/bound-installations';
 
 function tokenOf(headers: Record<string, string | string[] | undefined>): string {
@@ -19,7 +20,7 @@ function tokenOf(headers: Record<string, string | string[] | undefined>): string
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
-/** The account service: SMS codes, logins, registration and the session's life. */
+/** The account service: SMS codes, logins, registration, passwords and the session's life. */
 export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db, config } = deps;
   const S = ACCOUNT_SCHEMAS;
@@ -29,32 +30,76 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     return delivery.sandboxCode === undefined ? {} : { sandboxCode: delivery.sandboxCode };
   });
 
-  /** Logs in the owner of a checked code, creating the account for a new number. */
-  async function loginWithCode(mobile: string, code: string, password?: string) {
+  /**
+   * Logs in the owner of a checked code, creating the account for a new number unless `existing`.
+   * With a password, the code works as a reset: the password replaces the old one, every other
+   * session of the account ends and its wrong-password count starts over.
+   */
+  async function loginWithCode(mobile: string, code: string, password?: string, existing = false) {
     const codeId = await checkCode(deps, mobile, code);
     const passwordHash = password === undefined ? undefined : await hashPassword(password);
     const now = deps.now();
     return db.transaction().execute(async (trx) => {
+      if (existing && !(await accountByMobile(trx, mobile))) throw badRequest(ACCOUNT_MESSAGES.noAccount);
       await consumeCode(trx, codeId, now);
       const account = await findOrCreateAccount(trx, mobile, now);
-      // the code proves the number, so registering also sets a new password on an existing account
-      if (passwordHash) await setPasswordHash(trx, account.id, passwordHash);
-      return presentSession(account, await openSession(trx, account.id, now, config.sessionTtlMs));
+      if (passwordHash) {
+        await setPasswordHash(trx, account.id, passwordHash);
+        await deleteOtherSessions(trx, account.id);
+        await clearPasswordFailures(trx, accountIdentity(account.id));
+      }
+      return presentSession(account, await openSession(trx, account.id, now, config));
     });
   }
 
   route(app, S.loginByCode, async ({ mobile, code }) => loginWithCode(mobile, code));
 
-  route(app, S.register, async ({ mobile, code, password }) =>
-    loginWithCode(mobile, code, password),
-  );
+  // the code proves the number, so registering also sets a new password on an existing account
+  route(app, S.register, async ({ mobile, code, password }) => loginWithCode(mobile, code, password));
 
-  route(app, S.loginByPassword, async (input) => {
+  route(app, S.resetPassword, async ({ mobile, code, password }) => loginWithCode(mobile, code, password, true));
+
+  route(app, S.loginByPassword, async (input, req) => {
     const account = 'mobile' in input ? await accountByMobile(db, input.mobile) : await accountByUsername(db, input.username);
+    // wrong tries count against the account, or against the name given when no account has it
+    const identity = account ? accountIdentity(account.id) : 'mobile' in input ? `mobile:${input.mobile}` : `username:${input.username}`;
+    const attempt = await beginPasswordTry(deps, identity, req.ip);
     // the same answer and about the same time whether the account is unknown, has no password or another one
     const matches = account?.password_hash ? await verifyPassword(input.password, account.password_hash) : await verifyNothing(input.password);
     if (!account || !matches) throw badRequest(ACCOUNT_MESSAGES.passwordWrong);
-    return presentSession(account, await openSession(db, account.id, deps.now(), config.sessionTtlMs));
+    await attempt.succeeded();
+    return presentSession(account, await openSession(db, account.id, deps.now(), config));
+  });
+
+  // a new password ends every other session of the account; this phone's stays
+  async function replacePassword(accountId: number, password: string, token: string) {
+    const hash = await hashPassword(password);
+    await db.transaction().execute(async (trx) => {
+      await setPasswordHash(trx, accountId, hash);
+      await deleteOtherSessions(trx, accountId, hashToken(token));
+    });
+  }
+
+  route(app, S.setPassword, async ({ password }, req) => {
+    const user = await requireUser(req);
+    const account = await accountById(db, user.id);
+    if (!account) throw unauthorized();
+    if (account.password_hash) throw badRequest(ACCOUNT_MESSAGES.passwordAlreadySet);
+    await replacePassword(account.id, password, tokenOf(req.headers));
+    return null;
+  });
+
+  route(app, S.changePassword, async ({ oldPassword, password }, req) => {
+    const user = await requireUser(req);
+    const account = await accountById(db, user.id);
+    if (!account) throw unauthorized();
+    // a taken phone must not guess the password any faster than the login can
+    const attempt = await beginPasswordTry(deps, accountIdentity(account.id), req.ip);
+    const matches = account.password_hash ? await verifyPassword(oldPassword, account.password_hash) : await verifyNothing(oldPassword);
+    if (!matches) throw badRequest(ACCOUNT_MESSAGES.oldPasswordWrong);
+    await attempt.succeeded();
+    await replacePassword(account.id, password, tokenOf(req.headers));
+    return null;
   });
 
   route(app, S.userInfo, async (_input, req) => {
@@ -64,13 +109,12 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     return { userInfo: presentUserInfo(account) };
   });
 
+  // every refresh hands out a new token; the old one stops working
   route(app, S.refresh, async (_input, req) => {
     const user = await requireUser(req);
-    const token = tokenOf(req.headers);
-    const now = deps.now();
-    const expiresAt = now + config.sessionTtlMs;
-    if (!(await extendSession(db, hashToken(token), now, expiresAt))) throw unauthorized();
-    return presentSession({ id: user.id, mobile: user.mobile, username: user.username }, { token, expiresAt });
+    const session = await rotateSession(db, tokenOf(req.headers), deps.now(), config);
+    if (!session) throw unauthorized();
+    return presentSession({ id: user.id, mobile: user.mobile, username: user.username }, session);
   });
 
   // logging out an unknown or expired session has nothing left to do and still succeeds

@@ -39,6 +39,13 @@ export interface SmsCodesTable {
   used_at: number | null;
 }
 
+/** One wrong password (or one try in progress), under the SHA-256 of its account or address key. */
+export interface PasswordFailuresTable {
+  id: Generated<number>;
+  key_hash: string;
+  created_at: number;
+}
+
 /** App installations and their push client ids, bound to the account that last logged in there. */
 export interface InstallationsTable {
   client_id: string;
@@ -354,6 +361,7 @@ export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
+  password_failures: PasswordFailuresTable;
   installations: InstallationsTable;
   users: UsersTable;
   push_events: PushEventsTable;

@@ -10,6 +10,7 @@ import * as visibleTeacherIndex from './008-visible-teacher-index';
 import * as listIndexes from './009-list-indexes';
 import * as teacherListsPrivateFiles from './010-teacher-lists-private-files';
 import * as wideMessageKeys from './011-wide-message-keys';
+import * as passwordFailures from './012-password-failures';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -27,4 +28,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '009-list-indexes': listIndexes,
   '010-teacher-lists-private-files': teacherListsPrivateFiles,
   '011-wide-message-keys': wideMessageKeys,
+  '012-password-failures': passwordFailures,
 };
