@@ -109,12 +109,20 @@ const ENDPOINT_CALLS: Partial<Record<EndpointName, Call>> = {
   hotTeacher: { caller: 'none', input: { ttype: 2, subject: '', school: '北京大学', location: BEIJING }, filled: (d) => [d.list] },
 };
 
-// the code login and the registration need a code just sent, so they have a test of their own
-const ACCOUNT_CALLS: Record<Exclude<AccountEndpointName, 'loginByCode' | 'register'>, Call> = {
+// the code login, the registration and the reset need a code just sent, so they have a test of their own
+const ACCOUNT_CALLS: Record<Exclude<AccountEndpointName, 'loginByCode' | 'register' | 'resetPassword'>, Call> = {
   sendSmsCode: { caller: 'none', input: { mobile: uniquePhone() } },
   loginByPassword: { caller: 'none', input: { mobile: student.mobile, password: 'demo-pass-1' } },
   userInfo: { caller: 'student' },
   refresh: { caller: 'fresh' },
+  setPassword: { caller: 'fresh', input: { password: 'secret-1' } },
+  changePassword: {
+    caller: 'fresh',
+    send: async (app, headers) => {
+      await app.inject({ method: 'POST', url: ACCOUNT_SCHEMAS.setPassword.path, payload: { password: 'secret-1' }, headers });
+      return app.inject({ method: 'POST', url: ACCOUNT_SCHEMAS.changePassword.path, payload: { oldPassword: 'secret-1', password: 'secret-2' }, headers });
+    },
+  },
   logout: { caller: 'fresh' },
   close: { caller: 'fresh' },
 };
@@ -202,8 +210,11 @@ describeEachDatabase('every answer follows its schema', (t) => {
   it.each([
     ['loginByCode', {}],
     ['register', { password: 'secret-1' }],
+    ['resetPassword', { password: 'secret-1' }],
   ] as const)('account service %s', async (name, fields) => {
     const mobile = uniquePhone();
+    // a reset needs an account to reset
+    if (name === 'resetPassword') await login(app, mobile);
     const sent = (await call('POST', ACCOUNT_SCHEMAS.sendSmsCode.path, { caller: 'none', input: { mobile } })) as { sandboxCode: string };
     const c: Call = { caller: 'none', input: { mobile, code: sent.sandboxCode, ...fields } };
     expectFollows(ACCOUNT_SCHEMAS[name].response, await call('POST', ACCOUNT_SCHEMAS[name].path, c), c);
