@@ -1,4 +1,4 @@
-import { ListedSex } from '@orvanta/contract';
+import { ListedSex, type EndpointData } from '@orvanta/contract';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, phone, snap } from './support/browser';
@@ -15,12 +15,7 @@ const MOODS: Record<string, string> = {
   小礼盒: '/static/index/happy_6.png',
 };
 
-interface IndexData {
-  banner: { id: number; url: string }[];
-  notice: { id: number; title: string }[];
-  teacher: { id: number; sex: number; name: string; addr: string }[];
-  order: unknown[];
-}
+type IndexData = EndpointData<'confIndex'>;
 
 const sexText = (sex: number) => (sex === ListedSex.male ? '男' : sex === ListedSex.female ? '女' : '-');
 

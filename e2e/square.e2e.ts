@@ -1,3 +1,4 @@
+import type { EndpointData } from '@orvanta/contract';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, phone, snap } from './support/browser';
@@ -5,19 +6,8 @@ import { JOURNEY_PHONES, loginByCode, postJson, storeSession } from './support/a
 import { AppShell } from './models/app-shell';
 import { MaterialsScreen, SquareScreen } from './models/square-screen';
 
-interface Card {
-  id: number;
-  prime: boolean;
-  title: string;
-  views: number;
-  likes: number;
-  liked: boolean;
-}
-interface CardList {
-  smodel: number;
-  smaterials: number;
-  list: Card[];
-}
+type CardList = EndpointData<'cardList'>;
+type Card = CardList['list'][number];
 
 const latestFirst = (cards: Card[]) => [...cards].sort((a, b) => b.id - a.id);
 // Array.prototype.sort is stable, so equal scores keep the server's order

@@ -1,14 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
+import type { RegionChoice } from '../../app/src/device/region-choice';
+import { REGION_LEVELS, type RegionLevel } from '../../app/src/device/region-picker';
 
-export type RegionLevel = 'province' | 'city' | 'county' | 'town';
-export interface RegionChoice {
-  province: string;
-  city: string;
-  county: string;
-  town: string;
-}
+export type { RegionChoice, RegionLevel };
 
-const LEVELS: RegionLevel[] = ['province', 'city', 'county', 'town'];
+const LEVELS = REGION_LEVELS;
 
 /** The four-level region picker as the harness page shows it, with the records it emitted. */
 export class RegionPickerPage {

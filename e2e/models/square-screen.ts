@@ -1,13 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
+import type { Card } from '../../app/src/pages/square/square-cards';
 
 /** One card as the feed shows it. */
-export interface ShownCard {
-  title: string;
-  views: number;
-  likes: number;
-  liked: boolean;
-  prime: boolean;
-}
+export type ShownCard = Pick<Card, 'title' | 'views' | 'likes' | 'liked' | 'prime'>;
 
 /** The square tab ("广场"): entries, filters and the feed of knowledge cards. */
 export class SquareScreen {

@@ -1,24 +1,17 @@
+import type { AccountData } from '@orvanta/contract';
 import type { Page } from 'playwright-core';
 import { SESSION_KEYS } from '../../app/src/platform/account';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/src/config';
+import type { EnvelopeBody } from '../../server/src/http/envelope';
 
 /** The demo accounts' password, as the server under test was started with. */
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
-/** A session as the account service's logins answer it. */
-export interface Session {
-  token: string;
-  /** ms since the epoch */
-  tokenExpired: number;
-  userInfo: { _id: string; mobile: string; username: string };
-}
+/** A session as the account service's logins answer it; `tokenExpired` is ms since the epoch. */
+export type Session = AccountData<'loginByCode'>;
 
-export interface Envelope<T = unknown> {
-  status: number;
-  errcode: number;
-  message: string;
-  data: T;
-}
+/** An answer of the server; `data` is typed as success carries it. */
+export type Envelope<T = unknown> = EnvelopeBody<T> & { data: T };
 
 /** POSTs JSON to the server and reads the envelope. */
 export async function postJson<T = unknown>(base: string, path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<Envelope<T>> {
@@ -32,7 +25,7 @@ export async function postJson<T = unknown>(base: string, path: string, body: un
 
 /** Logs a phone in through the account service: a sandbox SMS code, then the code login. */
 export async function loginByCode(base: string, mobile: string): Promise<Session> {
-  const sent = await postJson<{ sandboxCode?: string }>(base, '/account/sms-code', { mobile });
+  const sent = await postJson<AccountData<'sendSmsCode'>>(base, '/account/sms-code', { mobile });
   const code = sent.data?.sandboxCode;
   if (sent.status !== 200 || !code) throw new Error(`no sandbox code for ${mobile}: ${JSON.stringify(sent)}`);
   const login = await postJson<Session>(base, '/account/login/code', { mobile, code });

@@ -1,4 +1,6 @@
+import type { Static } from 'typebox';
 import { DEMO_ACCOUNTS } from '../../server/src/db/seed/demo-accounts';
+import type { PUSH_SEND } from '../../server/src/push/send-route';
 import { DEMO_PASSWORD, postJson, type Session } from './account-api';
 
 /** Logs the seeded staff account in with the demo password; answers its token. */
@@ -10,15 +12,12 @@ export async function staffToken(base: string): Promise<string> {
   return login.data.token;
 }
 
-export interface Notice {
-  title: string;
-  content: string;
-  payload?: Record<string, string | number | boolean>;
-}
+/** A notice as staff send it, without the recipient's phone. */
+export type Notice = Omit<Static<(typeof PUSH_SEND)['request']>, 'mobile'>;
 
 /** Staff send one notice to every installation of the account with that phone; answers the event id. */
 export async function sendNotice(base: string, token: string, mobile: string, notice: Notice): Promise<number> {
-  const sent = await postJson<{ id: number }>(base, '/push/send', { mobile, ...notice }, { 'x-tk': token });
+  const sent = await postJson<Static<(typeof PUSH_SEND)['response']>>(base, '/push/send', { mobile, ...notice }, { 'x-tk': token });
   if (sent.status !== 200) throw new Error(`push refused: ${JSON.stringify(sent)}`);
   return sent.data.id;
 }

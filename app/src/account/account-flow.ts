@@ -1,13 +1,11 @@
+import type { AccountData, AccountRequest } from '@orvanta/contract';
 import type { AccountService } from '../platform/account';
 
 /** Who is asking to log in by password: a mobile number or a user name. */
-export type PasswordLogin = { mobile: string; password: string } | { username: string; password: string };
+export type PasswordLogin = AccountRequest<'loginByPassword'>;
 
-/** What a code request tells the screen. */
-export interface CodeSent {
-  /** the code itself, only from the sandbox sender; shown on the screen */
-  sandboxCode?: string;
-}
+/** What a code request tells the screen: the code itself only from the sandbox sender, shown on the screen. */
+export type CodeSent = AccountData<'sendSmsCode'>;
 
 /** A refusal or lost answer of the account service, with a text the user can read. */
 export class AccountError extends Error {

@@ -1,31 +1,11 @@
-import { Role, TeacherStatus, type LocationRecord } from '@orvanta/contract';
+import { Role, TeacherStatus, type CatalogGroup, type Coordinate, type EndpointData, type LocationRecord } from '@orvanta/contract';
 import { reactive } from 'vue';
 
 /** A place as the app keeps it; also stored inside demands and teacher profiles. */
-export type { LocationRecord };
+export type { CatalogGroup, Coordinate, LocationRecord };
 
-/** WGS84 degrees as the device reports them. */
-export interface Coordinate {
-  latitude: number;
-  longitude: number;
-}
-
-export interface CatalogChild {
-  id: number;
-  name: string;
-}
-
-export interface CatalogGroup {
-  id: number;
-  name: string;
-  children: CatalogChild[];
-}
-
-export interface PickerList {
-  subject?: CatalogGroup[];
-  classTime?: CatalogGroup[];
-  [extra: string]: unknown;
-}
+/** The two catalogue trees as the server answers them. */
+export type PickerList = EndpointData<'confPickerList'>;
 
 /** The one app-wide record; lives for the run and is never stored. */
 export interface AppState {

@@ -69,6 +69,7 @@ describe('tree in force', () => {
         { id: 1, name: 'a', children: [{ id: 7, name: '旧名' }] },
         { id: 2, name: 'b', children: [{ id: 7, name: '新名' }] },
       ],
+      classTime: [],
     });
     expect(joinSubjectNames(ctx, [7])).toBe('新名');
   });

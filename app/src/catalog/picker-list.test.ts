@@ -28,7 +28,7 @@ describe('loadPickerList', () => {
     ['a refusal', refused(500)],
     ['a lost answer', transport()],
   ])('%s keeps the catalogue in force and does not fail', async (_, answer) => {
-    const earlier = { subject: [] };
+    const earlier = { subject: [], classTime: [] };
     const ctx = createTestContext({ state: { pickerList: earlier } });
     ctx.platform.http.replyAlways('/v1/conf/picker_list', answer);
     const done = loadPickerList(ctx);

@@ -1,4 +1,4 @@
-import type { CatalogGroup, PickerList } from '../app/app-state';
+import type { CatalogGroup } from '../app/app-state';
 import type { AppContext } from '../app/context';
 import { BUILT_IN_CLASS_TIME_TREE } from './class-time-tree';
 import { BUILT_IN_SUBJECT_TREE } from './subject-tree';
@@ -8,7 +8,7 @@ export async function loadPickerList(ctx: Pick<AppContext, 'state' | 'api'>): Pr
   try {
     const envelope = await ctx.api.confPickerList({});
     if (envelope.errcode !== 0) return;
-    if (envelope.data) ctx.state.pickerList = envelope.data as PickerList;
+    if (envelope.data) ctx.state.pickerList = envelope.data;
   } catch {
     // the API client has already shown a refusal; the built-in or earlier copy stays
   }

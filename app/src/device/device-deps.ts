@@ -1,16 +1,13 @@
 import type { AppState } from '../app/app-state';
 import type { Navigator } from '../app/navigator';
-import type { Envelope } from '../api/envelope';
+import type { Api } from '../api/operations';
 import type { Location } from '../platform/location';
 import type { Push } from '../platform/push';
 import type { System } from '../platform/system';
 import type { Ui } from '../platform/ui';
 
 /** The geocoding calls of the service API the device operations use. */
-export interface GeoApi {
-  geoRecode(data: Record<string, unknown>): Promise<Envelope<unknown>>;
-  geoPcas(data: Record<string, unknown>): Promise<Envelope<unknown>>;
-}
+export type GeoApi = Pick<Api, 'geoRecode' | 'geoPcas'>;
 
 /** The part of the app context the location operations reach. */
 export interface LocationDeps {

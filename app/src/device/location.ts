@@ -46,9 +46,8 @@ export async function refreshLocation(deps: LocationDeps): Promise<void> {
     const position = await getPosition(deps);
     const res = await deps.api.geoRecode({ ...position });
     if (res.status !== 200 || res.errcode !== 0) return;
-    const data = res.data as Partial<LocationRecord> | null | undefined;
-    if (data && typeof data === 'object' && data.address !== '') {
-      // missing names read as empty texts so that joins and copies stay texts
+    const data = res.data;
+    if (data && data.address !== '') {
       state.location = { ...emptyLocation(), ...data };
       state.locErr = '';
     }

@@ -1,13 +1,11 @@
+import type { EndpointData } from '@orvanta/contract';
 import { reactive } from 'vue';
 import type { GeoApi } from './device-deps';
 import { REGION_LABELS } from './device-texts';
 import type { RegionChoice } from './region-choice';
 
 /** One entry of a region list: the name shown and the code that loads the next level. */
-export interface RegionEntry {
-  name: string;
-  code: string;
-}
+export type RegionEntry = EndpointData<'geoPcas'>[number];
 
 export const REGION_LEVELS = ['province', 'city', 'county', 'town'] as const;
 export type RegionLevel = (typeof REGION_LEVELS)[number];
@@ -52,13 +50,6 @@ export interface RegionPicker {
 
 function perLevel<T>(make: (level: RegionLevel) => T): PerLevel<T> {
   return { province: make('province'), city: make('city'), county: make('county'), town: make('town') };
-}
-
-function asEntries(data: unknown): RegionEntry[] | null {
-  if (!Array.isArray(data)) return null;
-  return data
-    .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object')
-    .map((e) => ({ name: String(e.name ?? ''), code: String(e.code ?? '') }));
 }
 
 /** The four-level region picker's state and rules; `emit` receives every regionChange. */
@@ -125,7 +116,7 @@ export function createRegionPicker(
     const ticket = ++latest[level];
     try {
       const res = await api.geoPcas({ ptype: PTYPE[level], ...parentCodes });
-      const entries = res.status === 200 ? asEntries(res.data) : null;
+      const entries = res.status === 200 && Array.isArray(res.data) ? res.data : null;
       if (entries && ticket === latest[level]) picker.lists[level] = entries;
     } catch {
       // the API client has shown a refusal; the level keeps its list

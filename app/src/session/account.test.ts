@@ -88,7 +88,7 @@ describe('refreshMyInfo', () => {
 
   it('copies 0 for role and tStatus but not for uid; empty texts leave old values', async () => {
     const ctx = createTestContext({ state: { uid: 7, uname: '旧名', role: 2, tStatus: 2, isPlat: true } });
-    ctx.platform.http.reply('/v1/my/info', ok({ uid: 0, uname: '', role: 0, tStatus: 0 }));
+    ctx.platform.http.reply('/v1/my/info', ok({ uid: 0, uname: '', role: 0, avatar: '', tStatus: 0, isPlat: false }));
     await refreshMyInfo(ctx);
     expect(ctx.state).toMatchObject({ uid: 7, uname: '旧名', role: 0, roleName: '普通用户', tStatus: 0, isPlat: false });
   });

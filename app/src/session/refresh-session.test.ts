@@ -102,7 +102,7 @@ describe('clearSession', () => {
       roleName: '教员', tStatus: 2, isPlat: true, platform: 'ios', appVersion: '10151', locErr: 'x',
       location: { province: '北京市', city: '北京市', county: '东城区', town: '', address: 'a', faddress: 'b' },
       coordinate: { latitude: 1, longitude: 2 },
-      pickerList: { subject: [] },
+      pickerList: { subject: [], classTime: [] },
     };
     const ctx = createTestContext({
       state: {

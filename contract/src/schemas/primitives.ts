@@ -157,6 +157,9 @@ export const CoordinateSchema = Type.Object(
   { description: '坐标' },
 );
 
+/** WGS84 degrees as the device reports them. */
+export type Coordinate = Static<typeof CoordinateSchema>;
+
 /** The app's last position, or null while it has none. */
 export const OptionalCoordinate = () => Type.Optional(Nullable(CoordinateSchema, '坐标'));
 
@@ -176,3 +179,5 @@ export const CatalogGroupSchema = Type.Object(
   },
   { description: '分组' },
 );
+/** A catalogue group (subjects or class times) with its entries. */
+export type CatalogGroup = Static<typeof CatalogGroupSchema>;

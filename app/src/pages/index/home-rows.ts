@@ -1,41 +1,15 @@
-import { ListedSex } from '@orvanta/contract';
+import { ListedSex, type EndpointData } from '@orvanta/contract';
+
+type IndexContent = EndpointData<'confIndex'>;
 
 /** A row of the excellent-teacher list as the server gives it; its sex is coded as `ListedSex`. */
-export interface JoinRow {
-  id: number;
-  sex: number;
-  name: string;
-  addr: string;
-}
-
-export interface BannerRow {
-  id: number;
-  url: string;
-}
-
-export interface NoticeRow {
-  id: number;
-  title: string;
-}
-
+export type JoinRow = IndexContent['teacher'][number];
+export type BannerRow = IndexContent['banner'][number];
+export type NoticeRow = IndexContent['notice'][number];
 /** A recent order, every field a text as the server gives it. */
-export interface OrderRow {
-  id: string;
-  teacher: string;
-  student: string;
-  subject: string;
-  datetime: string;
-}
-
-export interface HotSubject {
-  name: string;
-  img: string;
-}
-
-export interface HotSchool {
-  name: string;
-  badge: string;
-}
+export type OrderRow = IndexContent['order'][number];
+export type HotSubject = EndpointData<'hotSubject'>[number];
+export type HotSchool = EndpointData<'hotSchool'>[number];
 
 /** The mood pictures the caption box cycles through. */
 export const MOODS: ReadonlyArray<{ title: string; url: string }> = [

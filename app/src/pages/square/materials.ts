@@ -1,12 +1,9 @@
+import type { EndpointData } from '@orvanta/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 
 /** A study material: its number, title and download address. */
-export interface Material {
-  id: number;
-  title: string;
-  link: string;
-}
+export type Material = EndpointData<'squareMaterials'>['list'][number];
 
 export const COPY_DONE_TOAST = '复制成功';
 

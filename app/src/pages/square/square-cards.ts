@@ -1,21 +1,8 @@
+import type { EndpointData } from '@orvanta/contract';
 import type { Settings } from '../../app/settings';
 
 /** A knowledge card as the card list gives it. */
-export interface Card {
-  id: number;
-  prime: boolean;
-  author: string;
-  role?: string;
-  ctime: string;
-  title: string;
-  desc: string;
-  subject?: string;
-  tags?: string[];
-  views: number;
-  likes: number;
-  thumbed: boolean;
-  liked: boolean;
-}
+export type Card = EndpointData<'cardList'>['list'][number];
 
 export type MainTab = 'all' | 'prime';
 export type SecondaryTab = 'latest' | 'hot';
@@ -55,7 +42,7 @@ export function cardPageUrl(settings: Pick<Settings, 'cardPageBase'>, card: Pick
 
 /** The chip row: none without tags; otherwise the subject (when set) first, then one chip per tag. */
 export function cardChips(card: Pick<Card, 'subject' | 'tags'>): CardChip[] {
-  if (!Array.isArray(card.tags) || card.tags.length === 0) return [];
+  if (card.tags.length === 0) return [];
   const chips: CardChip[] = card.subject ? [{ text: card.subject, highlighted: true }] : [];
   return chips.concat(card.tags.map((tag) => ({ text: tag, highlighted: false })));
 }

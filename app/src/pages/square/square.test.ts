@@ -197,7 +197,6 @@ describe('card parts', () => {
     ['subject and tags', { subject: '数学', tags: ['方法', '初二'] }, ['*数学', '方法', '初二']],
     ['tags without subject', { subject: '', tags: ['方法'] }, ['方法']],
     ['subject with empty tags', { subject: '数学', tags: [] }, []],
-    ['subject without tags', { subject: '数学' }, []],
   ])('chips: %s', (_name, fields, expected) => {
     expect(cardChips(fields).map((c) => (c.highlighted ? `*${c.text}` : c.text))).toEqual(expected);
   });
