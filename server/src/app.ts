@@ -22,6 +22,7 @@ import { createMemoryHub } from './push/push-hub';
 import { createSmsSender } from './sms/sms-sender';
 import { createFileStore } from './upload/file-store';
 import { serveApp } from './web/serve-app';
+import { HEADER, headerText } from './http/headers';
 
 export interface BuildAppOptions {
   db: Kysely<Database>;
@@ -82,7 +83,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (reply.statusCode < 200 || reply.statusCode >= 300) return;
     // the login report binds its client ids itself after checking them
     if (request.routeOptions.url === ENDPOINTS.unilogin.path) return;
-    if (!request.url.startsWith('/v1/') || !request.headers['x-tk'] || !request.headers['x-cid']) return;
+    if (!request.url.startsWith('/v1/') || !headerText(request, HEADER.token) || !headerText(request, HEADER.clientId)) return;
     try {
       const user = await optionalUser(request);
       if (user) await bindClientHeader(request, user.id);

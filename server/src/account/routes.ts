@@ -1,8 +1,9 @@
 import { ACCOUNT_SCHEMAS } from '@orvanta/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../deps';
-import { hashToken, optionalUser, requireUser, TOKEN_HEADER } from '../http/auth';
-import { CLIENT_ID_RE } from '../push/push-limits';
+import { hashToken, optionalUser, requireUser } from '../http/auth';
+import { clientIdHeader } from '../http/client-id';
+import { HEADER, headerText } from '../http/headers';
 import { route } from '../http/endpoint';
 import { badRequest, unauthorized } from '../http/errors';
 import { closeAccount } from './close-account';
@@ -14,11 +15,6 @@ import { accountIdentity, beginPasswordTry, clearPasswordFailures } from './pass
 import { accountById, accountByMobile, accountByUsername, deleteOtherSessions, deleteSession, findOrCreateAccount, setPasswordHash, unbindInstallation } from './repository';
 import { openSession, rotateSession } from './sessions';
 import { forgetBound } from '../user/bound-installations';
-
-function tokenOf(headers: Record<string, string | string[] | undefined>): string {
-  const value = headers[TOKEN_HEADER];
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
 
 /** The account service: SMS codes, logins, registration, passwords and the session's life. */
 export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -85,7 +81,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     const account = await accountById(db, user.id);
     if (!account) throw unauthorized();
     if (account.password_hash) throw badRequest(ACCOUNT_MESSAGES.passwordAlreadySet);
-    await replacePassword(account.id, password, tokenOf(req.headers));
+    await replacePassword(account.id, password, headerText(req, HEADER.token));
     return null;
   });
 
@@ -98,7 +94,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     const matches = account.password_hash ? await verifyPassword(oldPassword, account.password_hash) : await verifyNothing(oldPassword);
     if (!matches) throw badRequest(ACCOUNT_MESSAGES.oldPasswordWrong);
     await attempt.succeeded();
-    await replacePassword(account.id, password, tokenOf(req.headers));
+    await replacePassword(account.id, password, headerText(req, HEADER.token));
     return null;
   });
 
@@ -112,20 +108,19 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
   // every refresh hands out a new token; the old one stops working
   route(app, S.refresh, async (_input, req) => {
     const user = await requireUser(req);
-    const session = await rotateSession(db, tokenOf(req.headers), deps.now(), config);
+    const session = await rotateSession(db, headerText(req, HEADER.token), deps.now(), config);
     if (!session) throw unauthorized();
     return presentSession({ id: user.id, mobile: user.mobile, username: user.username }, session);
   });
 
   // logging out an unknown or expired session has nothing left to do and still succeeds
   route(app, S.logout, async (_input, req) => {
-    const token = tokenOf(req.headers);
+    const token = headerText(req, HEADER.token);
     if (!token) return null;
     // the phone that logs out stops receiving this account's pushes
     const user = await optionalUser(req);
-    const cid = req.headers['x-cid'];
-    const clientId = (Array.isArray(cid) ? cid[0] : cid)?.trim();
-    if (user && clientId && CLIENT_ID_RE.test(clientId)) {
+    const clientId = clientIdHeader(req);
+    if (user && clientId) {
       await unbindInstallation(db, clientId, user.id);
       forgetBound(deps, { clientId });
     }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from './errors';
+import { HEADER, headerText } from './headers';
 
 /** The signed-in account as routes see it. */
 export interface AuthUser {
@@ -10,7 +11,6 @@ export interface AuthUser {
   isStaff: boolean;
 }
 
-export const TOKEN_HEADER = 'x-tk';
 // tokens are 32 random bytes in base64url; anything far off that shape is not looked up
 const TOKEN_RE = /^[A-Za-z0-9_-]{20,128}$/;
 
@@ -22,8 +22,7 @@ export function hashToken(token: string): string {
 const resolved = new WeakMap<FastifyRequest, Promise<AuthUser | null>>();
 
 async function lookUp(request: FastifyRequest): Promise<AuthUser | null> {
-  const header = request.headers[TOKEN_HEADER];
-  const token = Array.isArray(header) ? header[0] : header;
+  const token = headerText(request, HEADER.token);
   if (!token || !TOKEN_RE.test(token)) return null;
   const { db, now } = request.server.deps;
   const row = await db

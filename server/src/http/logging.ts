@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { stdSerializers, type DestinationStream, type LoggerOptions } from 'pino';
 import type { LogLevel } from '../config';
+import { HEADER } from './headers';
 
 const PHONE_RE = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g;
 
@@ -9,13 +10,13 @@ export function maskPhone(value: unknown): unknown {
   return typeof value === 'string' ? value.replace(PHONE_RE, '$1****$2') : value;
 }
 
-const SECRET_KEYS = ['password', 'code', 'token', 'sandboxCode', 'x-tk', 'code_hash', 'token_hash', 'password_hash'];
+const SECRET_KEYS = ['password', 'code', 'token', 'sandboxCode', HEADER.token, 'code_hash', 'token_hash', 'password_hash'];
 
 /** Fields that never reach a log line, at the top and one level down. */
 export const REDACT_PATHS = [
   ...SECRET_KEYS.flatMap((key) => [`["${key}"]`, `*["${key}"]`]),
-  'req.headers["x-tk"]',
-  'req.headers["x-ct"]',
+  `req.headers["${HEADER.token}"]`,
+  `req.headers["${HEADER.phone}"]`,
   'req.headers.authorization',
   'req.headers.cookie',
 ];

@@ -4,7 +4,9 @@ import type { Database } from '../db/types';
 import type { ServerDeps } from '../deps';
 import { badRequest } from '../http/errors';
 import type { PushEvent } from './push-hub';
-import { CLIENT_ID_RE, PUSH_LIMITS } from './push-limits';
+import { clientIdOf } from '../http/client-id';
+import { HEADER, headerText } from '../http/headers';
+import { PUSH_LIMITS } from './push-limits';
 import { accountOfInstallation, pushEventsAfter } from './repository';
 import { formatEvent, formatHeartbeat, formatRetry, parseLastEventId } from './sse-format';
 
@@ -34,9 +36,9 @@ export async function pushRoutes(app: FastifyInstance, deps: ServerDeps): Promis
 
   app.get(PUSH_STREAM_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
-    const cid = typeof query.cid === 'string' ? query.cid : '';
-    if (!CLIENT_ID_RE.test(cid)) throw badRequest('cid: 客户端标识不合法');
-    const headerId = request.headers['last-event-id'];
+    const cid = clientIdOf(typeof query.cid === 'string' ? query.cid : '');
+    if (cid === null) throw badRequest('cid: 客户端标识不合法');
+    const headerId = headerText(request, HEADER.lastEventId);
     if (query.lastEventId !== undefined && parseLastEventId(query.lastEventId) === null) {
       throw badRequest('lastEventId: 消息序号不合法');
     }

@@ -4,14 +4,12 @@ import type { ServerDeps } from '../deps';
 import { requireUser } from '../http/auth';
 import { endpoint } from '../http/endpoint';
 import { badRequest, unauthorized } from '../http/errors';
-import { CLIENT_ID_RE } from '../push/push-limits';
+import { clientIdOf } from '../http/client-id';
+import { HEADER, headerText } from '../http/headers';
+import { platformHeader, platformText } from '../http/platform';
 import { presentMyInfo } from './presenter';
 import { rememberBound } from './bound-installations';
 import { bindInstallation, myInfoRow, setRole } from './repository';
-
-function header(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
-}
 
 /** The signed-in user's login report, identity, role switch and closing of the service-side data. */
 export async function userRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -19,10 +17,14 @@ export async function userRoutes(app: FastifyInstance, deps: ServerDeps): Promis
 
   endpoint(app, 'unilogin', async (input, req) => {
     // identity comes from the session; the body's ids and names are the client's copy and are not trusted
-    const clientIds = [...new Set([input.uniClientId.trim(), header(req.headers['x-cid'])].filter(Boolean))];
-    const platform = (input.platform.trim() || header(req.headers['x-cp'])).slice(0, 100);
-    // checked before the session is looked up, since that lookup binds the x-cid header
-    if (clientIds.some((id) => !CLIENT_ID_RE.test(id))) throw badRequest('推送编号格式不正确');
+    const clientIds = new Set<string>();
+    for (const text of [input.uniClientId, headerText(req, HEADER.clientId)]) {
+      if (text.trim() === '') continue;
+      const id = clientIdOf(text);
+      if (id === null) throw badRequest('推送编号格式不正确');
+      clientIds.add(id);
+    }
+    const platform = platformText(input.platform) || platformHeader(req);
     const user = await requireUser(req);
     for (const clientId of clientIds) {
       await bindInstallation(db, clientId, user.id, platform, deps.now());
