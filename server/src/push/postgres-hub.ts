@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from '../db/types';
-import type { PushEvent, PushHub, PushListener } from './push-hub';
+import { createLocalListeners, type PushEvent, type PushHub } from './push-hub';
 import { latestPushEventId, pushEventById, pushEventsForInstallationsAfter } from './repository';
 
 /** The channel every node listens on. */
@@ -37,7 +37,7 @@ export interface ClosableHub extends PushHub {
  */
 export function createPostgresHub(options: PostgresHubOptions): ClosableHub {
   const { db } = options;
-  const listeners = new Map<string, Set<PushListener>>();
+  const local = createLocalListeners();
   let client: pg.Client | null = null;
   let closed = false;
   let delay = RECONNECT_MIN_MS;
@@ -51,13 +51,7 @@ export function createPostgresHub(options: PostgresHubOptions): ClosableHub {
 
   const deliver = (clientId: string, event: PushEvent) => {
     if (event.id > seen) seen = event.id;
-    for (const listener of [...(listeners.get(clientId) ?? [])]) {
-      try {
-        listener(event);
-      } catch {
-        // one broken stream must not keep the event from the others
-      }
-    }
+    local.deliver(clientId, event);
   };
 
   const onNotification = (message: pg.Notification) => {
@@ -72,7 +66,7 @@ export function createPostgresHub(options: PostgresHubOptions): ClosableHub {
     const id = note.i;
     if (id > seen) seen = id;
     // already handed over by the catch-up that followed a reconnect
-    if (caughtUp.delete(id) || !listeners.has(clientId)) return;
+    if (caughtUp.delete(id) || !local.listenerCount(clientId)) return;
     pushEventById(db, id).then(
       (event) => event && deliver(clientId, event),
       (error: Error) => options.warn(`push event ${id} could not be read: ${error.message}`),
@@ -81,7 +75,7 @@ export function createPostgresHub(options: PostgresHubOptions): ClosableHub {
 
   // what was stored while no notification could arrive, for the installations held here
   const catchUp = async () => {
-    const held = [...listeners.keys()];
+    const held = local.clientIds();
     if (!held.length) return;
     const events = await pushEventsForInstallationsAfter(db, held, seen);
     for (const { clientId, event } of events) {
@@ -148,18 +142,8 @@ export function createPostgresHub(options: PostgresHubOptions): ClosableHub {
     async publish(clientId, event) {
       await sql`select pg_notify(${PUSH_CHANNEL}, ${JSON.stringify({ c: clientId, i: event.id })})`.execute(db);
     },
-    subscribe(clientId, listener) {
-      let set = listeners.get(clientId);
-      if (!set) listeners.set(clientId, (set = new Set()));
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-        if (!set.size && listeners.get(clientId) === set) listeners.delete(clientId);
-      };
-    },
-    listenerCount(clientId) {
-      return listeners.get(clientId)?.size ?? 0;
-    },
+    subscribe: local.subscribe,
+    listenerCount: local.listenerCount,
     ready() {
       if (listening) return Promise.resolve();
       return new Promise((done) => readyWaiters.push(done));

@@ -21,11 +21,18 @@ export interface PushHub {
   listenerCount(clientId: string): number;
 }
 
-/** A hub inside one process. */
-export function createMemoryHub(): PushHub {
+/** The streams of this process, by installation: what every hub hands its events to in the end. */
+export interface LocalListeners extends Pick<PushHub, 'subscribe' | 'listenerCount'> {
+  /** Hands an event to every listener of the installation now. */
+  deliver(clientId: string, event: PushEvent): void;
+  /** The installations with at least one listener. */
+  clientIds(): string[];
+}
+
+export function createLocalListeners(): LocalListeners {
   const listeners = new Map<string, Set<PushListener>>();
   return {
-    async publish(clientId, event) {
+    deliver(clientId, event) {
       for (const listener of [...(listeners.get(clientId) ?? [])]) {
         try {
           listener(event);
@@ -46,5 +53,20 @@ export function createMemoryHub(): PushHub {
     listenerCount(clientId) {
       return listeners.get(clientId)?.size ?? 0;
     },
+    clientIds() {
+      return [...listeners.keys()];
+    },
+  };
+}
+
+/** A hub inside one process. */
+export function createMemoryHub(): PushHub {
+  const local = createLocalListeners();
+  return {
+    async publish(clientId, event) {
+      local.deliver(clientId, event);
+    },
+    subscribe: local.subscribe,
+    listenerCount: local.listenerCount,
   };
 }
