@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -172,6 +172,20 @@ describeEachDatabase('picture uploads', (t) => {
         await wrong.close();
       });
     }
+  });
+
+  it('clears at start the parts a stopped process left while staging, and no upload in progress', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-staging-'));
+    const incoming = join(dataDir, 'incoming');
+    mkdirSync(incoming);
+    writeFileSync(join(incoming, 'left.part'), 'x');
+    const hoursAgo = new Date(Date.now() - 2 * 3600_000);
+    utimesSync(join(incoming, 'left.part'), hoursAgo, hoursAgo);
+    writeFileSync(join(incoming, 'arriving.part'), 'x');
+    const app = await createTestServer(t.db, { config: { dataDir } });
+    expect(readdirSync(incoming)).toEqual(['arriving.part']);
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   describe('quotas per account', () => {

@@ -10,7 +10,7 @@ import { isPrivatePicture, signatureValid, signedUrl, signingKey } from './file-
 import { IMAGE_MIME } from './image-type';
 import { deleteUpload } from './repository';
 import { checkUploadRoom, recordUpload } from './quota';
-import { stageImage, stagingDir, UPLOAD_MESSAGES } from './staging';
+import { clearStaleStaging, stageImage, stagingDir, UPLOAD_MESSAGES } from './staging';
 import { isStoredName, MAX_UPLOAD_BYTES, newStoredName } from './upload-store';
 
 /** POST /upload: one picture as multipart form data, so no JSON request schema; answers its address. */
@@ -20,6 +20,7 @@ export const UPLOAD = { path: '/upload', method: 'POST', response: Type.Object({
 export async function uploadRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db, fileStore, config } = deps;
   const staging = stagingDir(config.dataDir);
+  await clearStaleStaging(staging, Date.now());
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });

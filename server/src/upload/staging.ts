@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -20,6 +20,28 @@ const tooLarge = () => new AppError(413, 413, UPLOAD_MESSAGES.tooLarge);
 /** The folder where uploads are written while they arrive, inside the data folder. */
 export function stagingDir(dataDir: string): string {
   return join(dataDir, 'incoming');
+}
+
+/** An upload takes seconds; a staged part this old was left by a process that stopped mid-upload. */
+const STALE_STAGING_MS = 3600_000;
+
+/**
+ * Deletes what stopped processes left in the staging folder. Only old parts go, since nodes sharing one
+ * data folder stage their uploads in progress there too.
+ */
+export async function clearStaleStaging(dir: string, now: number): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.endsWith('.part')) continue;
+    const path = join(dir, name);
+    const info = await stat(path).catch(() => null);
+    if (info && now - info.mtimeMs > STALE_STAGING_MS) await unlink(path).catch(() => {});
+  }
 }
 
 /** The multipart parser's file stream: it stops at the size limit and says so. */
