@@ -77,8 +77,8 @@ describe('uploads under load', () => {
 
     const growth = (peak - before) / MB;
     console.log(`150 concurrent ${(size / MB).toFixed(2)} MB uploads: server RSS ${(before / MB).toFixed(0)} MB before, peak +${growth.toFixed(1)} MB`);
-    // held whole, the pictures alone would take 750 MB; streamed, what grows is the buffering of each open
-    // connection (measured here near 0.6 MB each), not the pictures
+    // held whole, the pictures alone would take 750 MB; streamed, what grows is the read buffers of the open
+    // connections, most of them already spent and waiting for the collector (about 20 MB stays live)
     expect(growth).toBeLessThan(150);
 
     expect(answers.filter((a) => a.status === 200)).toHaveLength(100);
