@@ -23,6 +23,7 @@ import { createSmsSender } from './sms/sms-sender';
 import { createFileStore } from './upload/file-store';
 import { serveApp } from './web/serve-app';
 import { HEADER, headerText } from './http/headers';
+import { securityHeaders } from './web/security-headers';
 
 export interface BuildAppOptions {
   db: Kysely<Database>;
@@ -74,6 +75,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('deps', deps);
   options.setup?.(app);
   requireAnswerSchemas(app);
+  await securityHeaders(app, config.publicBaseUrl);
   installValidators(app);
   installErrorHandler(app);
   installRequestLog(app);

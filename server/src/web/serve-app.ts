@@ -5,6 +5,20 @@ import type { FastifyInstance } from 'fastify';
 import { isServicePath } from '../http/service-paths';
 
 
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+// a build names its assets by their content, so a name never changes its bytes
+const HASHED_ASSET = /\/assets\/[^/]+[.-][A-Za-z0-9_-]{8,}\.(js|css|png|jpg|webp|avif|svg|woff2?)$/;
+
+/**
+ * How long a browser may keep a file: a year for hashed assets, whichever encoding of them is sent
+ * (the file served may be its .br or .gz twin); everything else, index.html and the service worker
+ * included, is checked again on every use.
+ */
+export function cacheControlFor(path: string): string {
+  const original = path.replace(/\.(br|gz)$/, '');
+  return HASHED_ASSET.test(original) ? LONG_CACHE : 'no-cache';
+}
+
 /**
  * Serves the built app from `distDir`: pre-compressed assets (brotli, gzip), long caching for hashed
  * files, and index.html for the app's own screen addresses so a reload lands on the app.
@@ -22,8 +36,7 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
     wildcard: true,
     index: ['index.html'],
     setHeaders(reply, path) {
-      const hashed = /[.-][A-Za-z0-9_-]{8,}\.(js|css|png|jpg|svg|woff2?)$/.test(path) && path.includes('/assets/');
-      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('Cache-Control', cacheControlFor(path));
     },
   });
   app.setNotFoundHandler((req, reply) => {

@@ -1,0 +1,131 @@
+/* global window, Element */
+// Lighthouse's simulated mobile run of the home screen against the real server (embedded database,
+// demo data, the built app), five times; prints the medians of performance, LCP, CLS, TBT and
+// accessibility beside their baselines, and the layout shifts a phone-sized page records itself.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { printRows } from './baselines.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PORT = Number(process.env.BENCH_PORT ?? 18090);
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const BASE = `http://127.0.0.1:${PORT}`;
+// as root Chromium needs --no-sandbox; the rest keeps background traffic out of the measurement
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--no-sandbox',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+async function waitUp() {
+  for (let i = 0; i < 240; i++) {
+    try {
+      if ((await fetch(`${BASE}/v1/conf/index`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('server did not start');
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function lighthouseRuns() {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    // a fresh browser each run: a cold first visit, no service worker or cache from the last one
+    const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: CHROME_FLAGS });
+    try {
+      const result = await lighthouse(`${BASE}/`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+      });
+      const { categories, audits } = result.lhr;
+      const failed = Object.values(audits).filter((a) => a.score !== null && a.score < 1 && categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0));
+      runs.push({
+        performance: categories.performance.score * 100,
+        accessibility: categories.accessibility.score * 100,
+        lcp: audits['largest-contentful-paint'].numericValue / 1000,
+        cls: audits['cumulative-layout-shift'].numericValue,
+        tbt: audits['total-blocking-time'].numericValue,
+        failedAccessibility: failed.map((a) => a.id),
+      });
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return runs;
+}
+
+/** Layout shifts as the page itself records them over its first seconds, with the elements that moved. */
+async function pageLayoutShifts() {
+  const browser = await chromium.launch({ executablePath: CHROMIUM });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      window.__shifts = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.hadRecentInput) continue;
+          const sources = entry.sources.map((s) => (s.node instanceof Element ? `${s.node.tagName.toLowerCase()}.${[...s.node.classList].join('.')}` : String(s.node?.nodeName)));
+          window.__shifts.push({ value: entry.value, sources });
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(`${BASE}/`, { waitUntil: 'networkidle' });
+    await page.waitForTimeout(1500);
+    return await page.evaluate(() => window.__shifts);
+  } finally {
+    await browser.close();
+  }
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-lighthouse-'));
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: ROOT,
+  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '' },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+try {
+  await waitUp();
+  const runs = await lighthouseRuns();
+  for (const [i, r] of runs.entries()) {
+    console.log(
+      `run ${i + 1}: performance ${r.performance}, LCP ${r.lcp.toFixed(2)} s, CLS ${r.cls.toFixed(4)}, TBT ${Math.round(r.tbt)} ms, accessibility ${r.accessibility}` +
+        (r.failedAccessibility.length ? ` (failing: ${r.failedAccessibility.join(', ')})` : ''),
+    );
+  }
+  const shifts = await pageLayoutShifts();
+  for (const s of shifts) console.log(`layout shift ${s.value.toFixed(4)}: ${s.sources.join(', ')}`);
+  const failures = printRows([
+    ['lighthouse.performance', median(runs.map((r) => r.performance))],
+    ['lighthouse.lcp_s', median(runs.map((r) => r.lcp))],
+    ['lighthouse.cls', median(runs.map((r) => r.cls))],
+    ['lighthouse.tbt_ms', median(runs.map((r) => r.tbt))],
+    ['lighthouse.accessibility', median(runs.map((r) => r.accessibility))],
+    ['home.page_layout_shift', shifts.reduce((sum, s) => sum + s.value, 0)],
+  ]);
+  if (failures) process.exitCode = 1;
+} finally {
+  server.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}

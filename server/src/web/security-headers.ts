@@ -1,0 +1,58 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The content security policy of everything this server sends: the built app, the card pages and the
+ * service answers. Scripts come only from this origin (the app has no inline script); the push stream
+ * and the service calls go to this origin, or to the public address when the service is reached
+ * through another one.
+ */
+export function contentSecurityPolicy(publicBaseUrl?: string): Record<string, string[]> {
+  const self = ["'self'"];
+  const service = publicBaseUrl ? [...self, new URL(publicBaseUrl).origin] : self;
+  return {
+    'default-src': self,
+    'script-src': self,
+    'script-src-attr': ["'none'"],
+    // the UI kit positions its widgets with style attributes; the card pages carry their own sheet
+    'style-src': [...self, "'unsafe-inline'"],
+    // uploads come from /files/ of the service; pictures chosen for upload are previewed from data: and blob:
+    'img-src': [...service, 'data:', 'blob:'],
+    'font-src': [...self, 'data:'],
+    'connect-src': service,
+    // the web view screen shows outside http(s) pages and the app's own card pages in a frame
+    'frame-src': [...self, 'http:', 'https:'],
+    // only the app itself may frame what this server sends (the web view frames the card pages)
+    'frame-ancestors': self,
+    'worker-src': self,
+    'manifest-src': self,
+    'object-src': ["'none'"],
+    'base-uri': self,
+    'form-action': self,
+  };
+}
+
+// the JSON service API: answers no browser renders as a page, and the hottest path, where building
+// the whole header set on every request cost about a third of the throughput
+const SERVICE_API = '/v1/';
+
+/**
+ * The standard security headers, with the policy above, on the app, its files, the card pages, the
+ * uploads and the other services; the service API's JSON answers carry nosniff alone.
+ */
+export async function securityHeaders(app: FastifyInstance, publicBaseUrl?: string): Promise<void> {
+  await app.register(helmet, {
+    global: false,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(publicBaseUrl) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // pictures under /files/ are also shown by an app served from another origin (a native shell)
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // the web view opens outside pages in new windows; those keep no handle on the app either way
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith(SERVICE_API)) reply.header('X-Content-Type-Options', 'nosniff');
+    else reply.helmet();
+    done();
+  });
+}

@@ -1,0 +1,85 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveApp } from './serve-app';
+import { securityHeaders } from './security-headers';
+
+const YEAR = 'public, max-age=31536000, immutable';
+
+/** A built app of three files, each with its brotli and gzip twins as the build writes them. */
+function writeDist(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><title>Orvanta</title>',
+    'sw.js': 'self.addEventListener("fetch", () => {});',
+    'assets/index-CYluzZbt.js': 'console.log("entry");'.repeat(50),
+  };
+  for (const [name, text] of Object.entries(files)) {
+    writeFileSync(join(dir, name), text);
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(text));
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(text));
+  }
+  return dir;
+}
+
+describe('serving the built app', () => {
+  let dir: string;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    dir = writeDist();
+    app = Fastify();
+    await securityHeaders(app);
+    app.get('/v1/ping', async () => ({ status: 200 }));
+    await serveApp(app, dir);
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const encodings = [['br'], ['gzip'], ['identity']] as const;
+
+  it.each(encodings)('keeps a hashed asset a year when asked with Accept-Encoding: %s', async (encoding) => {
+    const res = await app.inject({ url: '/assets/index-CYluzZbt.js', headers: { 'accept-encoding': encoding } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(res.headers['cache-control']).toBe(YEAR);
+  });
+
+  it.each([
+    ['/', 'br'],
+    ['/index.html', 'gzip'],
+    ['/sw.js', 'br'],
+    ['/sw.js', 'identity'],
+    ['/pages/my/my', 'br'],
+  ])('checks %s again on every use (Accept-Encoding: %s)', async (url, encoding) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': encoding, accept: 'text/html' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends the security headers with the policy on the app', async () => {
+    const res = await app.inject({ url: '/' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("object-src 'none'");
+    // the demo server runs on plain http: upgrading its own requests would break it
+    expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+
+  it('gives the JSON service API nosniff without the page headers', async () => {
+    const res = await app.inject({ url: '/v1/ping' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
+});
