@@ -32,13 +32,14 @@ export function contentSecurityPolicy(publicBaseUrl?: string): Record<string, st
   };
 }
 
-// the JSON service API: answers no browser renders as a page, and the hottest path, where building
-// the whole header set on every request cost about a third of the throughput
-const SERVICE_API = '/v1/';
+// The JSON service API, the app's scripts and styles and its pictures: answers no browser shows as a
+// page, so the page headers would only weigh on them (about 0.8 KB on each of forty pictures of the
+// home screen; building the set cost a third of the service API's throughput).
+const NO_PAGE_HEADERS = ['/v1/', '/assets/', '/static/'];
 
 /**
  * The standard security headers, with the policy above, on the app, its files, the card pages, the
- * uploads and the other services; the service API's JSON answers carry nosniff alone.
+ * uploads and the other services; the service API's answers, scripts, styles and pictures carry nosniff alone.
  */
 export async function securityHeaders(app: FastifyInstance, publicBaseUrl?: string): Promise<void> {
   await app.register(helmet, {
@@ -51,7 +52,7 @@ export async function securityHeaders(app: FastifyInstance, publicBaseUrl?: stri
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith(SERVICE_API)) reply.header('X-Content-Type-Options', 'nosniff');
+    if (NO_PAGE_HEADERS.some((prefix) => request.url.startsWith(prefix))) reply.header('X-Content-Type-Options', 'nosniff');
     else reply.helmet();
     done();
   });

@@ -77,8 +77,8 @@ describe('serving the built app', () => {
     expect(csp).not.toContain('upgrade-insecure-requests');
   });
 
-  it('gives the JSON service API nosniff without the page headers', async () => {
-    const res = await app.inject({ url: '/v1/ping' });
+  it.each(['/v1/ping', '/assets/index-CYluzZbt.js'])('gives %s nosniff without the page headers', async (url) => {
+    const res = await app.inject({ url });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-security-policy']).toBeUndefined();
   });
