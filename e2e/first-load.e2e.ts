@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { firstLoad } from '../bench/first-load.mjs';
 
 describe('first load of the home screen', () => {
-  it('stays within 120 KB of gzipped JS and CSS', () => {
+  it('stays within 80 KB of gzipped JS and CSS', () => {
     const { totalKB, limitKB } = firstLoad() as { totalKB: number; limitKB: number };
     expect(totalKB).toBeLessThanOrEqual(limitKB);
   });

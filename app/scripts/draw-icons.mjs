@@ -158,6 +158,18 @@ save('static/logo.png', render(192, 192, logoLayers));
 save('favicon.png', render(48, 192, logoLayers));
 save('favicon.ico', encodeIco([16, 32, 48].map((size) => ({ size, png: render(size, 192, logoLayers) }))));
 
+// the installed app's icons; the maskable one fills its square and keeps the ring inside the
+// middle 80% circle that every launcher mask leaves visible
+const ringAt = (scale) => [
+  { shape: stroke(circle(96, 96 + 2 * scale, 46 * scale), 22 * scale), color: '#FFFFFF' },
+  { shape: circle(96 + 50 * scale, 96 - 50 * scale, 11 * scale), color: '#FFFFFF', alpha: 0.9 },
+];
+const maskableLayers = [{ shape: roundRect(0, 0, 192, 192, 0), color: GREEN }, ...ringAt(0.7)];
+for (const size of [192, 512]) {
+  save(`static/app-icon-${size}.png`, render(size, 192, logoLayers));
+  save(`static/app-icon-maskable-${size}.png`, render(size, 192, maskableLayers));
+}
+
 const edge = '#C8CED8';
 const box = polygon([[96, 160], [224, 160], [224, 250], [96, 250]]);
 const opening = polygon([[96, 160], [224, 160], [206, 140], [114, 140]]);

@@ -10,6 +10,7 @@ import { createWebAccountService } from './platform/web/account';
 import { connectBrowser } from './platform/web/browser-shell';
 import { createWebHttp } from './platform/web/http';
 import { createWebStorage } from './platform/web/storage';
+import { registerServiceWorker } from './platform/web/service-worker';
 import { createAppContext } from './session/create-context';
 import { ensurePushClientId, refreshSession } from './session';
 import { registerPushHandler } from './device/push';
@@ -40,6 +41,8 @@ ensurePushClientId(ctx);
 // a start on another tab than home still carries the stored session
 refreshSession(ctx);
 nav.start(location.pathname + location.search);
+// an installed app starts from the kept shell; the dev server serves no worker
+if (import.meta.env.PROD) registerServiceWorker();
 
 // a handle for browser tests and debugging: drive the route stack like the app's own controls do
 (window as unknown as { __orvantaNav?: NavigatorStack }).__orvantaNav = nav;

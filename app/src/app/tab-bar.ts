@@ -8,8 +8,9 @@ export interface TabDef {
 
 /** The bottom bar's look. */
 export const TAB_BAR_STYLE = {
-  color: '#9799a5',
-  selectedColor: '#28B389',
+  // both dark enough for the tab names to read on white
+  color: '#6e7080',
+  selectedColor: '#1c8062',
   backgroundColor: '#ffffff',
 } as const;
 

@@ -6,6 +6,10 @@ type IndexContent = EndpointData<'confIndex'>;
 export type JoinRow = IndexContent['teacher'][number];
 export type BannerRow = IndexContent['banner'][number];
 export type NoticeRow = IndexContent['notice'][number];
+
+/** The first banner as the content ships it, shown until the server's banners arrive. */
+export const BUILT_IN_BANNERS: readonly BannerRow[] = [{ id: 0, url: '/static/content/banner-1.png' }];
+
 /** A recent order, every field a text as the server gives it. */
 export type OrderRow = IndexContent['order'][number];
 export type HotSubject = EndpointData<'hotSubject'>[number];

@@ -1,4 +1,5 @@
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../ui';
+import { loadKitIcons } from './kit-icons';
 
 // showDialog, showToast, showLoadingToast and closeToast come from the auto-import plugin,
 // which also brings in their styles; importing them from 'vant' by hand would drop the CSS.
@@ -41,6 +42,8 @@ export function createWebUi(): Ui {
 
     toast(options: ToastOptions): void {
       loadingShown = false;
+      // the success and failure marks are glyphs of the kit's icon font
+      void loadKitIcons();
       showToast({
         message: options.title,
         type: TOAST_TYPES[options.icon ?? 'success'],
