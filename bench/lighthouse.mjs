@@ -3,7 +3,7 @@
 // demo data, the built app), five times; prints the medians of performance, LCP, CLS, TBT and
 // accessibility beside their baselines, and the layout shifts a phone-sized page records itself.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -59,10 +59,17 @@ async function lighthouseRuns() {
         onlyCategories: ['performance', 'accessibility'],
       });
       const { categories, audits } = result.lhr;
+      if (process.env.LIGHTHOUSE_SAVE) writeFileSync(`${process.env.LIGHTHOUSE_SAVE}-${i + 1}.json`, JSON.stringify(result.lhr));
+      // a run whose trace failed has no metrics: it is reported, and left out of the medians
+      if (audits['largest-contentful-paint'].numericValue === undefined) {
+        console.log(`run ${i + 1} failed: ${result.lhr.runtimeError?.message ?? audits['largest-contentful-paint'].errorMessage ?? 'no metrics'}`);
+        continue;
+      }
       const failed = Object.values(audits).filter((a) => a.score !== null && a.score < 1 && categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0));
       runs.push({
         performance: categories.performance.score * 100,
         accessibility: categories.accessibility.score * 100,
+        fcp: audits['first-contentful-paint'].numericValue / 1000,
         lcp: audits['largest-contentful-paint'].numericValue / 1000,
         cls: audits['cumulative-layout-shift'].numericValue,
         tbt: audits['total-blocking-time'].numericValue,
@@ -81,6 +88,11 @@ async function pageLayoutShifts() {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     const page = await context.newPage();
+    // on loopback the service answers before the first frame; a phone's network does not
+    await page.route('**/v1/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 700));
+      await route.continue();
+    });
     await page.addInitScript(() => {
       window.__shifts = [];
       new PerformanceObserver((list) => {
@@ -92,7 +104,7 @@ async function pageLayoutShifts() {
       }).observe({ type: 'layout-shift', buffered: true });
     });
     await page.goto(`${BASE}/`, { waitUntil: 'networkidle' });
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(2000);
     return await page.evaluate(() => window.__shifts);
   } finally {
     await browser.close();
@@ -110,7 +122,7 @@ try {
   const runs = await lighthouseRuns();
   for (const [i, r] of runs.entries()) {
     console.log(
-      `run ${i + 1}: performance ${r.performance}, LCP ${r.lcp.toFixed(2)} s, CLS ${r.cls.toFixed(4)}, TBT ${Math.round(r.tbt)} ms, accessibility ${r.accessibility}` +
+      `run ${i + 1}: performance ${r.performance}, FCP ${r.fcp.toFixed(2)} s, LCP ${r.lcp.toFixed(2)} s, CLS ${r.cls.toFixed(4)}, TBT ${Math.round(r.tbt)} ms, accessibility ${r.accessibility}` +
         (r.failedAccessibility.length ? ` (failing: ${r.failedAccessibility.join(', ')})` : ''),
     );
   }
