@@ -1,4 +1,6 @@
 // The committed baselines and bars of every bench, and one way of printing a figure beside them.
+// A baseline is the figure measured by the same bench on this kind of machine before the work that
+// the bar asks for; the bar is what the figure must reach.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
