@@ -10,7 +10,7 @@ import { figure } from './figures.mjs';
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '../app/dist');
 const manifestFile = resolve(dist, '.vite/manifest.json');
 const HOME_CHUNKS = ['src/pages/index/index.vue', 'src/pages/index/index.ts'];
-const LIMIT_KB = 120;
+const LIMIT_KB = 80;
 
 export function firstLoad() {
   if (!existsSync(manifestFile)) throw new Error('app/dist has no build manifest: run npm run build first');

@@ -1,7 +1,8 @@
 /* global window, Element */
 // Lighthouse's simulated mobile run of the home screen against the real server (embedded database,
-// demo data, the built app), five times; prints the medians of performance, LCP, CLS, TBT and
-// accessibility beside their baselines, and the layout shifts a phone-sized page records itself.
+// demo data, the built app), five times; prints the medians of performance, LCP, CLS, TBT,
+// accessibility and the pictures of the first load beside their baselines, and the layout shifts a
+// phone-sized page records itself while the service answers late. Exits non-zero when a bar is missed.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,7 @@ import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { printRows } from './baselines.mjs';
+import { figure } from './figures.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 18090);
@@ -74,6 +75,7 @@ async function lighthouseRuns() {
         cls: audits['cumulative-layout-shift'].numericValue,
         tbt: audits['total-blocking-time'].numericValue,
         failedAccessibility: failed.map((a) => a.id),
+        images: audits['network-requests'].details.items.filter((r) => r.resourceType === 'Image'),
       });
     } finally {
       await chrome.kill();
@@ -128,15 +130,20 @@ try {
   }
   const shifts = await pageLayoutShifts();
   for (const s of shifts) console.log(`layout shift ${s.value.toFixed(4)}: ${s.sources.join(', ')}`);
-  const failures = printRows([
-    ['lighthouse.performance', median(runs.map((r) => r.performance))],
-    ['lighthouse.lcp_s', median(runs.map((r) => r.lcp))],
-    ['lighthouse.cls', median(runs.map((r) => r.cls))],
-    ['lighthouse.tbt_ms', median(runs.map((r) => r.tbt))],
-    ['lighthouse.accessibility', median(runs.map((r) => r.accessibility))],
-    ['home.page_layout_shift', shifts.reduce((sum, s) => sum + s.value, 0)],
-  ]);
-  if (failures) process.exitCode = 1;
+  const at = (pick) => median(runs.map(pick));
+  const figures = [
+    [figure('lighthouse home performance', at((r) => r.performance), 'score', 'higher'), 95],
+    [figure('lighthouse home LCP', at((r) => r.lcp), 's'), 1.8],
+    [figure('lighthouse home CLS', at((r) => r.cls), ''), 0.05],
+    [figure('lighthouse home TBT', at((r) => r.tbt), 'ms')],
+    [figure('lighthouse home accessibility', at((r) => r.accessibility), 'score', 'higher'), 100],
+    [figure('home first load images', at((r) => r.images.reduce((sum, i) => sum + i.transferSize, 0) / 1024), 'KB')],
+    [figure('home first load image requests', at((r) => r.images.length), 'requests')],
+    [figure('home layout shift in the page, late service answers', shifts.reduce((sum, s) => sum + s.value, 0), ''), 0.05],
+  ];
+  const missed = figures.filter(([f, bar]) => bar !== undefined && (f.better === 'higher' ? f.value < bar : f.value > bar));
+  for (const [f, bar] of missed) console.log(`bar missed: ${f.name} ${f.value} (bar ${f.better === 'higher' ? '>=' : '<='} ${bar})`);
+  if (missed.length) process.exitCode = 1;
 } finally {
   server.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });

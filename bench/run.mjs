@@ -11,6 +11,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const tsx = (file) => ['npx', ['tsx', resolve(here, file)]];
 const benches = [
   ['first-load', ['node', [resolve(here, 'first-load.mjs')]]],
+  ['lighthouse', ['node', [resolve(here, 'lighthouse.mjs')]]],
   ['geocoder', tsx('geo-lookups.ts')],
   ['requests', tsx('requests.ts')],
 ];
