@@ -5,6 +5,7 @@ import { parseEnv } from 'node:util';
 import { envSchema } from 'env-schema';
 import Type, { type Static } from 'typebox';
 import { SMS_SENDER_KINDS, SMS_SENDER_SETTINGS, smsSenderSettings, type SmsSenderSettings } from './sms/sms-settings';
+import type { StreamCaps } from './push/stream-caps';
 
 /** The repository root: default home of the data folder and the built app. */
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -83,6 +84,9 @@ export const SettingsSchema = Type.Object({
   PASSWORD_FAILURE_WINDOW_MINUTES: Whole(15, 1, 1440, 'minutes over which wrong passwords are counted'),
   SESSIONS_PER_ACCOUNT: Whole(10, 1, 1000, 'open sessions per account; a new login ends the oldest beyond it'),
   SESSION_MAX_DAYS: Whole(30, 1, 365, 'days a session lives at most, however often it is refreshed'),
+  PUSH_STREAMS_PER_INSTALLATION: Whole(3, 1, 1000, 'open push streams per installation on one server process'),
+  PUSH_STREAMS_PER_ADDRESS: Whole(100, 1, 1_000_000, 'open push streams per client address on one server process'),
+  PUSH_STREAMS_TOTAL: Whole(5000, 1, 1_000_000, 'open push streams on one server process; keep it below its open-file limit'),
 });
 export type Settings = Static<typeof SettingsSchema>;
 
@@ -186,6 +190,8 @@ export interface Config {
   /** behind a load balancer: take the client address from X-Forwarded-For */
   trustProxy: boolean;
   uploads: UploadSettings;
+  /** caps on open push streams, per server process */
+  pushStreams: StreamCaps;
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -295,6 +301,7 @@ export function loadConfig(env: Env = readEnvironment()): Config {
     appDir: resolve(REPO_ROOT, s.APP_DIR),
     trustProxy: s.TRUST_PROXY,
     uploads: { store: uploadStore(s), perHour: s.UPLOADS_PER_HOUR, quotaBytes: s.UPLOAD_QUOTA_MB * 1024 * 1024 },
+    pushStreams: { perInstallation: s.PUSH_STREAMS_PER_INSTALLATION, perAddress: s.PUSH_STREAMS_PER_ADDRESS, total: s.PUSH_STREAMS_TOTAL },
   };
 }
 

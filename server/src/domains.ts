@@ -6,6 +6,7 @@ import type { ServerDeps } from './deps';
 import { geoRoutes } from './geo/routes';
 import { pushRoutes } from './push/routes';
 import { pushSendRoutes } from './push/send-route';
+import { pushTicketRoutes } from './push/ticket-route';
 import { userRoutes } from './user/routes';
 import { hotRoutes } from './hot/routes';
 import { cardRoutes } from './card/routes';
@@ -23,6 +24,7 @@ export const DOMAINS: DomainPlugin[] = [
   userRoutes,
   pushRoutes,
   pushSendRoutes,
+  pushTicketRoutes,
   hotRoutes,
   demandRoutes,
   teacherRoutes,

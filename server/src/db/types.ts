@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { PushEventsTable } from '../push/push-tables';
+import type { PushEventsTable, PushTicketsTable } from '../push/push-tables';
 
 // Times are milliseconds since the epoch (bigint columns); flags are 0/1 integers on both engines.
 
@@ -52,6 +52,10 @@ export interface InstallationsTable {
   account_id: number | null;
   platform: Generated<string>;
   updated_at: number;
+  /** SHA-256 of the secret the installation's client made; binding it to another account needs the secret */
+  secret_hash: string | null;
+  /** when it was bound to its current account, ms; a resend of missed events starts no earlier */
+  bound_at: number | null;
 }
 
 /** The service's own record of a user: role and what others see of them. */
@@ -365,6 +369,7 @@ export interface Database {
   installations: InstallationsTable;
   users: UsersTable;
   push_events: PushEventsTable;
+  push_tickets: PushTicketsTable;
   demands: DemandsTable;
   demand_subjects: DemandSubjectsTable;
   teachers: TeachersTable;

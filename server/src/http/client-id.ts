@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import { HEADER, headerText } from './headers';
 
 /** What a client id may look like: the web client sends a UUID, native push services shorter tokens. */
-const CLIENT_ID_RE = /^[A-Za-z0-9_.:-]{8,128}$/;
+export const CLIENT_ID_PATTERN = '^[A-Za-z0-9_.:-]{8,128}$';
+const CLIENT_ID_RE = new RegExp(CLIENT_ID_PATTERN);
 
 /** The client id a text names once trimmed, or null when it is empty or not of a client id's shape. */
 export function clientIdOf(text: string): string | null {

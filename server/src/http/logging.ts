@@ -21,6 +21,15 @@ export const REDACT_PATHS = [
   'req.headers.cookie',
 ];
 
+/**
+ * The address as logs may show it: the push routes' query strings carry stream tickets and are left
+ * out; other queries may carry a phone number, which is masked.
+ */
+export function loggedUrl(url: string): string {
+  if (url.startsWith('/push/')) return url.split('?')[0];
+  return maskPhone(url) as string;
+}
+
 /** The logger settings of the service: JSON lines, secrets removed, phone numbers masked. */
 export function loggerOptions(level: LogLevel): LoggerOptions {
   return {
@@ -28,8 +37,7 @@ export function loggerOptions(level: LogLevel): LoggerOptions {
     redact: { paths: REDACT_PATHS, censor: '[redacted]' },
     serializers: {
       req(request: FastifyRequest) {
-        // the address may carry a phone number in its query
-        return { method: request.method, url: maskPhone(request.url), remoteAddress: request.ip };
+        return { method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip };
       },
       // database errors quote the values they refused (PostgreSQL's detail: "Key (phone)=(138...)")
       err(error: Error) {

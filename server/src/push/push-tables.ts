@@ -12,3 +12,13 @@ export interface PushEventsTable {
   /** milliseconds since the epoch */
   created_at: number;
 }
+
+/** A one-time, short-lived permission to open the stream of one installation for one account. */
+export interface PushTicketsTable {
+  /** SHA-256 of the ticket; the ticket itself is only ever in the client's hands */
+  ticket_hash: string;
+  client_id: string;
+  account_id: number;
+  /** ms since the epoch */
+  expires_at: number;
+}

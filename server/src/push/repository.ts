@@ -49,13 +49,14 @@ export async function clientIdsOfAccount(db: Db, accountId: number): Promise<str
   return rows.map((row) => row.client_id);
 }
 
-/** An account's events after sequence `afterId`, oldest first, at most `limit`. */
-export async function pushEventsAfter(db: Db, accountId: number, afterId: number, limit: number): Promise<PushEvent[]> {
+/** An account's events after sequence `afterId` and created at `since` or later, oldest first, at most `limit`. */
+export async function pushEventsAfter(db: Db, accountId: number, afterId: number, since: number, limit: number): Promise<PushEvent[]> {
   const rows = await db
     .selectFrom('push_events')
     .select(['id', 'title', 'content', 'payload'])
     .where('account_id', '=', accountId)
     .where('id', '>', afterId)
+    .where('created_at', '>=', since)
     .orderBy('id', 'asc')
     .limit(limit)
     .execute();
@@ -95,4 +96,68 @@ export async function pushEventsForInstallationsAfter(
     .orderBy('push_events.id', 'asc')
     .execute();
   return rows.map((row) => ({ clientId: row.client_id, event: toEvent(row) }));
+}
+
+/** What binding decisions need of an installation; null when it is unknown. */
+export async function installationBinding(
+  db: Db,
+  clientId: string,
+): Promise<{ accountId: number | null; secretHash: string | null; boundAt: number } | null> {
+  const row = await db
+    .selectFrom('installations')
+    .select(['account_id', 'secret_hash', 'bound_at', 'updated_at'])
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    accountId: row.account_id == null ? null : Number(row.account_id),
+    secretHash: row.secret_hash ?? null,
+    boundAt: Number(row.bound_at ?? row.updated_at),
+  };
+}
+
+/**
+ * Binds an installation to an account together with its client's secret hash. False when meanwhile
+ * another secret was stored for it, so that of two clients claiming one id only the first holds it.
+ */
+export async function writeSecretBinding(
+  db: Db,
+  binding: { clientId: string; accountId: number; secretHash: string; platform: string; boundAt: number; now: number },
+): Promise<boolean> {
+  const { clientId, accountId, secretHash, platform, boundAt, now } = binding;
+  const result = await db
+    .insertInto('installations')
+    .values({ client_id: clientId, account_id: accountId, platform, secret_hash: secretHash, bound_at: boundAt, updated_at: now })
+    .onConflict((oc) =>
+      oc
+        .column('client_id')
+        .doUpdateSet({ account_id: accountId, secret_hash: secretHash, bound_at: boundAt, updated_at: now })
+        .where((eb) => eb.or([eb('installations.secret_hash', 'is', null), eb('installations.secret_hash', '=', secretHash)])),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** Stores a stream ticket by its hash, dropping expired ones on the way. */
+export async function insertPushTicket(
+  db: Db,
+  ticket: { ticketHash: string; clientId: string; accountId: number; expiresAt: number },
+  now: number,
+): Promise<void> {
+  await db.deleteFrom('push_tickets').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('push_tickets')
+    .values({ ticket_hash: ticket.ticketHash, client_id: ticket.clientId, account_id: ticket.accountId, expires_at: ticket.expiresAt })
+    .execute();
+}
+
+/** Spends a ticket: gone after this call, whoever else holds it; null when unknown or expired. */
+export async function takePushTicket(db: Db, ticketHash: string, now: number): Promise<{ clientId: string; accountId: number } | null> {
+  const row = await db
+    .deleteFrom('push_tickets')
+    .where('ticket_hash', '=', ticketHash)
+    .returning(['client_id', 'account_id', 'expires_at'])
+    .executeTakeFirst();
+  if (!row || Number(row.expires_at) <= now) return null;
+  return { clientId: row.client_id, accountId: Number(row.account_id) };
 }

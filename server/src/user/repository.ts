@@ -1,5 +1,5 @@
 import { Role, TeacherStatus } from '@orvanta/contract';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types';
 
 type Db = Kysely<Database>;
@@ -25,11 +25,30 @@ export async function setRole(db: Db, accountId: number, role: number, now: numb
     .execute();
 }
 
-/** Binds an installation's push client id to the account, moving it from any earlier account. */
+/**
+ * Binds an installation's push client id to the account when it is new, unbound or already the
+ * account's. An installation another account holds, or whose client made a secret, moves only with
+ * that secret (the push ticket call), so a known id alone takes no one's pushes.
+ */
 export async function bindInstallation(db: Db, clientId: string, accountId: number, platform: string, now: number): Promise<void> {
   await db
     .insertInto('installations')
-    .values({ client_id: clientId, account_id: accountId, platform, updated_at: now })
-    .onConflict((oc) => oc.column('client_id').doUpdateSet({ account_id: accountId, platform, updated_at: now }))
+    .values({ client_id: clientId, account_id: accountId, platform, updated_at: now, bound_at: now })
+    .onConflict((oc) =>
+      oc
+        .column('client_id')
+        .doUpdateSet({
+          account_id: accountId,
+          platform,
+          updated_at: now,
+          bound_at: sql<number>`case when installations.account_id = ${accountId} then installations.bound_at else ${now} end`,
+        })
+        .where((eb) =>
+          eb.and([
+            eb('installations.secret_hash', 'is', null),
+            eb.or([eb('installations.account_id', 'is', null), eb('installations.account_id', '=', accountId)]),
+          ]),
+        ),
+    )
     .execute();
 }

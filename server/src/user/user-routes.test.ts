@@ -91,7 +91,7 @@ describeEachDatabase('user endpoints', (t) => {
   });
 
   describe('/v1/unilogin', () => {
-    it('binds the client id and platform to the session account, moving it from an earlier account', async () => {
+    it('binds the client id and platform to the session account; another account takes it only once it is let go', async () => {
       const first = await login(app, uniquePhone());
       expectEnvelope(await post(app, '/v1/unilogin', uniloginBody(), first), 200);
       expect(await installation(CID)).toMatchObject({ account_id: await accountIdOf(first), platform: 'android' });
@@ -99,6 +99,11 @@ describeEachDatabase('user endpoints', (t) => {
       const second = await login(app, uniquePhone());
       // the ids in the body are the client's copy and never pick the account
       expectEnvelope(await post(app, '/v1/unilogin', uniloginBody({ uniId: String(await accountIdOf(first)), platform: 'ios' }), second), 200);
+      // a known id alone does not take another account's installation
+      expect(await installation(CID)).toMatchObject({ account_id: await accountIdOf(first), platform: 'android' });
+
+      expectEnvelope(await post(app, '/account/logout', {}, first, { 'x-cid': CID }), 200);
+      expectEnvelope(await post(app, '/v1/unilogin', uniloginBody({ platform: 'ios' }), second), 200);
       expect(await installation(CID)).toMatchObject({ account_id: await accountIdOf(second), platform: 'ios' });
     });
 

@@ -11,6 +11,7 @@ import * as listIndexes from './009-list-indexes';
 import * as teacherListsPrivateFiles from './010-teacher-lists-private-files';
 import * as wideMessageKeys from './011-wide-message-keys';
 import * as passwordFailures from './012-password-failures';
+import * as pushTickets from './013-push-tickets';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -29,4 +30,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010-teacher-lists-private-files': teacherListsPrivateFiles,
   '011-wide-message-keys': wideMessageKeys,
   '012-password-failures': passwordFailures,
+  '013-push-tickets': pushTickets,
 };
