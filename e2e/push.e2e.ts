@@ -19,6 +19,7 @@ describe('push messages in a phone browser', () => {
   let banner: PushBanner;
   let staff: string;
   let stream: Request;
+  let ticketCall: Request;
 
   const storedClientId = () => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as string | null, CLIENT_ID_KEY);
 
@@ -30,16 +31,22 @@ describe('push messages in a phone browser', () => {
     staff = await staffToken(base);
     await shell.open(base);
     await storeSession(page, await loginByCode(base, mobile));
+    const asked = page.waitForRequest((r) => r.url().endsWith('/push/ticket'));
     const opened = page.waitForRequest((r) => r.url().includes('/push/stream?'));
     await page.reload();
-    stream = await opened;
+    [ticketCall, stream] = await Promise.all([asked, opened]);
   });
   afterAll(async () => browser?.close());
 
-  it('opens its push stream at launch with its own client id, which every API request carries', async () => {
+  it('opens its push stream at launch with a ticket for its own client id, which every API request carries', async () => {
     const cid = await storedClientId();
     expect(cid).toMatch(/^[0-9a-f-]{36}$/);
-    expect(new URL(stream.url()).searchParams.get('cid')).toBe(cid);
+    // the signed-in ticket call names the installation; the stream's address carries only the one-time ticket
+    expect(ticketCall.postDataJSON()).toMatchObject({ cid, secret: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
+    expect(ticketCall.headers()['x-tk']).toBeTruthy();
+    const address = new URL(stream.url()).searchParams;
+    expect(address.get('cid')).toBeNull();
+    expect(address.get('ticket')).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const answer = await stream.response();
     expect(answer?.status()).toBe(200);
     expect(answer?.headers()['content-type']).toMatch(/^text\/event-stream/);

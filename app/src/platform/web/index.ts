@@ -24,14 +24,15 @@ function missing<K extends keyof Platform>(name: K): Platform[K] {
 export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
   const ui = overrides.ui ?? createWebUi();
   const storage = overrides.storage ?? createWebStorage();
+  const http = overrides.http ?? createWebHttp();
   return {
     ui,
     storage,
-    http: overrides.http ?? createWebHttp(),
+    http,
     system: overrides.system ?? createBrowserSystem(),
     clipboard: overrides.clipboard ?? createWebClipboard(),
     location: overrides.location ?? createBrowserLocation(ui),
-    push: overrides.push ?? createBrowserPush(storage, settings.apiBase, ui),
+    push: overrides.push ?? createBrowserPush(storage, http, settings.apiBase, ui),
     account: overrides.account ?? missing('account'),
     payDesk: overrides.payDesk ?? missing('payDesk'),
     upgrade: overrides.upgrade ?? missing('upgrade'),

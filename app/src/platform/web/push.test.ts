@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStorage } from '../../../test/fakes';
+import { FakeHttp, FakeStorage, ok, refused, transport } from '../../../test/fakes';
+import { SESSION_KEYS } from '../account';
 import type { PushEvent, PushMessage } from '../push';
 import { createWebPush, PUSH_HELP, WEB_PUSH_KEYS, type EventSourceLike, type NotificationApi, type WebPushEnv } from './push';
 
@@ -49,17 +50,38 @@ function fakeNotificationApi(permission: NotificationPermission, answer: Notific
   return { api, shown };
 }
 
+/** A signed-in store: the session token the account service wrote. */
+function signedIn(token = 'session-token-1'): FakeStorage {
+  const storage = new FakeStorage();
+  storage.set(SESSION_KEYS.token, token);
+  return storage;
+}
+
+// the ticket call answers asynchronously; let it settle
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function setup(overrides: Partial<WebPushEnv> = {}) {
   FakeEventSource.opened = [];
   const timers: Array<{ run: () => void; ms: number }> = [];
   const banners: Array<{ message: PushMessage; onTap: () => void }> = [];
   const help: string[] = [];
   let ids = 0;
+  let tickets = 0;
+  const http = new FakeHttp().replyAlways('/push/ticket', ok({ ticket: 'T' }));
+  // each ticket answer is a fresh ticket, as the server's are
+  const request = http.request.bind(http);
+  http.request = async (req) => {
+    const res = await request(req);
+    if (res.statusCode === 200) res.body = { ...(res.body as object), data: { ticket: `T${++tickets}` } };
+    return res;
+  };
   const env: WebPushEnv = {
-    storage: new FakeStorage(),
+    storage: signedIn(),
+    http,
     baseUrl: 'https://api.example',
     EventSource: FakeEventSource,
     randomId: () => `00000000-0000-4000-8000-00000000000${++ids}`,
+    randomSecret: () => `secret-${ids}-${'s'.repeat(30)}`,
     showBanner: (message, onTap) => banners.push({ message, onTap }),
     showHelp: (text) => help.push(text),
     setTimer: (run, ms) => timers.push({ run, ms }),
@@ -67,7 +89,7 @@ function setup(overrides: Partial<WebPushEnv> = {}) {
   };
   const events: PushEvent[] = [];
   const push = createWebPush(env);
-  return { env, push, events, timers, banners, help, listen: () => push.onMessage((e) => events.push(e)) };
+  return { env, http, push, events, timers, banners, help, listen: () => push.onMessage((e) => events.push(e)) };
 }
 
 describe('web push client id', () => {
@@ -82,11 +104,17 @@ describe('web push client id', () => {
 });
 
 describe('web push stream', () => {
-  it('connects on the first subscription and turns each event into "receive"', async () => {
-    const { push, events, listen } = setup();
+  it('opens with a ticket asked for with the session, the client id and its secret, and turns each event into "receive"', async () => {
+    const { env, http, push, events, listen } = setup();
     listen();
     listen();
-    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`https://api.example/push/stream?cid=${await push.getClientId()}`]);
+    await settle();
+    const [asked] = http.requestsTo('/push/ticket');
+    expect(asked).toMatchObject({ method: 'POST', headers: { 'x-tk': 'session-token-1' }, data: { cid: await push.getClientId() } });
+    const secret = env.storage.get<string>(WEB_PUSH_KEYS.clientSecret);
+    expect(secret).toMatch(/^secret-/);
+    expect(asked.data.secret).toBe(secret);
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual(['https://api.example/push/stream?ticket=T1']);
     const source = FakeEventSource.opened[0];
     source.send(JSON.stringify({ title: '新订单', content: '请查看', payload: { id: 42 } }), '7');
     source.send('not json', '8');
@@ -96,34 +124,86 @@ describe('web push stream', () => {
     ]);
   });
 
-  it('a new page resumes after the last event id it saw', () => {
+  it('a new page resumes after the last event id it saw, with the same id and secret', async () => {
     const first = setup();
     first.listen();
+    await settle();
     FakeEventSource.opened[0].send('{"title":"a"}', '17');
+    const asked = first.http.requestsTo('/push/ticket')[0].data;
     const second = setup({ storage: first.env.storage });
     second.listen();
-    expect(FakeEventSource.opened[0].url).toMatch(/[?&]lastEventId=17$/);
+    await settle();
+    expect(FakeEventSource.opened[0].url).toMatch(/\?ticket=T1&lastEventId=17$/);
+    expect(second.http.requestsTo('/push/ticket')[0].data).toEqual(asked);
   });
 
-  it('reconnects itself, resuming, only when the server closed the stream', () => {
+  it('reconnects a dropped stream with a new ticket, resuming, waiting longer after each failure', async () => {
     const { listen, timers } = setup();
     listen();
+    await settle();
     const source = FakeEventSource.opened[0];
-    source.fail(0); // the browser reconnects by itself
-    expect(timers).toEqual([]);
     source.send('{"title":"a"}', '5');
-    source.fail(2);
+    // the browser's own retry would reuse the spent ticket
+    source.fail(0);
+    expect(source.closed).toBe(true);
     expect(timers.map((t) => t.ms)).toEqual([2000]);
     timers[0].run();
-    expect(FakeEventSource.opened).toHaveLength(2);
-    expect(FakeEventSource.opened[1].url).toMatch(/lastEventId=5$/);
+    await settle();
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual(['https://api.example/push/stream?ticket=T1', 'https://api.example/push/stream?ticket=T2&lastEventId=5']);
     FakeEventSource.opened[1].fail(2);
     expect(timers.map((t) => t.ms)).toEqual([2000, 4000]);
   });
 
-  it('closes the stream when the last subscriber leaves', () => {
+  it('while signed out asks for nothing, and connects once a session appears', async () => {
+    const { env, http, listen, timers } = setup({ storage: new FakeStorage() });
+    listen();
+    await settle();
+    expect(http.requests).toEqual([]);
+    expect(timers.map((t) => t.ms)).toEqual([3000]);
+    env.storage.set(SESSION_KEYS.token, 'session-token-2');
+    timers[0].run();
+    await settle();
+    expect(http.requestsTo('/push/ticket')[0].headers['x-tk']).toBe('session-token-2');
+    expect(FakeEventSource.opened).toHaveLength(1);
+  });
+
+  it('does not ask again with a session the server refused, until a new login replaces it', async () => {
+    const { env, http, listen, timers } = setup();
+    http.reply('/push/ticket', refused(401, '请先登录'));
+    listen();
+    await settle();
+    timers[0].run();
+    await settle();
+    expect(http.requestsTo('/push/ticket')).toHaveLength(1);
+    env.storage.set(SESSION_KEYS.token, 'session-token-2');
+    timers[1].run();
+    await settle();
+    expect(http.requestsTo('/push/ticket')).toHaveLength(2);
+    expect(FakeEventSource.opened).toHaveLength(1);
+  });
+
+  it('starts as a new installation when another account holds its id, and retries after a failed call', async () => {
+    const { env, http, push, listen, timers } = setup();
+    const before = [await push.getClientId(), env.storage.get(WEB_PUSH_KEYS.clientSecret)];
+    http.reply('/push/ticket', refused(403, '此设备的推送已由其他账号使用'), transport());
+    listen();
+    await settle();
+    const renewed = [await push.getClientId(), env.storage.get(WEB_PUSH_KEYS.clientSecret)];
+    expect(renewed[0]).not.toBe(before[0]);
+    expect(renewed[1]).not.toBe(before[1]);
+    timers[0].run();
+    await settle();
+    timers[1].run();
+    await settle();
+    expect(timers.map((t) => t.ms)).toEqual([2000, 4000]);
+    expect(http.requestsTo('/push/ticket').map((r) => r.data.cid)).toEqual([before[0], renewed[0], renewed[0]]);
+    expect(FakeEventSource.opened).toHaveLength(1);
+  });
+
+  it('closes the stream when the last subscriber leaves', async () => {
     const { listen } = setup();
     const stop = listen();
+    await settle();
     stop();
     expect(FakeEventSource.opened[0].closed).toBe(true);
   });

@@ -1,3 +1,5 @@
+import { SESSION_KEYS } from '../account';
+import { REQUEST_TIMEOUT_MS, type Http } from '../http';
 import type { Push, PushEvent, PushMessage } from '../push';
 import type { Storage } from '../storage';
 import type { Ui } from '../ui';
@@ -15,9 +17,13 @@ export const WEB_PUSH_TIMING = {
   /** first and longest wait before opening a connection the server closed */
   reconnectMinMs: 2000,
   reconnectMaxMs: 60000,
+  /** while signed out (or with a session the server refused), how often to look for a new session */
+  sessionPollMs: 3000,
 } as const;
 
 export const PUSH_STREAM_PATH = '/push/stream';
+/** where the signed-in client gets the one-time ticket that opens its stream */
+export const PUSH_TICKET_PATH = '/push/ticket';
 
 export const PUSH_HELP = {
   title: '提示',
@@ -51,11 +57,15 @@ export interface NotificationApi {
 /** What the web push needs from the browser; tests hand in their own. */
 export interface WebPushEnv {
   storage: Storage;
+  /** asks the server for stream tickets */
+  http: Http;
   /** base address of the server; '' = the address the app came from */
   baseUrl: string;
   EventSource?: EventSourceCtor;
   Notification?: NotificationApi;
   randomId(): string;
+  /** a new secret of this installation's client: at least 128 random bits, base64url */
+  randomSecret(): string;
   /** shows a tappable in-app banner for a message */
   showBanner(message: PushMessage, onTap: () => void): void;
   /** explains what the browser cannot open by itself */
@@ -64,8 +74,6 @@ export interface WebPushEnv {
   focus?(): void;
   setTimer?(run: () => void, ms: number): unknown;
 }
-
-const EVENT_SOURCE_CLOSED = 2;
 
 /** Reads one stream event's data as a push message; null when it is not one. */
 export function parsePushData(text: string): PushMessage | null {
@@ -83,36 +91,115 @@ export function parsePushData(text: string): PushMessage | null {
   }
 }
 
-/** The Push contract over the server's event stream, the Notification API and an in-app banner. */
+/** What the ticket call came to: a ticket, or why there is none. */
+type TicketOutcome = { ticket: string } | { refused: 'session' | 'taken' | 'failed' };
+
+/**
+ * The Push contract over the server's event stream, the Notification API and an in-app banner.
+ * A stream opens only for a signed-in user: a one-time ticket, asked for with the session, the client
+ * id and this installation's own secret, opens it once; every reconnect asks for a new one.
+ */
 export function createWebPush(env: WebPushEnv): Push {
   const handlers = new Set<(event: PushEvent) => void>();
   const setTimer = env.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
   let source: EventSourceLike | null = null;
+  let connecting = false;
+  let timerSet = false;
   let reconnectWait: number = WEB_PUSH_TIMING.reconnectMinMs;
+  // a session the server refused is not tried again; a new login replaces it
+  let refusedToken = '';
 
-  function clientId(): string {
-    const stored = env.storage.get<string>(WEB_PUSH_KEYS.clientId);
-    if (typeof stored === 'string' && stored) return stored;
-    const id = env.randomId();
-    env.storage.set(WEB_PUSH_KEYS.clientId, id);
-    return id;
+  function stored(key: string, make: () => string): string {
+    const value = env.storage.get<string>(key);
+    if (typeof value === 'string' && value) return value;
+    const made = make();
+    env.storage.set(key, made);
+    return made;
+  }
+
+  const clientId = () => stored(WEB_PUSH_KEYS.clientId, env.randomId);
+  const clientSecret = () => stored(WEB_PUSH_KEYS.clientSecret, env.randomSecret);
+
+  // the id is held by another account's installation whose secret this client lacks: start as a new installation
+  function renewInstallation(): void {
+    env.storage.set(WEB_PUSH_KEYS.clientId, env.randomId());
+    env.storage.set(WEB_PUSH_KEYS.clientSecret, env.randomSecret());
+  }
+
+  function sessionToken(): string {
+    const token = env.storage.get<string>(SESSION_KEYS.token);
+    return typeof token === 'string' ? token : '';
   }
 
   function emit(event: PushEvent): void {
     [...handlers].forEach((handler) => handler(event));
   }
 
-  function streamUrl(): string {
-    const params = new URLSearchParams({ cid: clientId() });
-    // a new page resumes where the last one stopped; the browser's own reconnects send Last-Event-ID
+  function streamUrl(ticket: string): string {
+    const params = new URLSearchParams({ ticket });
+    // a stream resumes where the last one stopped, whether this page or an earlier one saw it
     const last = env.storage.get<string>(WEB_PUSH_KEYS.lastEventId);
     if (typeof last === 'string' && last) params.set('lastEventId', last);
     return `${env.baseUrl}${PUSH_STREAM_PATH}?${params.toString()}`;
   }
 
-  function connect(): void {
-    if (!env.EventSource || source) return;
-    const opened = new env.EventSource(streamUrl());
+  async function askTicket(token: string): Promise<TicketOutcome> {
+    try {
+      const response = await env.http.request({
+        url: `${env.baseUrl}${PUSH_TICKET_PATH}`,
+        method: 'POST',
+        headers: { 'x-tk': token },
+        data: { cid: clientId(), secret: clientSecret() },
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+      const data = (response.body as { data?: { ticket?: unknown } } | null)?.data;
+      if (response.statusCode === 200 && typeof data?.ticket === 'string') return { ticket: data.ticket };
+      if (response.statusCode === 401) return { refused: 'session' };
+      if (response.statusCode === 403) return { refused: 'taken' };
+      return { refused: 'failed' };
+    } catch {
+      return { refused: 'failed' };
+    }
+  }
+
+  function later(ms: number): void {
+    if (timerSet) return;
+    timerSet = true;
+    setTimer(() => {
+      timerSet = false;
+      void connect();
+    }, ms);
+  }
+
+  // waits longer after each failure, up to the longest wait
+  function backOff(): void {
+    const wait = reconnectWait;
+    reconnectWait = Math.min(reconnectWait * 2, WEB_PUSH_TIMING.reconnectMaxMs);
+    later(wait);
+  }
+
+  async function connect(): Promise<void> {
+    if (!env.EventSource || source || connecting || !handlers.size) return;
+    const token = sessionToken();
+    if (!token || token === refusedToken) {
+      later(WEB_PUSH_TIMING.sessionPollMs);
+      return;
+    }
+    connecting = true;
+    const outcome = await askTicket(token);
+    connecting = false;
+    if (!handlers.size) return;
+    if ('refused' in outcome) {
+      if (outcome.refused === 'session') {
+        refusedToken = token;
+        later(WEB_PUSH_TIMING.sessionPollMs);
+        return;
+      }
+      if (outcome.refused === 'taken') renewInstallation();
+      backOff();
+      return;
+    }
+    const opened = new env.EventSource(streamUrl(outcome.ticket));
     source = opened;
     opened.onmessage = (event) => {
       reconnectWait = WEB_PUSH_TIMING.reconnectMinMs;
@@ -121,15 +208,11 @@ export function createWebPush(env: WebPushEnv): Push {
       if (message) emit({ type: 'receive', data: message });
     };
     opened.onerror = () => {
-      // the browser retries by itself unless the server refused the stream
-      if (opened.readyState !== EVENT_SOURCE_CLOSED || source !== opened) return;
+      // the browser's own retry would reuse the spent ticket, so a dropped stream reconnects with a new one
+      if (source !== opened) return;
       opened.close();
       source = null;
-      const wait = reconnectWait;
-      reconnectWait = Math.min(reconnectWait * 2, WEB_PUSH_TIMING.reconnectMaxMs);
-      setTimer(() => {
-        if (handlers.size) connect();
-      }, wait);
+      backOff();
     };
   }
 
@@ -144,7 +227,7 @@ export function createWebPush(env: WebPushEnv): Push {
     },
     onMessage(handler) {
       handlers.add(handler);
-      connect();
+      void connect();
       return () => {
         handlers.delete(handler);
         if (!handlers.size && source) {
@@ -198,15 +281,23 @@ export function randomClientId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** 32 random bytes in base64url: an installation's own secret. */
+export function randomSecret(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
 /** The web push of this browser: the page's EventSource, Notification API and banner. */
-export function createBrowserPush(storage: Storage, baseUrl: string, ui: Ui): Push {
+export function createBrowserPush(storage: Storage, http: Http, baseUrl: string, ui: Ui): Push {
   const g = globalThis as unknown as { EventSource?: EventSourceCtor; Notification?: NotificationApi };
   return createWebPush({
     storage,
+    http,
     baseUrl,
     EventSource: g.EventSource,
     Notification: g.Notification,
     randomId: randomClientId,
+    randomSecret,
     showBanner: (message, onTap) => showPushBanner(message, onTap, WEB_PUSH_TIMING.bannerMs),
     showHelp: helpThroughUi(ui),
     focus: () => globalThis.focus?.(),
