@@ -149,8 +149,11 @@ describeEachDatabase('push channel', (t) => {
     try {
       const client = await installation();
       const ticket = await ticketOf(client, logged);
-      (await openSse(`${addressOf(logged)}/push/stream?ticket=${ticket}&lastEventId=3`)).close();
-      await vi.waitFor(() => expect(lines.join('\n')).toContain('/push/stream'));
+      const url = `${addressOf(logged)}/push/stream?ticket=${ticket}&lastEventId=3`;
+      (await openSse(url)).close();
+      // the spent ticket again: a refusal, which the log records
+      expect((await fetch(url)).status).toBe(401);
+      await vi.waitFor(() => expect(lines.join('\n')).toContain('"url":"/push/stream"'));
       expect(lines.join('\n')).not.toContain(ticket);
       expect(lines.join('\n')).not.toContain(client.secret);
     } finally {
