@@ -12,6 +12,7 @@ import type { Database } from '../src/db/types';
 import { DEMO_ACCOUNTS } from '../src/db/seed/demo-accounts';
 import { ROUTES_WITHOUT_ANSWER_SCHEMA } from '../src/http/answer-schema-rule';
 import { PUSH_SEND } from '../src/push/send-route';
+import { PUSH_TICKET } from '../src/push/ticket-route';
 import { CHECK_VERSION } from '../src/upgrade/upgrade-schema';
 import { UPLOAD } from '../src/upload/routes';
 import { describeEachDatabase } from './db-table';
@@ -130,6 +131,7 @@ const ACCOUNT_CALLS: Record<Exclude<AccountEndpointName, 'loginByCode' | 'regist
 /** The other JSON routes, by their row. */
 const OTHER_CALLS: Array<[string, { path: string; response: TSchema }, Call]> = [
   ['push notice', PUSH_SEND, { caller: 'staff', input: { mobile: student.mobile, title: '测试', content: '内容' } }],
+  ['push ticket', PUSH_TICKET, { caller: 'fresh', input: { cid: '6f1c2a4e-0d1b-4c1e-9a53-00000000a001', secret: 's'.repeat(43) } }],
   ['version check', CHECK_VERSION, { caller: 'none', input: { action: 'checkVersion', appid: 'orvanta.tutoring', appVersion: '1.0.0', platform: 'android' } }],
   [
     'picture upload',

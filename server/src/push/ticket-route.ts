@@ -4,7 +4,7 @@ import Type from 'typebox';
 import type { ServerDeps } from '../deps';
 import { hashToken, requireUser } from '../http/auth';
 import { CLIENT_ID_PATTERN } from '../http/client-id';
-import { jsonPost } from '../http/endpoint';
+import { route } from '../http/endpoint';
 import { forbidden } from '../http/errors';
 import { platformHeader } from '../http/platform';
 import { claimInstallation } from './claim-installation';
@@ -13,22 +13,26 @@ import { insertPushTicket } from './repository';
 
 export const PUSH_TICKET_PATH = '/push/ticket';
 
-const TicketRequest = Type.Object({
-  cid: Type.String({ pattern: CLIENT_ID_PATTERN, description: '客户端标识' }),
-  secret: Type.String({ pattern: PUSH_LIMITS.secretPattern, description: '客户端密钥' }),
-});
-
-interface TicketInput {
-  cid: string;
-  secret: string;
-}
+/** POST /push/ticket: a one-time ticket that opens the caller's installation's stream. */
+export const PUSH_TICKET = {
+  path: PUSH_TICKET_PATH,
+  method: 'POST',
+  request: Type.Object({
+    cid: Type.String({ pattern: CLIENT_ID_PATTERN, description: '客户端标识' }),
+    secret: Type.String({ pattern: PUSH_LIMITS.secretPattern, description: '客户端密钥' }),
+  }),
+  response: Type.Object({
+    ticket: Type.String({ description: '推送凭证' }),
+    expiresInMs: Type.Integer({ description: '有效期（毫秒）' }),
+  }),
+} as const;
 
 /**
  * POST /push/ticket: the signed-in client of an installation binds it to its account (proving it is
  * that installation's client by its secret) and gets a short-lived ticket that opens its push stream.
  */
 export async function pushTicketRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  jsonPost<TicketInput>(app, PUSH_TICKET_PATH, TicketRequest, async (input, request) => {
+  route(app, PUSH_TICKET, async (input, request) => {
     const user = await requireUser(request);
     const now = deps.now();
     const platform = platformHeader(request);

@@ -14,6 +14,6 @@ export async function bindClientHeader(request: FastifyRequest, accountId: numbe
   // the common case is an installation already bound: no query when this process saw it lately, else one indexed read
   if (seenBound(deps, clientId, accountId, now())) return;
   if ((await accountOfInstallation(db, clientId)) === accountId) return rememberBound(deps, clientId, accountId, now());
-  await bindInstallation(db, clientId, accountId, platformHeader(request), now());
-  rememberBound(deps, clientId, accountId, now());
+  // an installation another account holds stays where it is, and is not remembered as this account's
+  if (await bindInstallation(db, clientId, accountId, platformHeader(request), now())) rememberBound(deps, clientId, accountId, now());
 }

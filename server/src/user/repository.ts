@@ -28,10 +28,10 @@ export async function setRole(db: Db, accountId: number, role: number, now: numb
 /**
  * Binds an installation's push client id to the account when it is new, unbound or already the
  * account's. An installation another account holds, or whose client made a secret, moves only with
- * that secret (the push ticket call), so a known id alone takes no one's pushes.
+ * that secret (the push ticket call), so a known id alone takes no one's pushes. False when it stays as it was.
  */
-export async function bindInstallation(db: Db, clientId: string, accountId: number, platform: string, now: number): Promise<void> {
-  await db
+export async function bindInstallation(db: Db, clientId: string, accountId: number, platform: string, now: number): Promise<boolean> {
+  const result = await db
     .insertInto('installations')
     .values({ client_id: clientId, account_id: accountId, platform, updated_at: now, bound_at: now })
     .onConflict((oc) =>
@@ -50,5 +50,6 @@ export async function bindInstallation(db: Db, clientId: string, accountId: numb
           ]),
         ),
     )
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
