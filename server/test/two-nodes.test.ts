@@ -49,14 +49,19 @@ describePostgres('two nodes on one PostgreSQL', (t) => {
   it('carries a push published through one node to a stream held by the other', async () => {
     const student = uniquePhone();
     const staff = uniquePhone();
-    await signIn(a.base, student);
+    const studentToken = await signIn(a.base, student);
     const staffToken = await signIn(a.base, staff);
     await t.db.updateTable('accounts').set({ is_staff: 1 }).where('mobile', '=', staff).execute();
-    const account = await t.db.selectFrom('accounts').select('id').where('mobile', '=', student).executeTakeFirstOrThrow();
     const cid = '0b7d7a52-91a4-4c36-8f3e-5a1c2f000001';
-    await t.db.insertInto('installations').values({ client_id: cid, account_id: account.id, updated_at: Date.now() }).execute();
+    // the ticket one node issues opens the stream on the other
+    const asked = await fetch(`${a.base}/push/ticket`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-tk': studentToken },
+      body: JSON.stringify({ cid, secret: 'two-nodes-installation-secret-0001' }),
+    });
+    const { ticket } = ((await asked.json()) as { data: { ticket: string } }).data;
 
-    const stream = await openSse(`${b.base}/push/stream?cid=${cid}`);
+    const stream = await openSse(`${b.base}/push/stream?ticket=${ticket}`);
     try {
       expect(stream.status).toBe(200);
       const res = await fetch(`${a.base}/push/send`, {
