@@ -11,9 +11,11 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    ImageUpload: typeof import('./components/image-upload.vue')['default']
     LoginBackdrop: typeof import('./components/login-backdrop.vue')['default']
     MarkdownView: typeof import('./components/markdown-view.vue')['default']
     SafeWebView: typeof import('./components/safe-web-view.vue')['default']
+    TreePicker: typeof import('./components/tree-picker.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCellGroup: typeof import('vant/es')['CellGroup']
     VanCheckbox: typeof import('vant/es')['Checkbox']

@@ -31,9 +31,9 @@ function tab(index: number, screen?: ScreenLoader, extra: Partial<RouteDef> = {}
 export const APP_ROUTES: readonly RouteDef[] = [
   tab(0, defineScreen(() => import('../pages/index/index.vue'), () => import('../pages/index/index'), 'createIndexScreen'), { entry: true, pullDownRefresh: true }),
   page('/pages/index/webview', 'Orvanta-家教平台', defineScreen(() => import('../pages/index/webview.vue'), () => import('../pages/index/webview'), 'createWebviewScreen')),
-  tab(1),
+  tab(1, defineScreen(() => import('../pages/student/demand.vue'), () => import('../pages/student/demand'), 'createDemandScreen')),
   page('/pages/student/detail', '需求详情'),
-  tab(3),
+  tab(3, defineScreen(() => import('../pages/teacher/join.vue'), () => import('../pages/teacher/join'), 'createJoinScreen')),
   page('/pages/teacher/detail', '教员详情'),
   page('/pages/teacher/list', ''),
   page('/pages/message/list', '我的消息'),

@@ -61,14 +61,37 @@ export class FakeUpgrade implements Upgrade {
   }
 }
 
-/** The image store: records each upload; answers with a numbered address or `failWith`. */
+/** The image store: records each upload; answers with a numbered address or `failWith`; reports `progressSteps`. */
 export class FakeUpload implements ImageUpload {
   readonly uploads: string[] = [];
+  readonly compressed: Blob[] = [];
   failWith: Error | null = null;
+  progressSteps: number[] = [50, 100];
+  /** while set, uploads wait until `finish()` */
+  hold = false;
+  private waiting: Array<() => void> = [];
 
-  upload(_file: Blob, name: string): Promise<{ url: string }> {
+  compress(file: Blob): Promise<Blob> {
+    this.compressed.push(file);
+    return Promise.resolve(file);
+  }
+
+  upload(_file: Blob, name: string, onProgress?: (percent: number) => void): Promise<{ url: string }> {
     this.uploads.push(name);
-    if (this.failWith) return Promise.reject(this.failWith);
-    return Promise.resolve({ url: `/files/test-${this.uploads.length}-${name}` });
+    const n = this.uploads.length;
+    const settle = (): Promise<{ url: string }> => {
+      for (const p of this.progressSteps) onProgress?.(p);
+      if (this.failWith) return Promise.reject(this.failWith);
+      return Promise.resolve({ url: `/files/test-${n}-${name}` });
+    };
+    if (!this.hold) return settle();
+    return new Promise((resolve, reject) => this.waiting.push(() => void settle().then(resolve, reject)));
+  }
+
+  /** Lets the held uploads complete. */
+  finish(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const go of waiting) go();
   }
 }

@@ -1,0 +1,240 @@
+import type { EndpointRequest } from '@orvanta/contract';
+import { Role } from '@orvanta/contract';
+import { reactive } from 'vue';
+import { completedOk } from '../../api/envelope';
+import { emptyLocation, type CatalogGroup, type Coordinate, type LocationRecord } from '../../app/app-state';
+import type { AppContext } from '../../app/context';
+import {
+  getClassTimeTree,
+  getSubjectTree,
+  joinClassTimeNames,
+  joinSubjectNames,
+  loadPickerList,
+  myDemandStorageKey,
+  parseLeadingInt,
+} from '../../catalog';
+import { applyRegionChoice, locAddr, refreshLocation, setupPush, type RegionChoice } from '../../device';
+import { getShowLocPicker, isEmptyLocation } from '../../device/loc-picker';
+import { changeRole, ensurePushClientId, refreshSession } from '../../session';
+import { checkDemand } from './demand-check';
+import { GRADE_NAMES } from './grades';
+
+/** After the success modal, the notification reminder waits this long. */
+export const PUSH_REMINDER_DELAY_MS = 1000;
+export const MY_DEMANDS_ROUTE = '/pages/my/mydemands';
+
+type Choice = number | string | null;
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+const presentNonZero = (v: unknown): boolean => present(v) && Number(v) !== 0;
+const presentList = (v: unknown): v is number[] => Array.isArray(v) && v.length > 0;
+
+/** The demand tab: publishes a new demand or changes one picked in my demands. */
+export function createDemandScreen(ctx: AppContext) {
+  const { state, platform, api, nav } = ctx;
+  const { ui, storage } = platform;
+
+  const screen = reactive({
+    isLogin: false,
+    demandId: 0 as number,
+    contact: '',
+    phone: '',
+    weixin: '',
+    studentSex: 0 as Choice,
+    studentLearnBasics: 0 as Choice,
+    gradeArray: [] as string[],
+    gradeIndex: 0 as Choice,
+    classMode: 0 as Choice,
+    needsex: 0 as Choice,
+    wage: '' as string,
+    other: '',
+    selectSubjectIds: [] as number[],
+    selectSubjectContents: '',
+    pickSubjectListData: [] as CatalogGroup[],
+    selectClassTimeIds: [] as number[],
+    selectClassTimeContents: '',
+    pickClassTimeListData: [] as CatalogGroup[],
+    location: emptyLocation() as LocationRecord,
+    coordinate: null as Coordinate | null,
+    address: '',
+    showLocPicker: false,
+    updateAddrFlag: false,
+    showbackdrop: true,
+
+    async onLoad(): Promise<void> {
+      refreshSession(ctx, false);
+      screen.isLogin = state.isLogin;
+      await screen.initDemand();
+    },
+
+    onShow(): void {
+      refreshSession(ctx, false);
+      screen.isLogin = state.isLogin;
+      if (screen.isLogin) {
+        if (state.phone) screen.phone = state.phone;
+        void ensurePushClientId(ctx);
+        // a stored 0 counts as empty: the screen keeps the demand it holds
+        const marked = parseLeadingInt(storage.get<number | string>(myDemandStorageKey(ctx)) ?? null);
+        if (marked) screen.demandId = marked;
+        void screen.getMyDemand();
+      } else {
+        screen.onNewDemand();
+      }
+      screen.showbackdrop = !screen.isLogin;
+      void screen.getShowLocPicker();
+    },
+
+    onHide(): void {
+      storage.set(myDemandStorageKey(ctx), 0);
+    },
+
+    /** Grade rows at once, then the catalogues, then a position refresh while logged in. */
+    async initDemand(): Promise<void> {
+      screen.gradeArray = [...GRADE_NAMES];
+      try {
+        await loadPickerList(ctx);
+        screen.pickSubjectListData = getSubjectTree(ctx);
+        screen.pickClassTimeListData = getClassTimeTree(ctx);
+        if (screen.isLogin) void refreshLocation(ctx).catch(() => undefined);
+      } catch {
+        // the pickers keep what they had
+      }
+    },
+
+    /** Loads the demand being changed, names its choices, and fills a new demand's address from the position. */
+    async getMyDemand(): Promise<void> {
+      try {
+        if (screen.demandId > 0) {
+          const res = await api.demandMyInfo({ demandId: screen.demandId });
+          const data = res.data;
+          if (!data) return;
+          if (presentNonZero(data.demandId)) screen.demandId = Number(data.demandId);
+          if (present(data.contact)) screen.contact = data.contact;
+          if (present(data.weixin)) screen.weixin = data.weixin;
+          if (present(data.phone)) screen.phone = data.phone;
+          if (presentNonZero(data.studentSex)) screen.studentSex = data.studentSex;
+          if (presentNonZero(data.studentLearnBasics)) screen.studentLearnBasics = data.studentLearnBasics;
+          if (presentNonZero(data.gradeIndex)) screen.gradeIndex = data.gradeIndex;
+          if (presentList(data.selectSubjectIds)) screen.selectSubjectIds = [...data.selectSubjectIds];
+          if (presentList(data.selectClassTimeIds)) screen.selectClassTimeIds = [...data.selectClassTimeIds];
+          if (present(data.address)) screen.address = data.address;
+          if (data.location && !isEmptyLocation(data.location)) screen.location = { ...data.location };
+          if (present(data.classMode)) screen.classMode = data.classMode;
+          if (present(data.needsex)) screen.needsex = data.needsex;
+          // a stored wage of 0 leaves the box empty, so the form cannot go out without a wage
+          if (present(data.wage)) screen.wage = Number(data.wage) === 0 ? '' : String(data.wage);
+          if (present(data.other)) screen.other = data.other;
+        }
+        screen.selectSubjectContents = joinSubjectNames(ctx, screen.selectSubjectIds);
+        screen.selectClassTimeContents = joinClassTimeNames(ctx, screen.selectClassTimeIds);
+        await refreshLocation(ctx);
+        // a demand being changed keeps its stored address
+        if (screen.demandId === 0 && !isEmptyLocation(state.location)) {
+          screen.address = state.location.address;
+          screen.location = { ...state.location };
+        }
+        await screen.getShowLocPicker();
+      } catch {
+        // the form keeps what it showed; the API client has spoken for a refusal
+      }
+    },
+
+    getShowLocPicker: () => getShowLocPicker(ctx, screen),
+
+    /** "重置需求": back to a new demand; phone and address stay. */
+    onNewDemand(): void {
+      screen.demandId = 0;
+      storage.set(myDemandStorageKey(ctx), 0);
+      screen.contact = '';
+      screen.weixin = '';
+      screen.wage = '';
+      screen.other = '';
+      screen.selectSubjectContents = '';
+      screen.selectClassTimeContents = '';
+      screen.studentSex = 0;
+      screen.studentLearnBasics = 0;
+      screen.gradeIndex = 0;
+      screen.selectSubjectIds = [];
+      screen.selectClassTimeIds = [];
+      // a cleared class mode goes out as -1, a cleared teacher sex as null
+      screen.classMode = -1;
+      screen.needsex = '';
+    },
+
+    goList(): void {
+      nav.navigateTo(MY_DEMANDS_ROUTE);
+    },
+
+    onSubjectChange(ids: number[]): void {
+      screen.selectSubjectIds = [...ids];
+      screen.selectSubjectContents = joinSubjectNames(ctx, screen.selectSubjectIds);
+    },
+
+    onClassTimeChange(ids: number[]): void {
+      screen.selectClassTimeIds = [...ids];
+      screen.selectClassTimeContents = joinClassTimeNames(ctx, screen.selectClassTimeIds);
+    },
+
+    regionChangeDemand(region: RegionChoice): void {
+      applyRegionChoice(state, screen, region);
+    },
+
+    locAddr: () => locAddr(ctx, screen),
+
+    login(): void {
+      refreshSession(ctx, true);
+    },
+
+    checkRequied: () => checkDemand(screen),
+
+    async formSubmit(): Promise<void> {
+      ui.showLoading('提交中，请您稍等一小会~');
+      if (state.role === Role.teacher) {
+        const asked = ui.modal({ title: '确认身份切换', content: '您现在是教员，要切换到学员吗', showCancel: true });
+        ui.hideLoading();
+        if ((await asked) === 'confirm' && (await changeRole(ctx, { role: Role.student }))) state.role = Role.student;
+        return;
+      }
+      const message = screen.checkRequied();
+      if (message) {
+        void ui.modal({ title: '必填项错误', content: message, showCancel: false });
+        ui.hideLoading();
+        return;
+      }
+      const request = {
+        demandId: screen.demandId,
+        contact: screen.contact,
+        weixin: screen.weixin,
+        phone: screen.phone,
+        studentSex: parseLeadingInt(screen.studentSex),
+        studentLearnBasics: parseLeadingInt(screen.studentLearnBasics),
+        gradeIndex: parseLeadingInt(screen.gradeIndex),
+        subject: screen.selectSubjectIds,
+        classTime: screen.selectClassTimeIds,
+        address: screen.address,
+        location: state.location,
+        coordinate: state.coordinate,
+        classMode: parseLeadingInt(screen.classMode),
+        needsex: parseLeadingInt(screen.needsex),
+        wage: parseLeadingInt(screen.wage),
+        other: screen.other,
+      } as EndpointRequest<'demandCreate'>;
+      try {
+        const res = await api.demandCreate(request);
+        ui.hideLoading();
+        // a 401 completes without publishing: the login renewal speaks for it
+        if (!completedOk(res)) return;
+        void ui.modal({ title: '提交成功', content: '请您耐心等待通知', showCancel: false });
+        setTimeout(() => {
+          ui.hideLoading();
+          void setupPush(ctx);
+        }, PUSH_REMINDER_DELAY_MS);
+      } catch {
+        ui.hideLoading();
+      }
+    },
+  });
+  return screen;
+}
+
+export type DemandScreen = ReturnType<typeof createDemandScreen>;

@@ -1,0 +1,267 @@
+import type { EndpointRequest } from '@orvanta/contract';
+import { Role } from '@orvanta/contract';
+import { reactive } from 'vue';
+import { completedOk } from '../../api/envelope';
+import { emptyLocation, type CatalogGroup, type Coordinate, type LocationRecord } from '../../app/app-state';
+import type { AppContext } from '../../app/context';
+import {
+  getClassTimeTree,
+  getSubjectTree,
+  getTeacherTags,
+  joinClassTimeNames,
+  joinSubjectNames,
+  loadPickerList,
+  parseLeadingInt,
+  yearMonthBound,
+  type TeacherTag,
+} from '../../catalog';
+import { applyRegionChoice, locAddr, refreshLocation, setupPush, type RegionChoice } from '../../device';
+import { getShowLocPicker, isEmptyLocation } from '../../device/loc-picker';
+import { changeRole, ensurePushClientId, refreshSession } from '../../session';
+import { createImageUpload } from '../../components/image-upload';
+import { checkJoin } from './join-check';
+
+/** After the success modal, the notification reminder waits this long. */
+export const JOIN_PUSH_REMINDER_DELAY_MS = 2000;
+
+export const DEGREE_NAMES = ['选择学历', '专科', '本科', '硕士', '博士', '博士后'] as const;
+
+/** Ticker entries shown until the server's list arrives: masked names of the form 张*明. */
+export const SAMPLE_LATEST_TEACHERS = ['张*明', '李*华', '王*婷', '刘*洋', '陈*静', '杨*帆', '赵*琳', '黄*涛', '周*悦'].map((name, i) => ({ id: i + 1, name }));
+
+type Choice = number | string | null;
+interface LatestEntry {
+  id: number;
+  name: string;
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+const presentNonZero = (v: unknown): boolean => present(v) && Number(v) !== 0;
+const presentList = <T>(v: unknown): v is T[] => Array.isArray(v) && v.length > 0;
+
+/** The join tab: a teacher's profile, submitted for audit and changed later on the same form. */
+export function createJoinScreen(ctx: AppContext) {
+  const { state, platform, api } = ctx;
+  const { ui } = platform;
+
+  type PictureList = 'avatarList' | 'authList' | 'prizeList';
+  // each upload control appends to and removes from one of the screen's picture lists
+  const bound = (key: PictureList) => ({ get: (): string[] => screen[key], set: (urls: string[]): void => void (screen[key] = urls) });
+  const uploads = {
+    avatar: createImageUpload(platform, bound('avatarList')),
+    auth: createImageUpload(platform, bound('authList')),
+    prize: createImageUpload(platform, bound('prizeList')),
+  };
+
+  const screen = reactive({
+    uploads,
+    isLogin: false,
+    latestTeacherList: [...SAMPLE_LATEST_TEACHERS] as LatestEntry[],
+    latestLen: SAMPLE_LATEST_TEACHERS.length,
+    teacherId: 0,
+    uname: '',
+    phone: '',
+    school: '',
+    major: '',
+    weixin: '',
+    biography: '',
+    sex: 0 as Choice,
+    occupation: 0 as Choice,
+    classMode: 0 as Choice,
+    degreeArray: [] as string[],
+    degreeIndex: 0 as Choice,
+    enrollTime: '',
+    enrollStartDate: `${yearMonthBound('start')}-01`,
+    enrollEndDate: `${yearMonthBound('end')}-01`,
+    wage: '' as string,
+    selectSubjectIds: [] as number[],
+    selectSubjectContents: '',
+    pickSubjectListData: [] as CatalogGroup[],
+    selectClassTimeIds: [] as number[],
+    selectClassTimeContents: '',
+    pickClassTimeListData: [] as CatalogGroup[],
+    location: emptyLocation() as LocationRecord,
+    coordinate: null as Coordinate | null,
+    address: '',
+    showLocPicker: false,
+    updateAddrFlag: false,
+    avatarList: [] as string[],
+    authList: [] as string[],
+    prizeList: [] as string[],
+    selectedLabels: [] as number[],
+    labelSet: [] as TeacherTag[],
+    showbackdrop: true,
+
+    async onLoad(): Promise<void> {
+      refreshSession(ctx, false);
+      screen.isLogin = state.isLogin;
+      await screen.getLatestTeacher();
+    },
+
+    onShow(): void {
+      refreshSession(ctx, false);
+      screen.isLogin = state.isLogin;
+      if (screen.isLogin) {
+        if (state.phone) screen.phone = state.phone;
+        void ensurePushClientId(ctx);
+        void screen.initJoin();
+      } else {
+        screen.resetJoin();
+      }
+      screen.showbackdrop = !screen.isLogin;
+    },
+
+    async getLatestTeacher(): Promise<void> {
+      try {
+        const res = await api.teacherLatest();
+        if (!Array.isArray(res.data)) return;
+        screen.latestTeacherList = res.data;
+        screen.latestLen = res.data.length;
+      } catch {
+        // the sample entries stay
+      }
+    },
+
+    /** Offers the degrees and tags, loads the catalogues and the caller's profile, then the position. */
+    async initJoin(): Promise<void> {
+      try {
+        screen.degreeArray = [...DEGREE_NAMES];
+        screen.labelSet = getTeacherTags();
+        await loadPickerList(ctx);
+        screen.pickSubjectListData = getSubjectTree(ctx);
+        screen.pickClassTimeListData = getClassTimeTree(ctx);
+        const res = await api.teacherMyInfo({});
+        const data = res.data;
+        if (!data) return;
+        if (presentNonZero(data.teacherId)) screen.teacherId = Number(data.teacherId);
+        if (present(data.uname)) screen.uname = data.uname;
+        if (presentNonZero(data.sex)) screen.sex = data.sex;
+        if (present(data.phone)) screen.phone = data.phone;
+        if (present(data.address)) screen.address = data.address;
+        if (data.location && !isEmptyLocation(data.location)) screen.location = { ...data.location };
+        if (data.coordinate) screen.coordinate = { ...data.coordinate };
+        if (presentNonZero(data.degreeIndex)) screen.degreeIndex = data.degreeIndex;
+        if (presentNonZero(data.occupation)) screen.occupation = data.occupation;
+        if (present(data.school)) screen.school = data.school;
+        if (present(data.major)) screen.major = data.major;
+        if (present(data.enrollTime)) screen.enrollTime = data.enrollTime;
+        if (present(data.weixin)) screen.weixin = data.weixin;
+        if (presentList<number>(data.selectSubjectIds)) screen.selectSubjectIds = [...data.selectSubjectIds];
+        if (presentList<number>(data.selectClassTimeIds)) screen.selectClassTimeIds = [...data.selectClassTimeIds];
+        if (presentNonZero(data.classMode)) screen.classMode = data.classMode;
+        if (presentNonZero(data.wage)) screen.wage = String(data.wage);
+        if (present(data.biography)) screen.biography = data.biography;
+        if (presentList<string>(data.avatarList)) screen.avatarList = [...data.avatarList];
+        if (presentList<string>(data.authList)) screen.authList = [...data.authList];
+        if (presentList<string>(data.prizeList)) screen.prizeList = [...data.prizeList];
+        if (presentList<number>(data.selectedLabels)) screen.selectedLabels = [...data.selectedLabels];
+        screen.selectSubjectContents = joinSubjectNames(ctx, screen.selectSubjectIds);
+        screen.selectClassTimeContents = joinClassTimeNames(ctx, screen.selectClassTimeIds);
+        if (!screen.enrollTime) screen.enrollTime = yearMonthBound('');
+        await refreshLocation(ctx);
+        // a registered teacher keeps the stored address
+        if (screen.teacherId === 0 && !isEmptyLocation(state.location)) {
+          screen.address = state.location.address;
+          screen.location = { ...state.location };
+        }
+        await screen.getShowLocPicker();
+      } catch {
+        // the form keeps what it showed
+      }
+    },
+
+    getShowLocPicker: () => getShowLocPicker(ctx, screen),
+
+    /** Clears the form while nobody is logged in. */
+    resetJoin(): void {
+      Object.assign(screen, {
+        teacherId: 0, uname: '', phone: '', address: '', school: '', major: '', enrollTime: '', weixin: '', wage: '', biography: '',
+        selectSubjectContents: '', selectClassTimeContents: '', location: emptyLocation(), coordinate: null,
+        sex: 0, degreeIndex: 0, occupation: 0, classMode: 0,
+        selectSubjectIds: [], selectClassTimeIds: [], avatarList: [], authList: [], prizeList: [], selectedLabels: [],
+      });
+    },
+
+    onSubjectChange(ids: number[]): void {
+      screen.selectSubjectIds = [...ids];
+      screen.selectSubjectContents = joinSubjectNames(ctx, screen.selectSubjectIds);
+    },
+
+    onClassTimeChange(ids: number[]): void {
+      screen.selectClassTimeIds = [...ids];
+      screen.selectClassTimeContents = joinClassTimeNames(ctx, screen.selectClassTimeIds);
+    },
+
+    /** Adds or removes a tag's value. */
+    toggleLabel(value: number): void {
+      screen.selectedLabels = screen.selectedLabels.includes(value) ? screen.selectedLabels.filter((v) => v !== value) : [...screen.selectedLabels, value];
+    },
+
+    regionChangeJoin(region: RegionChoice): void {
+      applyRegionChoice(state, screen, region);
+    },
+
+    locAddr: () => locAddr(ctx, screen),
+
+    login(): void {
+      refreshSession(ctx, true);
+    },
+
+    checkRequied: () => checkJoin(screen),
+
+    async formSubmit(): Promise<void> {
+      ui.showLoading('提交中，请您稍等一小会~');
+      if (state.role === Role.student) {
+        const asked = ui.modal({ title: '确认身份切换', content: '您现在是学员，要切换到教员吗', showCancel: true });
+        ui.hideLoading();
+        if ((await asked) === 'confirm' && (await changeRole(ctx, { role: Role.teacher }))) state.role = Role.teacher;
+        return;
+      }
+      const message = screen.checkRequied();
+      if (message) {
+        void ui.modal({ title: '必填项错误', content: message, showCancel: false });
+        ui.hideLoading();
+        return;
+      }
+      const request = {
+        uname: screen.uname,
+        sex: parseLeadingInt(screen.sex),
+        phone: screen.phone,
+        address: screen.address,
+        location: state.location,
+        coordinate: state.coordinate,
+        occupation: parseLeadingInt(screen.occupation),
+        degreeIndex: parseLeadingInt(screen.degreeIndex),
+        school: screen.school,
+        major: screen.major,
+        enrollTime: screen.enrollTime,
+        weixin: screen.weixin,
+        subject: screen.selectSubjectIds,
+        classTime: screen.selectClassTimeIds,
+        classMode: parseLeadingInt(screen.classMode),
+        // an empty box reads as no number and goes out as null
+        wage: parseLeadingInt(screen.wage),
+        biography: screen.biography,
+        avatarList: screen.avatarList,
+        authList: screen.authList,
+        prizeList: screen.prizeList,
+        selectedLabels: screen.selectedLabels,
+      } as EndpointRequest<'teacherJoin'>;
+      try {
+        const res = await api.teacherJoin(request);
+        // a 401 completes without joining: the login renewal speaks for it
+        if (completedOk(res)) {
+          state.role = Role.teacher;
+          void ui.modal({ title: '提交成功', content: '请您耐心等待审核通知', showCancel: false });
+          setTimeout(() => void setupPush(ctx), JOIN_PUSH_REMINDER_DELAY_MS);
+        }
+      } catch {
+        void ui.modal({ title: '提交失败', content: '请您重试或联系客服', showCancel: false });
+      }
+      ui.hideLoading();
+    },
+  });
+  return screen;
+}
+
+export type JoinScreen = ReturnType<typeof createJoinScreen>;
