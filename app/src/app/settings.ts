@@ -27,6 +27,8 @@ export interface Settings {
     logo: string;
     defaultAvatar: string;
     emptyList: string;
+    /** the support WeChat QR shown with teachers */
+    customerQr: string;
   };
 }
 
@@ -59,5 +61,6 @@ export const settings: Settings = {
     logo: pick('VITE_IMAGE_LOGO', '/static/logo.png'),
     defaultAvatar: pick('VITE_IMAGE_AVATAR', '/static/my/avatar.png'),
     emptyList: pick('VITE_IMAGE_EMPTY', '/static/empty.png'),
+    customerQr: pick('VITE_IMAGE_CUSTOMER_QR', '/static/content/qr-customer.png'),
   },
 };
