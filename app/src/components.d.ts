@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     CommentRate: typeof import('./components/comment-rate.vue')['default']
+    CustomerPopup: typeof import('./components/customer-popup.vue')['default']
     ImageUpload: typeof import('./components/image-upload.vue')['default']
     LoginBackdrop: typeof import('./components/login-backdrop.vue')['default']
     MarkdownView: typeof import('./components/markdown-view.vue')['default']
