@@ -29,7 +29,11 @@ class FakeBrowserHistory implements HistoryLike {
   }
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+// rounds of zero-delay timers, each queued after the traversals the round before queued: a traversal that
+// starts another lands before the next round, however late the machine runs timers
+const tick = async () => {
+  for (let round = 0; round < 3; round++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 function setup(runId = 'run-1', history = new FakeBrowserHistory()) {
   const screen = () => Promise.resolve({ view: {}, create: () => ({}) });
