@@ -24,6 +24,7 @@ import { createFileStore } from './upload/file-store';
 import { serveApp } from './web/serve-app';
 import { HEADER, headerText } from './http/headers';
 import { securityHeaders } from './web/security-headers';
+import { DEFAULT_CONTENT_DIR } from './content/content-seed';
 
 export interface BuildAppOptions {
   db: Kysely<Database>;
@@ -69,6 +70,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     pushHub: sharedHub ?? createMemoryHub(),
     fileStore: createFileStore(config),
     sms: createSmsSender(config.smsSender),
+    contentDir: DEFAULT_CONTENT_DIR,
     now: () => Date.now(),
     ...options.deps,
   };

@@ -17,6 +17,8 @@ export interface ServerDeps {
   fileStore: FileStore;
   /** delivers SMS codes */
   sms: SmsSender;
+  /** the content folder a running server re-reads on SIGHUP */
+  contentDir: string;
   /** the current time in ms; tests move it */
   now: () => number;
 }

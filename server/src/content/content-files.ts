@@ -4,7 +4,7 @@ import yaml from 'js-yaml';
 import Type from 'typebox';
 import Value from 'typebox/value';
 import {
-  AboutFile, AnnouncementHead, BannerFile, CardHead, LinksFile, MaterialFile, PickerListFile,
+  AboutFile, AnnouncementHead, BannerFile, CardHead, HotSchoolsFile, HotSubjectsFile, LinksFile, MaterialFile, PickerListFile,
   QuestionsFile, SquareFile, VersionFile,
 } from './content-schema';
 
@@ -18,6 +18,13 @@ export type About = Type.Static<typeof AboutFile>;
 export type PublishedVersionFile = Type.Static<typeof VersionFile>[number];
 export type PickerList = Type.Static<typeof PickerListFile>;
 export type SquareFlags = Type.Static<typeof SquareFile>;
+export type SeededHotSubject = Type.Static<typeof HotSubjectsFile>[number];
+export type HotSchool = Type.Static<typeof HotSchoolsFile>[number];
+/** The seeded hot lists: what is shown when the area's own demands and teachers give too few. */
+export interface HotLists {
+  subjects: SeededHotSubject[];
+  schools: HotSchool[];
+}
 
 /** Everything the content folder holds, checked and with Markdown bodies still as source. */
 export interface ContentBundle {
@@ -31,6 +38,7 @@ export interface ContentBundle {
   versions: PublishedVersionFile[];
   pickerList: PickerList;
   square: SquareFlags;
+  hotLists: HotLists;
 }
 
 /** A content file that cannot be used; names the file and the first problem. */
@@ -98,5 +106,9 @@ export function readContentDir(dir: string): ContentBundle {
     versions: unique(readData(dir, 'versions.yaml', VersionFile), 'versions.yaml'),
     pickerList: readData(dir, 'picker-list.json', PickerListFile),
     square: readData(dir, 'square.yaml', SquareFile),
+    hotLists: {
+      subjects: readData(dir, join('hot', 'subjects.yaml'), HotSubjectsFile),
+      schools: readData(dir, join('hot', 'schools.yaml'), HotSchoolsFile),
+    },
   };
 }

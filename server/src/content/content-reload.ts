@@ -11,9 +11,9 @@ export async function seedContentFiles(ctx: SeedContext): Promise<void> {
 
 /**
  * Re-reads the content folder when the process gets SIGHUP (`kill -HUP <pid>`), so edited files go
- * live without a restart. A bad file is logged and the content in the database stays as it was.
+ * live without a restart: every document, row and list of the folder, the hot lists included. A bad file is logged and the content in the database stays as it was.
  */
-export function reloadContentOnHangUp(app: FastifyInstance, db: Kysely<Database>, dir?: string): void {
+export function reloadContentOnHangUp(app: FastifyInstance, db: Kysely<Database>, dir: string): void {
   const onHangUp = () => {
     loadContent(db, dir).then(
       () => app.log.info('content reloaded'),

@@ -74,3 +74,24 @@ export const PickerListFile = Type.Object({ subject: Type.Array(TreeGroup), clas
 
 export const SquareFile = Type.Object({ smodel: Type.Integer(), smaterials: Type.Integer() });
 
+
+const Picture = Type.String({ pattern: '^/static/[A-Za-z0-9_/.-]+\\.png$' });
+
+/** Hot subjects shown when nearby demands and teachers give too few, in their order. */
+export const HotSubjectsFile = Type.Array(
+  Type.Object(
+    {
+      name: Type.String({ minLength: 1 }),
+      img: Picture,
+      // catalogue groups whose subjects borrow this picture when they rank
+      groups: Type.Optional(Type.Array(Type.String({ minLength: 1 }))),
+    },
+    { additionalProperties: false },
+  ),
+  { minItems: 1 },
+);
+
+/** Hot schools shown when nearby teachers give too few; their badges also serve computed schools. */
+export const HotSchoolsFile = Type.Array(Type.Object({ name: Type.String({ minLength: 1 }), badge: Picture }, { additionalProperties: false }), {
+  minItems: 1,
+});

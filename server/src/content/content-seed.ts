@@ -51,6 +51,7 @@ export async function writeContent(db: Kysely<Database>, bundle: ContentBundle, 
       about: bundle.about,
       pickerList: bundle.pickerList,
       square: bundle.square,
+      hotLists: bundle.hotLists,
     };
     await putDocuments(trx, { ...documents }, now);
   });

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types';
-import type { About, Links, PickerList, Questions, SquareFlags } from './content-files';
+import type { About, HotLists, Links, PickerList, Questions, SquareFlags } from './content-files';
 
 /** The single documents of the content folder as stored; rich texts stay Markdown until served. */
 export interface ContentDocuments {
@@ -9,6 +9,7 @@ export interface ContentDocuments {
   about: About;
   pickerList: PickerList;
   square: SquareFlags;
+  hotLists: HotLists;
 }
 
 export type DocumentKey = keyof ContentDocuments;

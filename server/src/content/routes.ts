@@ -22,7 +22,7 @@ const HOME_INDEX_TTL_MS = 5000;
 /** Site content: home lists, announcements, contact, questions, about and the catalogues. */
 export async function contentRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
-  reloadContentOnHangUp(app, db);
+  reloadContentOnHangUp(app, db, deps.contentDir);
 
   async function document<K extends DocumentKey>(key: K): Promise<ContentDocuments[K]> {
     const doc = await getDocument(db, key);

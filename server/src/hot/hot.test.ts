@@ -1,17 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../config';
 import type { Database } from '../db/types';
 import type { Kysely } from 'kysely';
 import { describeEachDatabase } from '../../test/db-table';
 import { createTestServer, expectEnvelope, expectValidationError, post } from '../../test/helpers';
-import { HOT_CONTENT_DIR } from './routes';
+import { readContentDir } from '../content/content-files';
+import { DEFAULT_CONTENT_DIR, loadContent } from '../content/content-seed';
+import { buildHotCatalog } from './hot-catalog';
 import { badgeOf, rankSchools, rankSubjects } from './rules';
-import { readHotSeed } from './seed-lists';
 
-const seed = readHotSeed(HOT_CONTENT_DIR);
+const shipped = readContentDir(DEFAULT_CONTENT_DIR);
+const seed = buildHotCatalog(shipped.hotLists, shipped.pickerList);
 const SUBJECT = '/v1/hot/subject';
 const SCHOOL = '/v1/hot/school';
 
@@ -100,6 +103,7 @@ describe('ranking rules', () => {
 describeEachDatabase('hot lists', (t) => {
   let app: FastifyInstance;
   beforeAll(async () => {
+    await loadContent(t.db);
     app = await createTestServer(t.db);
   });
   afterAll(() => app.close());
@@ -173,5 +177,38 @@ describeEachDatabase('hot lists', (t) => {
     await teacher(t.db, HANGZHOU, '浙江大学');
     const res = await post(app, SCHOOL, { location: { province: "x' OR '1'='1", city: "x' OR '1'='1" } });
     expect(expectEnvelope(res, 200)).toEqual(seed.schools);
+  });
+});
+
+describeEachDatabase('hot lists after a content reload', (t) => {
+  let app: FastifyInstance;
+  let dir = '';
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-content-'));
+    cpSync(DEFAULT_CONTENT_DIR, dir, { recursive: true });
+    await loadContent(t.db, dir);
+    app = await createTestServer(t.db, { deps: { contentDir: dir } });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const names = async (path: string) => expectEnvelope(await post(app, path, {}), 200).map((e: { name: string }) => e.name);
+
+  it('serves the edited seeded lists once the running server got SIGHUP', async () => {
+    expect(await names(SCHOOL)).toEqual(seed.schools.map((s) => s.name));
+    writeFileSync(join(dir, 'hot', 'schools.yaml'), '- { name: 新华中学, badge: /static/content/hot/school-1.png }\n');
+    writeFileSync(join(dir, 'hot', 'subjects.yaml'), '- { name: 围棋, img: /static/content/hot/subject-other.png }\n');
+    process.kill(process.pid, 'SIGHUP');
+    await vi.waitFor(async () => expect(await names(SCHOOL)).toEqual(['新华中学']));
+    expect(await names(SUBJECT)).toEqual(['围棋']);
+  });
+
+  it('keeps the lists in force when an edited hot file is broken', async () => {
+    const before = await names(SCHOOL);
+    writeFileSync(join(dir, 'hot', 'schools.yaml'), '- { name: 无徽章中学 }\n');
+    await expect(loadContent(t.db, dir)).rejects.toThrow(/schools\.yaml/);
+    expect(await names(SCHOOL)).toEqual(before);
   });
 });

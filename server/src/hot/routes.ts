@@ -1,14 +1,9 @@
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { REPO_ROOT } from '../config';
 import type { ServerDeps } from '../deps';
 import { endpoint } from '../http/endpoint';
 import { subjectIdsIn, teacherSchoolsIn } from './repository';
 import { areasOf, rankSchools, rankSubjects, type NearbyInput } from './rules';
-import { readHotSeed, type HotSeed } from './seed-lists';
-
-/** Where the seeded hot lists and the subject catalogue are read from. */
-export const HOT_CONTENT_DIR = join(REPO_ROOT, 'server', 'content');
+import { hotCatalog } from './hot-catalog';
 
 /** Reads the narrowest area that has rows; none at all leaves the seeded list alone. */
 async function firstFilled<T>(input: NearbyInput, read: (area: ReturnType<typeof areasOf>[number]) => Promise<T[]>): Promise<T[]> {
@@ -20,14 +15,15 @@ async function firstFilled<T>(input: NearbyInput, read: (area: ReturnType<typeof
 }
 
 /** POST /v1/hot/subject and /v1/hot/school: what is asked for and taught near the caller. */
-export async function hotRoutes(app: FastifyInstance, deps: ServerDeps, seed: HotSeed = readHotSeed(HOT_CONTENT_DIR)): Promise<void> {
+export async function hotRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  // the seeded lists and the catalogue come from the content store, so a content reload changes them too
   endpoint(app, 'hotSubject', async (input) => {
-    const ids = await firstFilled(input, (area) => subjectIdsIn(deps.db, area));
-    return rankSubjects(ids, { names: seed.subjectNames, pictures: seed.subjectPictures }, seed.subjects);
+    const [ids, hot] = await Promise.all([firstFilled(input, (area) => subjectIdsIn(deps.db, area)), hotCatalog(deps.db)]);
+    return rankSubjects(ids, { names: hot.subjectNames, pictures: hot.subjectPictures }, hot.subjects);
   });
 
   endpoint(app, 'hotSchool', async (input) => {
-    const schools = await firstFilled(input, (area) => teacherSchoolsIn(deps.db, area));
-    return rankSchools(schools, seed.schools);
+    const [schools, hot] = await Promise.all([firstFilled(input, (area) => teacherSchoolsIn(deps.db, area)), hotCatalog(deps.db)]);
+    return rankSchools(schools, hot.schools);
   });
 }

@@ -1,4 +1,4 @@
-import type { HotSchool, HotSubject } from './seed-lists';
+import type { HotSchool, HotSubject } from './hot-catalog';
 import { HOT_LIMITS, OTHER_SUBJECT_PICTURE } from './hot-limits';
 
 /** Where the caller is: region names and, when known, a coordinate. */

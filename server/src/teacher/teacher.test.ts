@@ -10,8 +10,8 @@ import { createTestServer, expectEnvelope, expectValidationError, post } from '.
 import { loadContent } from '../content/content-seed';
 import { signedInAccount } from '../../test/signed-in-account';
 import { servedCatalog } from '../content/served-catalog';
-import { readHotSeed } from '../hot/seed-lists';
-import { HOT_CONTENT_DIR } from '../hot/routes';
+import { readContentDir } from '../content/content-files';
+import { DEFAULT_CONTENT_DIR } from '../content/content-seed';
 import { storedNameOf } from '../upload/file-access';
 import { distanceText } from './texts';
 
@@ -195,7 +195,7 @@ describeEachDatabase('teachers', (t) => {
 
     it('every seeded hot subject names subjects of the served catalogue', async () => {
       const catalog = await servedCatalog(t.db);
-      for (const { name } of readHotSeed(HOT_CONTENT_DIR).subjects) expect(catalog.subjectIdsNamed(name), name).not.toEqual([]);
+      for (const { name } of readContentDir(DEFAULT_CONTENT_DIR).hotLists.subjects) expect(catalog.subjectIdsNamed(name), name).not.toEqual([]);
     });
 
     it('lists approved teachers of a subject or its group, nearest and then best rated first, as display texts', async () => {
