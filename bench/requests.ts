@@ -45,8 +45,8 @@ async function waitUp(port = PORT): Promise<void> {
   throw new Error('server did not start');
 }
 
-async function measure(path: string, port = PORT): Promise<{ rps: number; p50: number; p99: number; errors: number }> {
-  const until = Date.now() + SECONDS * 1000;
+async function measure(path: string, port = PORT, seconds = SECONDS): Promise<{ rps: number; p50: number; p99: number; errors: number }> {
+  const until = Date.now() + seconds * 1000;
   const latencies: number[] = [];
   let errors = 0;
   const loop = async () => {
@@ -93,13 +93,26 @@ try {
   });
   await waitUp(BARE_PORT);
   for (let i = 0; i < 500; i++) await get(PATHS[0], BARE_PORT);
-  const yardstick = await measure(PATHS[0], BARE_PORT);
-  report(`bare Fastify route, same ${document.length} byte document`, yardstick);
-  for (const [i, path] of PATHS.entries()) {
+  // the yardstick and the first path take turns, a second at a time, so that a load elsewhere on the
+  // machine weighs on both alike
+  const rounds: Array<{ bare: number; real: number }> = [];
+  for (let i = 0; i < SECONDS * 2; i++) {
+    const first = i % 2 === 0;
+    const a = await measure(PATHS[0], first ? BARE_PORT : PORT, 1);
+    const b = await measure(PATHS[0], first ? PORT : BARE_PORT, 1);
+    rounds.push(first ? { bare: a.rps, real: b.rps } : { bare: b.rps, real: a.rps });
+  }
+  const ratios = rounds.map((r) => r.real / r.bare).sort((x, y) => x - y);
+  const mean = (xs: number[]) => xs.reduce((sum, x) => sum + x, 0) / xs.length;
+  console.log(
+    `bare Fastify route, same ${document.length} byte document: ${Math.round(mean(rounds.map((r) => r.bare)))} requests/s; ` +
+      `${PATHS[0]}: ${Math.round(mean(rounds.map((r) => r.real)))} requests/s, in ${rounds.length} alternating pairs of 1 s`,
+  );
+  figure(`requests ${PATHS[0]} / bare Fastify route`, ratios[Math.floor(ratios.length / 2)], 'ratio', 'higher');
+  for (const path of PATHS) {
     const r = await measure(path);
     report(path, r);
     figure(`requests ${path}`, r.rps, 'req/s', 'higher');
-    if (i === 0) figure(`requests ${path} / bare Fastify route`, r.rps / yardstick.rps, 'ratio', 'higher');
   }
 } finally {
   server.kill('SIGTERM');

@@ -15,7 +15,7 @@ import { answerClientError } from './http/client-errors';
 import { requireAnswerSchemas } from './http/answer-schema-rule';
 import { installErrorHandler, installNotFoundHandler } from './http/errors';
 import { loggerOptions, type DestinationStream } from './http/logging';
-import { installRequestLog } from './http/request-log';
+import { RequestLog } from './http/request-log';
 import { installValidators } from './http/validator';
 import { createPostgresHub } from './push/postgres-hub';
 import { createMemoryHub } from './push/push-hub';
@@ -47,8 +47,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // typed as the plain instance so that domain plugins need not know the logger's type
   const app = Fastify({
     ...(loggerInstance ? { loggerInstance } : { logger: false }),
-    // installRequestLog writes the one line per request
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     trustProxy: config.trustProxy,
     clientErrorHandler: answerClientError,
   }) as unknown as FastifyInstance;
@@ -80,7 +79,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await securityHeaders(app, config.publicBaseUrl);
   installValidators(app);
   installErrorHandler(app);
-  installRequestLog(app);
   // a signed-in phone's installation is bound on its first service call, whichever screen makes it;
   // only once the call succeeded, so a refused or unknown request writes nothing
   app.addHook('onSend', async (request, reply) => {
