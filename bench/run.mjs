@@ -14,6 +14,7 @@ const benches = [
   ['lighthouse', ['node', [resolve(here, 'lighthouse.mjs')]]],
   ['geocoder', tsx('geo-lookups.ts')],
   ['requests', tsx('requests.ts')],
+  ['scale', tsx('scale.ts')],
 ];
 
 const args = process.argv.slice(2);

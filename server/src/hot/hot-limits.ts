@@ -8,7 +8,10 @@ export const HOT_LIMITS = {
   scanRows: 2000,
 } as const;
 
-/** Cells of the coordinate grid per degree: a cell is 0.2 degrees square, about 22 km high. */
+/**
+ * Cells of the coordinate grid per degree: a cell is 0.2 degrees square, about 22 km high. The cell
+ * indexes are built with this factor; another one needs a migration that rebuilds them.
+ */
 export const GRID_PER_DEGREE = 5;
 
 /** Picture of a computed subject that has no seeded entry of its own. */

@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/types';
 import { visibleDemand } from '../demand/visibility';
 import { visibleTeacher } from '../teacher/visibility';
@@ -48,74 +48,59 @@ function inCell(alias: 'd' | 't', [lat, lng]: [number, number], box: BoxArea) {
   };
 }
 
+type Where = (eb: ExpressionBuilder<any, any>) => ReturnType<ExpressionBuilder<any, any>['and']>;
+// any select of one table's rows in its list order; its columns are the caller's
+type ListQuery<R> = SelectQueryBuilder<any, any, R>;
+
 /**
- * Reads a list for an area, newest first, at most SCAN rows. A box reads each grid cell it covers
- * through the cell index and keeps the newest of all, so no query sorts more than one cell's first rows.
+ * Reads a list for an area, newest first within each part, at most SCAN rows. A box reads the grid
+ * cells it covers in one statement, each cell through the cell index and limited to its share of
+ * SCAN, so that a dense cell costs no more than a sparse one and no statement sorts.
  */
-async function newestIn<R>(
-  area: Area,
-  alias: 'd' | 't',
-  read: (where: (eb: ExpressionBuilder<any, any>) => ReturnType<ExpressionBuilder<any, any>['and']>) => Promise<R[]>,
-  age: (row: R) => number,
-): Promise<R[]> {
-  if (area.kind !== 'box') return read(inRegion(alias, area));
-  const perCell = await Promise.all(cellsOf(area).map((c) => read(inCell(alias, c, area))));
-  const rows = perCell.flat();
-  if (perCell.length > 1) rows.sort((a, b) => age(b) - age(a));
-  return rows.slice(0, SCAN);
+function newestIn<R>(db: Kysely<Database>, area: Area, alias: 'd' | 't', list: (where: Where, limit: number) => ListQuery<R>): Promise<R[]> {
+  if (area.kind !== 'box') return list(inRegion(alias, area), SCAN).execute();
+  const cells = cellsOf(area);
+  const share = Math.ceil(SCAN / cells.length);
+  const parts = cells.map((c, i) => db.selectFrom(list(inCell(alias, c, area), share).as(`c${i}`)).selectAll() as unknown as ListQuery<R>);
+  return parts.slice(1).reduce((q, part) => q.unionAll(part), parts[0]).execute();
 }
 
 /** Subject ids of the newest approved demands and approved teachers in the area, one per record and subject. */
 export async function subjectIdsIn(db: Kysely<Database>, area: Area): Promise<number[]> {
-  const demands = await newestIn(
-    area,
-    'd',
-    (where) =>
-      db
-        .selectFrom('demands as d')
-        .innerJoin('demand_subjects as ds', 'ds.demand_id', 'd.id')
-        .select(['ds.subject_id', 'd.created_at'])
-        .where(visibleDemand('d'))
-        .where(where)
-        .orderBy('d.created_at', 'desc')
-        .limit(SCAN)
-        .execute(),
-    (r) => Number(r.created_at),
+  const demands = await newestIn(db, area, 'd', (where, limit) =>
+    db
+      .selectFrom('demands as d')
+      .innerJoin('demand_subjects as ds', 'ds.demand_id', 'd.id')
+      .select('ds.subject_id')
+      .where(visibleDemand('d'))
+      .where(where)
+      .orderBy('d.created_at', 'desc')
+      .limit(limit),
   );
-  const teachers = await newestIn(
-    area,
-    't',
-    (where) =>
-      db
-        .selectFrom('teachers as t')
-        .innerJoin('teacher_subjects as ts', 'ts.teacher_id', 't.id')
-        .select(['ts.subject_id', 't.id'])
-        .where(visibleTeacher('t'))
-        .where(where)
-        .orderBy('t.id', 'desc')
-        .limit(SCAN)
-        .execute(),
-    (r) => Number(r.id),
+  const teachers = await newestIn(db, area, 't', (where, limit) =>
+    db
+      .selectFrom('teachers as t')
+      .innerJoin('teacher_subjects as ts', 'ts.teacher_id', 't.id')
+      .select('ts.subject_id')
+      .where(visibleTeacher('t'))
+      .where(where)
+      .orderBy('t.id', 'desc')
+      .limit(limit),
   );
   return [...demands, ...teachers].map((r) => Number(r.subject_id));
 }
 
 /** Schools of the newest approved teachers in the area. */
 export async function teacherSchoolsIn(db: Kysely<Database>, area: Area): Promise<string[]> {
-  const rows = await newestIn(
-    area,
-    't',
-    (where) =>
-      db
-        .selectFrom('teachers as t')
-        .select(['t.school', 't.id'])
-        .where(visibleTeacher('t'))
-        .where('t.school', '<>', '')
-        .where(where)
-        .orderBy('t.id', 'desc')
-        .limit(SCAN)
-        .execute(),
-    (r) => Number(r.id),
+  const rows = await newestIn(db, area, 't', (where, limit) =>
+    db
+      .selectFrom('teachers as t')
+      .select('t.school')
+      .where(visibleTeacher('t'))
+      .where('t.school', '<>', '')
+      .where(where)
+      .orderBy('t.id', 'desc')
+      .limit(limit),
   );
   return rows.map((r) => r.school);
 }

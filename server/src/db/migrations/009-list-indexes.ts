@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely';
-import { GRID_PER_DEGREE } from '../../hot/hot-limits';
 
-// One cell of the coordinate grid as an index expression; the hot-list queries repeat it verbatim.
-const cell = (column: 'latitude' | 'longitude') => sql.raw(`(floor(${column} * ${GRID_PER_DEGREE}))`);
+// One cell of the coordinate grid (GRID_PER_DEGREE cells per degree) as an index expression; the
+// hot-list queries repeat it verbatim. Written out, so that this migration stays what it was.
+const cell = (column: 'latitude' | 'longitude') => sql.raw(`(floor(${column} * 5))`);
 
 /**
  * Indexes in the WHERE-then-ORDER columns of every list, so that a list reads its first rows from

@@ -1,0 +1,159 @@
+// Hot reads at 10 thousand and 1 million teachers and demands, on SQLite and (when its binaries are
+// installed) a throwaway PostgreSQL cluster: the median of each read at each size, their ratio, and the
+// latency of an unrelated request while ten clients call the teacher ticker at the largest size.
+// BENCH_SIZES, BENCH_DIALECTS and BENCH_SAMPLES narrow a run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { sql } from 'kysely';
+import { openPostgres, openSqlite, type DialectName, type OpenDatabase } from '../server/src/db/connect.js';
+import { migrateToLatest } from '../server/src/db/migrate.js';
+import { findPgBin, startPgCluster, type PgCluster } from '../server/test/pg-cluster.js';
+import { figure } from './figures.mjs';
+import { BUSY_CITY, fillData, SPARSE_POINT } from './fill-data.js';
+import { agent, quantile, send, waitUp } from './http-client.js';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PORT = Number(process.env.BENCH_PORT ?? 18090);
+const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 200);
+const STALL_SECONDS = 5;
+const UNRELATED = '/v1/conf/link';
+
+const CALLS = [
+  { label: '/v1/teacher/latest', method: 'GET', path: '/v1/teacher/latest', ratioName: '/v1/teacher/latest median, 1M / 10k teachers' },
+  { label: '/v1/conf/index uncached', method: 'GET', path: '/v1/conf/index', ratioName: '/v1/conf/index uncached median, 1M / 10k' },
+  { label: '/v1/hot/subject by city', method: 'POST', path: '/v1/hot/subject', body: { location: BUSY_CITY }, ratioName: '/v1/hot/subject by city median, 1M / 10k' },
+  { label: '/v1/hot/subject bare coordinate', method: 'POST', path: '/v1/hot/subject', body: { coordinate: SPARSE_POINT }, ratioName: '/v1/hot/subject bare coordinate median, 1M / 10k' },
+] as const;
+
+const sizeName = (n: number) => (n >= 1e6 ? `${n / 1e6}M` : `${n / 1e3}k`);
+const engineName = (d: DialectName) => (d === 'sqlite' ? 'SQLite' : 'PostgreSQL');
+// the figures of the default engine carry the names of the committed baselines; PostgreSQL's say so
+const named = (name: string, d: DialectName) => (d === 'sqlite' ? name : `${name} (PostgreSQL)`);
+
+async function timed(fn: () => Promise<number>): Promise<number> {
+  const t = performance.now();
+  const status = await fn();
+  if (status !== 200) throw new Error(`status ${status}`);
+  return performance.now() - t;
+}
+
+/** Median latency of each call, taking turns so that a load elsewhere weighs on all alike. */
+async function medians(): Promise<number[]> {
+  const samples: number[][] = CALLS.map(() => []);
+  for (let i = 0; i < SAMPLES + 20; i++) {
+    for (const [k, c] of CALLS.entries()) {
+      const ms = await timed(() => send(PORT, c.method, c.path, 'body' in c ? c.body : undefined));
+      if (i >= 20) samples[k].push(ms);
+    }
+  }
+  return samples.map((s) => quantile(s.sort((a, b) => a - b), 0.5));
+}
+
+/** Latencies of an unrelated request, one every 20 ms, while ten clients call the ticker without pause. */
+async function underLoad(): Promise<number[]> {
+  const until = Date.now() + STALL_SECONDS * 1000;
+  let busyCalls = 0;
+  const busy = async () => {
+    while (Date.now() < until) {
+      await send(PORT, 'GET', '/v1/teacher/latest');
+      busyCalls++;
+    }
+  };
+  const probe = async () => {
+    const seen: number[] = [];
+    while (Date.now() < until) {
+      seen.push(await timed(() => send(PORT, 'GET', UNRELATED)));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return seen;
+  };
+  const [seen] = await Promise.all([probe(), ...Array.from({ length: 10 }, busy)]);
+  console.log(`  ten clients made ${busyCalls} ticker calls in ${STALL_SECONDS} s (${Math.round(busyCalls / STALL_SECONDS)}/s)`);
+  return seen.sort((a, b) => a - b);
+}
+
+function startServer(env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'bench/scale-server.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', SEED_DEMO: 'false', BENCH_UNCACHED: '1', DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function stop(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null) return;
+  const exited = new Promise((r) => server.once('exit', r));
+  server.kill('SIGTERM');
+  await exited;
+}
+
+/** A fresh database of one engine filled to n rows, with the server settings that reach it. */
+async function prepare(dialect: DialectName, n: number, cluster: PgCluster | null): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+  let open: OpenDatabase;
+  let env: Record<string, string>;
+  let drop: () => Promise<void>;
+  if (dialect === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-scale-'));
+    open = openSqlite(join(dir, 'orvanta.sqlite'));
+    env = { DATA_DIR: dir };
+    drop = async () => rmSync(dir, { recursive: true, force: true });
+  } else {
+    const admin = openPostgres(cluster!.url, 1);
+    const name = `scale_${n}`;
+    await sql`create database ${sql.id(name)}`.execute(admin.db);
+    const url = new URL(cluster!.url);
+    url.pathname = `/${name}`;
+    open = openPostgres(url.toString());
+    env = { DATABASE_URL: url.toString() };
+    drop = async () => {
+      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin.db);
+      await admin.close();
+    };
+  }
+  await migrateToLatest(open.db);
+  const t = performance.now();
+  await fillData(open.db, dialect, n);
+  console.log(`  filled ${n.toLocaleString('en')} teachers and demands in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  await open.close();
+  return { env, drop };
+}
+
+const pgBin = findPgBin();
+const dialects = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',').filter((d) => d === 'sqlite' || pgBin) as DialectName[];
+if (!pgBin) console.log('PostgreSQL binaries not found: SQLite only');
+const cluster = dialects.includes('postgres') && pgBin ? await startPgCluster(pgBin, ['shared_buffers=256MB']) : null;
+try {
+  for (const dialect of dialects) {
+    const bySize = new Map<number, number[]>();
+    for (const n of SIZES) {
+      console.log(`${engineName(dialect)}, ${sizeName(n)} teachers and demands`);
+      const { env, drop } = await prepare(dialect, n, cluster);
+      const server = startServer(env);
+      try {
+        await waitUp(PORT, UNRELATED);
+        const m = await medians();
+        bySize.set(n, m);
+        for (const [k, c] of CALLS.entries()) console.log(`  ${c.label}: median ${m[k].toFixed(2)} ms`);
+        if (n === Math.max(...SIZES)) {
+          const seen = await underLoad();
+          console.log(`  unrelated ${UNRELATED} under that load: median ${quantile(seen, 0.5).toFixed(1)} ms, p99 ${quantile(seen, 0.99).toFixed(1)} ms, max ${seen.at(-1)!.toFixed(1)} ms`);
+          figure(named(`unrelated request while ten clients call /v1/teacher/latest at ${sizeName(n)}`, dialect), seen.at(-1)!, 'ms');
+        }
+      } finally {
+        await stop(server);
+        await drop();
+      }
+    }
+    for (const n of SIZES) for (const [k, c] of CALLS.entries()) figure(`${c.label} median at ${sizeName(n)} (${engineName(dialect)})`, bySize.get(n)![k], 'ms');
+    const [small, large] = [Math.min(...SIZES), Math.max(...SIZES)];
+    if (small === 10_000 && large === 1_000_000) {
+      for (const [k, c] of CALLS.entries()) figure(named(c.ratioName, dialect), bySize.get(large)![k] / bySize.get(small)![k], 'x');
+    }
+  }
+} finally {
+  agent.destroy();
+  cluster?.stop();
+}

@@ -1,0 +1,60 @@
+import { execFileSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort } from './server-process';
+
+/** The newest installed PostgreSQL's binaries folder, or null without one. */
+export function findPgBin(): string | null {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return null;
+  const versions = readdirSync(root).sort((a, b) => Number(b) - Number(a));
+  for (const v of versions) if (existsSync(join(root, v, 'bin', 'initdb'))) return join(root, v, 'bin');
+  return null;
+}
+
+const asRoot = process.getuid?.() === 0;
+
+// PostgreSQL refuses to run as root, so the cluster belongs to the unprivileged user postgres
+function runPg(bin: string, args: string[]): void {
+  if (asRoot) {
+    const quoted = [bin, ...args].map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ');
+    execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', quoted], { stdio: 'pipe' });
+  } else {
+    execFileSync(bin, args, { stdio: 'pipe' });
+  }
+}
+
+/** A running throwaway cluster: its admin address and how to stop and remove it. */
+export interface PgCluster {
+  url: string;
+  stop(): void;
+}
+
+/** Starts a throwaway PostgreSQL cluster in a temporary folder, without durability (tests and benches only). */
+export async function startPgCluster(bin: string, settings: string[] = []): Promise<PgCluster> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-pg-'));
+  const dataDir = join(dir, 'data');
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
+    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
+    chownSync(dir, uid, gid);
+  }
+  const port = await freePort();
+  runPg(join(bin, 'initdb'), ['-D', dataDir, '-U', 'orvanta', '--auth=trust', '-E', 'UTF8', '--no-locale']);
+  const opts = [
+    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`,
+    ...settings.map((s) => `-c ${s}`),
+  ].join(' ');
+  runPg(join(bin, 'pg_ctl'), ['-D', dataDir, '-o', opts, '-l', join(dir, 'log'), '-w', 'start']);
+  return {
+    url: `postgres://orvanta@127.0.0.1:${port}/postgres`,
+    stop: () => {
+      try {
+        runPg(join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
