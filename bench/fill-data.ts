@@ -42,7 +42,7 @@ const MULTIPLIERS = [2_654_435_761, 40_503, 2_246_822_519, 3_266_489_917, 668_26
 /** The engine's own pieces: a series of integers 1..n with fractions in 0..1 beside it. */
 function pieces(dialect: DialectName) {
   const series = (n: number, randoms: number) => {
-    const fraction = (k: number) => sql.raw(`((i * ${MULTIPLIERS[k]} + ${k * 7919}) % ${PRIME}) / ${PRIME}.0 as r${k}`);
+    const fraction = (k: number) => sql.raw(`((cast(i as bigint) * ${MULTIPLIERS[k]} + ${k * 7919}) % ${PRIME}) / ${PRIME}.0 as r${k}`);
     const cols = [sql.raw('i'), ...Array.from({ length: randoms }, (_, k) => fraction(k))];
     return dialect === 'postgres'
       ? sql`(select ${sql.join(cols)} from generate_series(1, ${sql.lit(n)}) as g(i))`
