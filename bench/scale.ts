@@ -10,12 +10,12 @@ import { sql } from 'kysely';
 import { openPostgres, openSqlite, type DialectName, type OpenDatabase } from '../server/src/db/connect.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { findPgBin, startPgCluster, type PgCluster } from '../server/test/pg-cluster.js';
+import { freePort } from '../server/test/server-process.js';
 import { figure } from './figures.mjs';
 import { BUSY_CITY, fillData, SPARSE_POINT } from './fill-data.js';
 import { agent, quantile, send, waitUp } from './http-client.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const PORT = Number(process.env.BENCH_PORT ?? 18090);
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 200);
 const STALL_SECONDS = 5;
@@ -45,7 +45,7 @@ async function medians(): Promise<number[]> {
   const samples: number[][] = CALLS.map(() => []);
   for (let i = 0; i < SAMPLES + 20; i++) {
     for (const [k, c] of CALLS.entries()) {
-      const ms = await timed(() => send(PORT, c.method, c.path, 'body' in c ? c.body : undefined));
+      const ms = await timed(() => send(port, c.method, c.path, 'body' in c ? c.body : undefined));
       if (i >= 20) samples[k].push(ms);
     }
   }
@@ -58,14 +58,14 @@ async function underLoad(): Promise<number[]> {
   let busyCalls = 0;
   const busy = async () => {
     while (Date.now() < until) {
-      await send(PORT, 'GET', '/v1/teacher/latest');
+      await send(port, 'GET', '/v1/teacher/latest');
       busyCalls++;
     }
   };
   const probe = async () => {
     const seen: number[] = [];
     while (Date.now() < until) {
-      seen.push(await timed(() => send(PORT, 'GET', UNRELATED)));
+      seen.push(await timed(() => send(port, 'GET', UNRELATED)));
       await new Promise((r) => setTimeout(r, 20));
     }
     return seen;
@@ -75,16 +75,31 @@ async function underLoad(): Promise<number[]> {
   return seen.sort((a, b) => a - b);
 }
 
+// the port of the server under test; each start takes a free one
+let port = 0;
+
 function startServer(env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'bench/scale-server.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/scale-server.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', SEED_DEMO: 'false', BENCH_UNCACHED: '1', DATABASE_URL: '', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: 'false', BENCH_UNCACHED: '1', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // a server that could not start must not leave the figures to whatever else answers
+  child.once('exit', (code) => {
+    if (!stopping.has(child)) {
+      console.error(`the server under test ended (${code}) before the bench was done`);
+      cluster?.stop();
+      process.exit(1);
+    }
+  });
+  return child;
 }
+
+const stopping = new Set<ChildProcess>();
 
 async function stop(server: ChildProcess): Promise<void> {
   if (server.exitCode !== null) return;
+  stopping.add(server);
   const exited = new Promise((r) => server.once('exit', r));
   server.kill('SIGTERM');
   await exited;
@@ -131,9 +146,10 @@ try {
     for (const n of SIZES) {
       console.log(`${engineName(dialect)}, ${sizeName(n)} teachers and demands`);
       const { env, drop } = await prepare(dialect, n, cluster);
+      port = await freePort();
       const server = startServer(env);
       try {
-        await waitUp(PORT, UNRELATED);
+        await waitUp(port, UNRELATED);
         const m = await medians();
         bySize.set(n, m);
         for (const [k, c] of CALLS.entries()) console.log(`  ${c.label}: median ${m[k].toFixed(2)} ms`);
