@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account/routes';
 import { demandRoutes } from './demand/routes';
 import { teacherRoutes } from './teacher/routes';
+import { orderRoutes } from './order/routes';
 import type { ServerDeps } from './deps';
 import { geoRoutes } from './geo/routes';
 import { pushRoutes } from './push/routes';
@@ -28,6 +29,7 @@ export const DOMAINS: DomainPlugin[] = [
   hotRoutes,
   demandRoutes,
   teacherRoutes,
+  orderRoutes,
   geoRoutes,
   contentRoutes,
   cardRoutes,

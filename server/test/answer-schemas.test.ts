@@ -21,7 +21,6 @@ import { createTestServer, expectEnvelope, login, multipartFile, testConfig } fr
 
 /** Endpoints of the table whose domains are not built yet; each one that arrives must leave this list for a call below. */
 const NOT_BUILT: readonly EndpointName[] = [
-  'taskGrab', 'taskCancel', 'taskConfirm', 'taskStatement', 'orderInfo', 'taskContact', 'orderList', 'orderRefund',
   'commentList', 'commentInfo', 'commentCreate', 'messageList', 'messageUpdate', 'messageInfo',
   'myTeacherList', 'demandMyList', 'myStudentList',
   'platTeacherGet', 'platTeacherCheck', 'platTeacherList', 'platTeacherImport', 'platDemandGet', 'platDemandCheck',
@@ -52,8 +51,24 @@ const teacherForm = {
   enrollTime: '2021-09', weixin: 'wx-teacher-77', subject: [103002, 112003], classTime: [13, 63], classMode: 3, wage: null,
   biography: '耐心细致，有两年家教经验。', selectedLabels: [0, 2],
 };
-const demoAccountId = async (db: Kysely<Database>, label: string) =>
-  Number((await db.selectFrom('accounts').select('id').where('mobile', '=', DEMO_ACCOUNTS.find((d) => d.label === label)!.mobile).executeTakeFirstOrThrow()).id);
+/** A fresh order of the demo student with the demo teacher's profile, in the given state. */
+async function demoOrder(db: Kysely<Database>, values: { state: number; bound?: boolean; teacher_pay_status?: number }): Promise<string> {
+  const studentId = await demoAccountId(db, 'student');
+  const teacher = await db.selectFrom('teachers').select('id').where('account_id', '=', await demoAccountId(db, 'teacher')).executeTakeFirstOrThrow();
+  const demand = await db.selectFrom('demands').select('id').where('account_id', '=', studentId).executeTakeFirstOrThrow();
+  const orderNo = String(Date.now() * 1000 + Math.floor(Math.random() * 1000));
+  await db
+    .insertInto('orders')
+    .values({
+      order_no: orderNo, demand_id: demand.id, student_account_id: studentId, state: values.state, fee: 120,
+      teacher_id: values.bound === false ? null : teacher.id, teacher_pay_status: values.teacher_pay_status ?? 0, created_at: Date.now(), updated_at: Date.now(),
+    })
+    .execute();
+  return orderNo;
+}
+async function demoAccountId(db: Kysely<Database>, label: string): Promise<number> {
+  return Number((await db.selectFrom('accounts').select('id').where('mobile', '=', DEMO_ACCOUNTS.find((d) => d.label === label)!.mobile).executeTakeFirstOrThrow()).id);
+}
 const BEIJING = { province: '北京市', city: '北京市', county: '东城区', town: '', address: '北京市东城区', faddress: '北京市东城区' };
 const CLIENT_ID = 'answer-schema-test-installation';
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
@@ -106,6 +121,26 @@ const ENDPOINT_CALLS: Partial<Record<EndpointName, Call>> = {
   teacherInfo: {
     caller: 'none',
     input: async (db) => ({ teacherId: Number((await db.selectFrom('teachers').select('id').where('account_id', '=', await demoAccountId(db, 'teacher')).executeTakeFirstOrThrow()).id), coordinate: place.coordinate }),
+  },
+  taskGrab: { caller: 'teacher', input: async (db) => ({ orderId: await demoOrder(db, { state: 20, bound: false }), type: 2 }) },
+  taskConfirm: { caller: 'student', input: async (db) => ({ orderId: await demoOrder(db, { state: 3 }), type: 1 }) },
+  taskCancel: { caller: 'student', input: async (db) => ({ orderId: await demoOrder(db, { state: 3 }), type: 1, reasonId: 1, reasonVal: '1' }) },
+  taskStatement: { caller: 'teacher', input: async (db) => ({ orderId: await demoOrder(db, { state: 7, teacher_pay_status: 1 }), type: 2 }) },
+  taskContact: { caller: 'teacher', input: async (db) => ({ orderId: await demoOrder(db, { state: 6, teacher_pay_status: 1 }), type: 2 }) },
+  orderInfo: { caller: 'teacher', input: async (db) => ({ orderId: await demoOrder(db, { state: 7, teacher_pay_status: 1 }) }) },
+  orderList: { caller: 'student', input: { selectTypeId: '0' }, filled: (d) => [d.list] },
+  orderRefund: {
+    caller: 'teacher',
+    input: async (db) => {
+      const orderId = await demoOrder(db, { state: -1, teacher_pay_status: 1 });
+      const pay = await db
+        .insertInto('pay_orders')
+        .values({ out_trade_no: orderId, account_id: await demoAccountId(db, 'teacher'), kind: 'order', order_no: orderId, provider: 'sandbox', total_fee: 12000, status: 1, refunded_fee: 12000, created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db.insertInto('refunds').values({ pay_order_id: pay.id, out_trade_no: orderId, out_refund_no: `${orderId}R`, refund_fee: 12000, created_at: Date.now() }).execute();
+      return { orderId };
+    },
   },
   hotTeacher: { caller: 'none', input: { ttype: 2, subject: '', school: '北京大学', location: BEIJING }, filled: (d) => [d.list] },
 };

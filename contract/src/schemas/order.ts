@@ -78,7 +78,11 @@ export const ORDER_ENDPOINT_SCHEMAS = {
     response: Type.Object({ contact: StudentContactSchema }, { description: '联系方式' }),
   },
   orderList: {
-    request: Type.Object({ selectTypeId: TabId('订单类型', 4) }),
+    request: Type.Object({
+      selectTypeId: TabId('订单类型', 4),
+      // pages of 20, newest first; the app shows the first
+      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, description: '页码' })),
+    }),
     response: Type.Object({ list: Type.Array(OrderListItemSchema, { description: '订单列表' }) }, { description: '订单' }),
   },
   orderRefund: { request: Type.Object({ orderId: OrderNo() }), response: NoData() },

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, type Kysely } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
-import { buildOrder, buildTeacher } from '../../test/factories';
+import { Role } from '@orvanta/contract';
+import { buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
+import { signedInAccount } from '../../test/signed-in-account';
 import { createTestServer, get, post } from '../../test/helpers';
 import { recordQueries } from '../../test/query-recorder';
 import { loadContent } from '../content/content-seed';
@@ -10,6 +12,9 @@ import type { Database } from './types';
 
 // tables that grow with the users; a list over them must never read them whole or sort them
 const BIG_TABLES = ['teachers', 'demands', 'orders', 'teacher_subjects', 'demand_subjects', 'accounts', 'sessions', 'installations'];
+
+// sessions of the order lists' callers, made before the calls run
+const tokens = { student: '', teacher: '' };
 
 /** Hot reads a later change must keep served by an index in their order. */
 const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
@@ -26,6 +31,10 @@ const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
   ['teacher profile', (app) => post(app, '/v1/teacher/info', { teacherId: 1, coordinate: { latitude: 30.25, longitude: 120.15 } })],
   ['cards', (app) => post(app, '/v1/card/list')],
   ['materials', (app) => post(app, '/v1/square/materials')],
+  ...['0', '1', '4'].flatMap((tab): typeof HOT_CALLS => [
+    [`student's orders, tab ${tab}`, (app) => post(app, '/v1/order/list', { selectTypeId: tab }, tokens.student)],
+    [`teacher's orders, tab ${tab}`, (app) => post(app, '/v1/order/list', { selectTypeId: tab, page: 2 }, tokens.teacher)],
+  ]),
 ];
 
 /** The plan's faults: full reads of a big table and sorts the indexes should have spared. */
@@ -82,7 +91,13 @@ describeEachDatabase('query plans of the hot reads', (t) => {
     await loadContent(t.db);
     const place = { province: '浙江省', city: '杭州市', latitude: 30.26, longitude: 120.16 };
     const teacher = await buildTeacher(t.db, place);
-    await buildOrder(t.db, { teacher_id: teacher.id, state: 3 });
+    const order = await buildOrder(t.db, { teacher_id: teacher.id, state: 3 });
+    const student = await signedInAccount(t.db, uniquePhone());
+    const teacherAccount = await signedInAccount(t.db, uniquePhone());
+    await t.db.insertInto('users').values({ account_id: teacherAccount.id, role: Role.teacher, created_at: 0, updated_at: 0 }).execute();
+    await t.db.updateTable('teachers').set({ account_id: teacherAccount.id }).where('id', '=', teacher.id).execute();
+    await t.db.updateTable('orders').set({ student_account_id: student.id }).where('id', '=', order.id).execute();
+    Object.assign(tokens, { student: student.token, teacher: teacherAccount.token });
     rec = recordQueries(t.db);
     app = await createTestServer(rec.db);
   });
@@ -90,7 +105,8 @@ describeEachDatabase('query plans of the hot reads', (t) => {
 
   it.each(HOT_CALLS)('%s reads through indexes in its order', async (_name, call) => {
     rec.take();
-    await call(app);
+    const res = (await call(app)) as { statusCode: number; body: string };
+    expect(res.statusCode, res.body).toBe(200);
     const queries = rec.take().filter((q) => /^\s*select/i.test(q.sql));
     expect(queries.length).toBeGreaterThan(0);
     for (const query of queries) expect(await planFaults(t.db, t.dialect, query), query.sql).toEqual([]);

@@ -12,6 +12,7 @@ import * as teacherListsPrivateFiles from './010-teacher-lists-private-files';
 import * as wideMessageKeys from './011-wide-message-keys';
 import * as passwordFailures from './012-password-failures';
 import * as pushTickets from './013-push-tickets';
+import * as orderListIndexes from './014-order-list-indexes';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -31,4 +32,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '011-wide-message-keys': wideMessageKeys,
   '012-password-failures': passwordFailures,
   '013-push-tickets': pushTickets,
+  '014-order-list-indexes': orderListIndexes,
 };

@@ -1,0 +1,49 @@
+import { OrderSide, OrderState, OrderStates, type EndpointData } from '@orvanta/contract';
+import { chinaTime } from '../content/home-lists';
+import type { Db } from './repository';
+
+export const ORDER_PAGE_SIZE = 20;
+
+/** The states of each tab of the order list: all, in progress, finished, to be commented, cancelled. */
+export const ORDER_TABS: Record<string, readonly number[] | null> = {
+  '0': null,
+  '1': OrderStates.open,
+  '2': [OrderState.finished, OrderState.commented],
+  '3': [OrderState.finished],
+  '4': OrderStates.cancelled,
+};
+
+/** One page of a side's orders in a tab, newest first, read along that side's time index. */
+export async function listOrders(
+  db: Db,
+  side: { role: OrderSide; accountId: number; teacherId: number | null },
+  tab: string,
+  page: number,
+): Promise<EndpointData<'orderList'>['list']> {
+  if (side.role === OrderSide.teacher && side.teacherId === null) return [];
+  const states = ORDER_TABS[tab] ?? null;
+  let q = db
+    .selectFrom('orders')
+    .innerJoin('demands', 'demands.id', 'orders.demand_id')
+    .leftJoin('teachers', 'teachers.id', 'orders.teacher_id')
+    .select(['orders.order_no', 'orders.created_at', 'orders.state', 'demands.contact', 'demands.subject', 'demands.class_time', 'demands.address', 'teachers.uname']);
+  q = side.role === OrderSide.teacher ? q.where('orders.teacher_id', '=', side.teacherId) : q.where('orders.student_account_id', '=', side.accountId);
+  if (states) q = q.where('orders.state', 'in', states);
+  const rows = await q
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc')
+    .limit(ORDER_PAGE_SIZE)
+    .offset((page - 1) * ORDER_PAGE_SIZE)
+    .execute();
+  return rows.map((r) => ({
+    orderId: r.order_no,
+    datetime: chinaTime(Number(r.created_at)),
+    role: side.role,
+    status: Number(r.state),
+    tContact: r.uname ?? '',
+    sContact: r.contact,
+    subject: r.subject,
+    classTime: r.class_time,
+    addr: r.address,
+  }));
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { AuditStatus, OrderSide, OrderState, Role, TeacherPayStatus } from '@orvanta/contract';
+import { describeEachDatabase } from '../../test/db-table';
+import { buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
+import { createTestServer, expectEnvelope, post } from '../../test/helpers';
+import { signedInAccount } from '../../test/signed-in-account';
+import { ORDER_PAGE_SIZE } from './order-list';
+
+const S = OrderState;
+
+describeEachDatabase('order records and lists', (t) => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await createTestServer(t.db);
+  });
+  afterAll(() => app.close());
+
+  const signedInTeacher = async (audit: number = AuditStatus.approved) => {
+    const a = await signedInAccount(t.db, uniquePhone());
+    const profile = await buildTeacher(t.db, { account_id: a.id, audit_status: audit });
+    await t.db.insertInto('users').values({ account_id: a.id, role: Role.teacher, created_at: 0, updated_at: 0 }).execute();
+    return { ...a, teacherId: profile.id };
+  };
+
+  it('answers each viewer with its side, and refuses those the order is not open to', async () => {
+    const student = await signedInAccount(t.db, uniquePhone());
+    const bound = await signedInTeacher();
+    const other = await signedInTeacher();
+    const pending = await signedInTeacher(AuditStatus.pending);
+    const stranger = await signedInAccount(t.db, uniquePhone());
+    const demand = await buildDemand(t.db, { account_id: student.id });
+    const grabbed = await buildOrder(t.db, { demand_id: demand.id, state: S.feePaid, teacher_id: bound.teacherId, teacher_pay_status: TeacherPayStatus.paid, out_trade_no: 'T1', fee: 150 });
+    const open = await buildOrder(t.db, { demand_id: demand.id, state: S.waitingForTeacher });
+    const info = (orderId: string, token: string) => post(app, '/v1/order/info', { orderId }, token);
+
+    expect(expectEnvelope(await info(grabbed.order_no, student.token), 200)).toMatchObject({ role: OrderSide.student, status: S.feePaid, fee: 150, outTradeNo: 'T1', teacherId: bound.teacherId, demandId: demand.id });
+    expect(expectEnvelope(await info(grabbed.order_no, bound.token), 200).role).toBe(OrderSide.teacher);
+    expect(expectEnvelope(await info(open.order_no, other.token), 200)).toMatchObject({ role: OrderSide.teacher, teacherId: 0 });
+    expect(expectEnvelope(await info(open.order_no, student.token), 200)).not.toHaveProperty('outTradeNo');
+    for (const [orderNo, token] of [[grabbed.order_no, other.token], [grabbed.order_no, stranger.token], [open.order_no, pending.token], [open.order_no, stranger.token]]) {
+      expectEnvelope(await info(orderNo, token), 403);
+    }
+    expectEnvelope(await info('999999', student.token), 404);
+  });
+
+  it('lists a side\'s orders by tab, newest first, in pages', async () => {
+    const student = await signedInAccount(t.db, uniquePhone());
+    const teacher = await signedInTeacher();
+    const demand = await buildDemand(t.db, { account_id: student.id });
+    const states = [S.waitingForTeacher, S.grabbed, S.finished, S.commented, S.cancelled, S.cancelledAfterPayment];
+    const made = [];
+    for (const [i, state] of states.entries()) {
+      made.push(await buildOrder(t.db, { demand_id: demand.id, state, teacher_id: state === S.waitingForTeacher ? null : teacher.teacherId, created_at: 1_700_000_000_000 + i }));
+    }
+    const list = async (token: string, selectTypeId: string, page?: number) =>
+      expectEnvelope(await post(app, '/v1/order/list', { selectTypeId, ...(page ? { page } : {}) }, token), 200).list as Array<{ orderId: string; status: number; role: number; tContact: string }>;
+
+    const all = await list(student.token, '0');
+    expect(all.map((o) => o.orderId)).toEqual(made.map((o) => o.order_no).reverse());
+    expect(all.every((o) => o.role === OrderSide.student)).toBe(true);
+    expect(all.at(-1)!.tContact).toBe('');
+    expect.soft((await list(student.token, '1')).map((o) => o.status)).toEqual([S.grabbed, S.waitingForTeacher]);
+    expect.soft((await list(student.token, '2')).map((o) => o.status)).toEqual([S.commented, S.finished]);
+    expect.soft((await list(student.token, '3')).map((o) => o.status)).toEqual([S.finished]);
+    expect.soft((await list(student.token, '4')).map((o) => o.status)).toEqual([S.cancelledAfterPayment, S.cancelled]);
+    const taught = await list(teacher.token, '0');
+    expect(taught).toHaveLength(states.length - 1);
+    expect(taught.every((o) => o.role === OrderSide.teacher && o.tContact === '李老师')).toBe(true);
+    expect(await list(teacher.token, '0', 2)).toEqual([]);
+    expectEnvelope(await post(app, '/v1/order/list', { selectTypeId: '5' }, student.token), 400, '订单类型');
+  });
+
+  it('pages a long list without gaps or repeats', async () => {
+    const student = await signedInAccount(t.db, uniquePhone());
+    const demand = await buildDemand(t.db, { account_id: student.id });
+    // equal times: the id keeps the order stable across pages
+    for (let i = 0; i < ORDER_PAGE_SIZE + 5; i++) await buildOrder(t.db, { demand_id: demand.id, created_at: 1_700_000_000_000 });
+    const page = async (n: number) => (expectEnvelope(await post(app, '/v1/order/list', { selectTypeId: '0', page: n }, student.token), 200).list as Array<{ orderId: string }>).map((o) => o.orderId);
+    const [first, second] = [await page(1), await page(2)];
+    expect(first).toHaveLength(ORDER_PAGE_SIZE);
+    expect(second).toHaveLength(5);
+    expect(new Set([...first, ...second]).size).toBe(ORDER_PAGE_SIZE + 5);
+  });
+});

@@ -1,0 +1,265 @@
+import { CommentStatus, inStates, OrderSide, OrderState, OrderStates, TeacherPayStatus, type PayChannel } from '@orvanta/contract';
+import { sql } from 'kysely';
+import type { ServerDeps } from '../deps';
+import type { AuthUser } from '../http/auth';
+import { conflict, forbidden, notFound } from '../http/errors';
+import { pushMessages, writeOrderMessage, type OrderMessage, type SentMessage } from './order-messages';
+import { demandContact, findOrder, isApproved, teacherOfAccount, type Db, type FoundOrder } from './repository';
+
+/**
+ * The order road: the only code that writes an order's state. Every transition is one transaction
+ * whose update is conditional on the state it expects, so that of racing callers exactly one wins;
+ * its messages are pushed only once it has committed.
+ */
+
+export const ROAD_MESSAGES = {
+  noOrder: '订单不存在',
+  taken: '订单已被抢',
+  notTeacher: '您还不是认证教员，不能抢单',
+  designated: '该订单已指定教员',
+  ownOrder: '不能抢自己发布的订单',
+  stateChanged: '订单状态已变化，请刷新后重试',
+  notPaid: '请先支付信息服务费',
+} as const;
+
+export interface RoadContext {
+  deps: ServerDeps;
+  log: { warn: (o: object, msg: string) => void };
+}
+
+type Work<T> = (trx: Db, write: (m: OrderMessage) => Promise<void>) => Promise<T>;
+
+/** Runs one transition in a transaction and pushes the messages it wrote after the commit. */
+async function transition<T>(ctx: RoadContext, work: Work<T>): Promise<T> {
+  const sent: SentMessage[] = [];
+  const now = ctx.deps.now();
+  const result = await ctx.deps.db.transaction().execute((trx) =>
+    work(trx, async (m) => {
+      const s = await writeOrderMessage(trx, m, now);
+      if (s) sent.push(s);
+    }),
+  );
+  await pushMessages(ctx.deps, sent, ctx.log);
+  return result;
+}
+
+async function orderOrThrow(db: Db, orderNo: string): Promise<FoundOrder> {
+  const order = await findOrder(db, orderNo);
+  if (!order) throw notFound(ROAD_MESSAGES.noOrder);
+  return order;
+}
+
+const touched = (res: { numUpdatedRows: bigint }) => Number(res.numUpdatedRows) === 1;
+const isOwner = (order: FoundOrder, user: AuthUser) => Number(order.student_account_id) === user.id;
+const isBoundTeacher = (order: FoundOrder, user: AuthUser) => order.teacher_account_id !== null && Number(order.teacher_account_id) === user.id;
+const isPaid = (order: FoundOrder) => Number(order.teacher_pay_status) === TeacherPayStatus.paid;
+
+/** An approved teacher takes an order waiting in 20; only the designated teacher when staff named one. */
+export async function grab(ctx: RoadContext, user: AuthUser, orderNo: string): Promise<void> {
+  const { db } = ctx.deps;
+  const teacher = await teacherOfAccount(db, user.id);
+  if (!isApproved(teacher)) throw forbidden(ROAD_MESSAGES.notTeacher);
+  const order = await orderOrThrow(db, orderNo);
+  if (isOwner(order, user)) throw forbidden(ROAD_MESSAGES.ownOrder);
+  if (order.injected_teacher_id !== null && Number(order.injected_teacher_id) !== Number(teacher.id)) throw forbidden(ROAD_MESSAGES.designated);
+  const now = ctx.deps.now();
+  await transition(ctx, async (trx, write) => {
+    const res = await trx
+      .updateTable('orders')
+      .set({ state: OrderState.grabbed, teacher_id: teacher.id, grabbed_at: now, updated_at: now })
+      .where('id', '=', order.id)
+      .where('state', '=', OrderState.waitingForTeacher)
+      .where('teacher_id', 'is', null)
+      .where((eb) => eb.or([eb('injected_teacher_id', 'is', null), eb('injected_teacher_id', '=', teacher.id)]))
+      .executeTakeFirst();
+    if (!touched(res)) throw conflict(ROAD_MESSAGES.taken);
+    await write({
+      recipient: Number(order.student_account_id),
+      title: '教员已抢单',
+      note: '有教员接了您的订单，请您尽快确认',
+      fromRole: OrderSide.teacher,
+      toRole: OrderSide.student,
+      order: { ...order, teacher_id: teacher.id },
+    });
+  });
+}
+
+/** The student (or staff on the student's behalf) confirms the grabbing teacher. */
+export async function confirm(ctx: RoadContext, user: AuthUser, orderNo: string, asStaff = false): Promise<void> {
+  const order = await orderOrThrow(ctx.deps.db, orderNo);
+  if (!(asStaff ? user.isStaff : isOwner(order, user))) throw forbidden();
+  const now = ctx.deps.now();
+  await transition(ctx, async (trx, write) => {
+    const res = await trx
+      .updateTable('orders')
+      .set({ state: OrderState.confirmed, confirmed_at: now, updated_at: now })
+      .where('id', '=', order.id)
+      .where('state', 'in', OrderStates.awaitingConfirmation)
+      .where('teacher_id', 'is not', null)
+      .executeTakeFirst();
+    if (!touched(res)) throw conflict(ROAD_MESSAGES.stateChanged);
+    await write({
+      recipient: order.teacher_account_id === null ? null : Number(order.teacher_account_id),
+      title: '学员已确认',
+      note: '学员已确认您的接单，请支付信息服务费后联系学员',
+      fromRole: OrderSide.student,
+      toRole: OrderSide.teacher,
+      order,
+    });
+  });
+}
+
+/** The state a student's cancel leads to: back to staff when the teacher is let go, -1 once the teacher paid, else 8. */
+export function cancelTarget(state: number, teacherPayStatus: number, reasonId: number): OrderState {
+  if (teacherPayStatus === TeacherPayStatus.paid) return OrderState.cancelledAfterPayment;
+  if (reasonId === CANCEL_REASON_OTHER_TEACHER && inStates(OrderStates.awaitingConfirmation, state)) return OrderState.returnedToStaff;
+  return OrderState.cancelled;
+}
+
+/** The cancel reason "another teacher, please": the order goes back to waiting without its teacher. */
+export const CANCEL_REASON_OTHER_TEACHER = 1;
+
+/** The student cancels; the bound teacher hears of it. */
+export async function cancel(ctx: RoadContext, user: AuthUser, orderNo: string, reasonId: number, reasonVal: string): Promise<void> {
+  const order = await orderOrThrow(ctx.deps.db, orderNo);
+  if (!isOwner(order, user)) throw forbidden();
+  const now = ctx.deps.now();
+  await transition(ctx, async (trx, write) => {
+    // read again inside the transaction: the target depends on the state and payment it finds
+    const current = await orderOrThrow(trx, orderNo);
+    const state = Number(current.state);
+    const tps = Number(current.teacher_pay_status);
+    if (!inStates(OrderStates.studentCancellable, state)) throw conflict(ROAD_MESSAGES.stateChanged);
+    const target = cancelTarget(state, tps, reasonId);
+    const res = await trx
+      .updateTable('orders')
+      .set({
+        state: target,
+        cancel_reason: reasonId,
+        cancel_note: reasonVal,
+        cancelled_at: now,
+        updated_at: now,
+        ...(target === OrderState.returnedToStaff ? { teacher_id: null, grabbed_at: null } : {}),
+      })
+      .where('id', '=', current.id)
+      .where('state', '=', state)
+      .where('teacher_pay_status', '=', tps)
+      .executeTakeFirst();
+    if (!touched(res)) throw conflict(ROAD_MESSAGES.stateChanged);
+    if (current.teacher_account_id !== null) {
+      await write({
+        recipient: Number(current.teacher_account_id),
+        title: '订单已取消',
+        note: target === OrderState.cancelledAfterPayment ? '学员取消了订单，您可以申请退还信息服务费' : '学员取消了订单',
+        fromRole: OrderSide.student,
+        toRole: OrderSide.teacher,
+        order: { ...current, teacher_pay_status: tps },
+      });
+    }
+  });
+}
+
+/** The payment desk accepted the fee of an order in 5: inside the desk's own transaction. False when the order was not waiting for it. */
+export async function markFeePaid(trx: Db, orderNo: string, channel: PayChannel, outTradeNo: string, now: number): Promise<boolean> {
+  const res = await trx
+    .updateTable('orders')
+    .set({ state: OrderState.feePaid, teacher_pay_status: TeacherPayStatus.paid, pay_channel: channel, out_trade_no: outTradeNo, paid_at: now, updated_at: now })
+    .where('order_no', '=', orderNo)
+    .where('state', '=', OrderState.confirmed)
+    .where('teacher_pay_status', '!=', TeacherPayStatus.paid)
+    .executeTakeFirst();
+  return touched(res);
+}
+
+/** The paid teacher reads the student's contact; the order moves to 7. */
+export async function fetchContact(ctx: RoadContext, user: AuthUser, orderNo: string): Promise<{ contact: string; phone: string; addr: string }> {
+  const order = await orderOrThrow(ctx.deps.db, orderNo);
+  if (!isBoundTeacher(order, user)) throw forbidden();
+  if (!isPaid(order)) throw forbidden(ROAD_MESSAGES.notPaid);
+  const now = ctx.deps.now();
+  return transition(ctx, async (trx) => {
+    const res = await trx
+      .updateTable('orders')
+      .set({ state: OrderState.contactFetched, updated_at: now })
+      .where('id', '=', order.id)
+      .where('state', 'in', OrderStates.feePaid)
+      .where('teacher_id', '=', Number(order.teacher_id))
+      .where('teacher_pay_status', '=', TeacherPayStatus.paid)
+      .executeTakeFirst();
+    if (!touched(res)) throw conflict(ROAD_MESSAGES.stateChanged);
+    const d = await demandContact(trx, Number(order.demand_id));
+    return { contact: d.contact, phone: d.phone, addr: d.address };
+  });
+}
+
+/** The paid teacher finishes the lessons; the student hears of it. */
+export async function finish(ctx: RoadContext, user: AuthUser, orderNo: string): Promise<void> {
+  const order = await orderOrThrow(ctx.deps.db, orderNo);
+  if (!isBoundTeacher(order, user)) throw forbidden();
+  const now = ctx.deps.now();
+  await transition(ctx, async (trx, write) => {
+    const res = await trx
+      .updateTable('orders')
+      .set({ state: OrderState.finished, finished_at: now, updated_at: now })
+      .where('id', '=', order.id)
+      .where('state', '=', OrderState.contactFetched)
+      .where('teacher_id', '=', Number(order.teacher_id))
+      .where('teacher_pay_status', '=', TeacherPayStatus.paid)
+      .executeTakeFirst();
+    if (!touched(res)) throw conflict(ROAD_MESSAGES.stateChanged);
+    await write({
+      recipient: Number(order.student_account_id),
+      title: '教员已完成',
+      note: '教员已完成本次辅导，请您评价',
+      fromRole: OrderSide.teacher,
+      toRole: OrderSide.student,
+      order,
+    });
+  });
+}
+
+/**
+ * Records the student's comment on the order inside the comment's transaction: 9 becomes 10, a
+ * cancelled order with a payment keeps -1. False when the order may not (or no longer) be commented.
+ */
+export async function markCommented(trx: Db, orderId: number, commentId: number, now: number): Promise<boolean> {
+  const res = await trx
+    .updateTable('orders')
+    .set({
+      state: sql<number>`case when state = ${OrderState.finished} then ${OrderState.commented} else state end`,
+      student_comment_id: commentId,
+      s_comment_status: CommentStatus.commented,
+      updated_at: now,
+    })
+    .where('id', '=', orderId)
+    .where('s_comment_status', '=', CommentStatus.none)
+    .where((eb) =>
+      eb.or([
+        eb('state', '=', OrderState.finished),
+        eb.and([eb('state', '=', OrderState.cancelledAfterPayment), eb.or([eb('student_pay_status', '>', 0), eb('teacher_pay_status', '>', 0)])]),
+      ]),
+    )
+    .executeTakeFirst();
+  return touched(res);
+}
+
+/** Whether an order in this state and payment may get its student's comment. */
+export function commentable(state: number, studentPayStatus: number, teacherPayStatus: number): boolean {
+  return state === OrderState.finished || (state === OrderState.cancelledAfterPayment && (studentPayStatus > 0 || teacherPayStatus > 0));
+}
+
+/**
+ * The desk refunded the fee of a cancelled order: `teacherPayStatus` 2, inside the refund's
+ * transaction. Idempotent: an order already marked refunded is left as it is.
+ */
+export async function markRefunded(trx: Db, orderNo: string, now: number): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set({ teacher_pay_status: TeacherPayStatus.refunded, refunded_at: now, updated_at: now })
+    .where('order_no', '=', orderNo)
+    .where('state', '=', OrderState.cancelledAfterPayment)
+    .where('teacher_pay_status', '=', TeacherPayStatus.paid)
+    .execute();
+}
+
+export { isOwner, isBoundTeacher };
