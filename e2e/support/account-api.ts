@@ -60,4 +60,6 @@ export async function readStoredSession(page: Page): Promise<Partial<Session>> {
 export const JOURNEY_PHONES = {
   square: '13900000101',
   push: '13900000102',
+  student: '13900000103',
+  teacher: '13900000104',
 } as const;
