@@ -139,14 +139,22 @@ export const CommentStatus = {
 } as const;
 export type CommentStatus = (typeof CommentStatus)[keyof typeof CommentStatus];
 
-/** How lessons are given (`classMode`); 0 is not chosen. */
+/** How lessons are given (`classMode`); 0 is not chosen, -1 what a cleared demand form sends. */
 export const ClassMode = {
+  cleared: -1,
   none: 0,
   atHome: 1,
   online: 2,
   either: 3,
 } as const;
 export type ClassMode = (typeof ClassMode)[keyof typeof ClassMode];
+
+/** The text of each class mode, the same on every screen and card. */
+export const CLASS_MODE_TEXT: Readonly<Record<number, string>> = {
+  [ClassMode.atHome]: '上门',
+  [ClassMode.online]: '网络',
+  [ClassMode.either]: '上门、网络均可',
+};
 
 /** Kinds of message (`type`). */
 export const MessageType = {
@@ -185,3 +193,19 @@ export const Occupation = {
   professional: 2,
 } as const;
 export type Occupation = (typeof Occupation)[keyof typeof Occupation];
+
+/** Which recommended teachers a teacher list shows (`ttype`): those of a hot subject or of a hot school. */
+export const TeacherListKind = {
+  bySubject: 1,
+  bySchool: 2,
+} as const;
+export type TeacherListKind = (typeof TeacherListKind)[keyof typeof TeacherListKind];
+
+/** The level of a region list (`ptype` of the region lookup). */
+export const RegionLevelCode = {
+  province: 1,
+  city: 2,
+  county: 3,
+  town: 4,
+} as const;
+export type RegionLevelCode = (typeof RegionLevelCode)[keyof typeof RegionLevelCode];

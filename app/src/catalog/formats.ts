@@ -1,8 +1,8 @@
-const CLASS_MODES: Record<number, string> = { 1: '上门', 2: '网络', 3: '上门、网络均可' };
+import { CLASS_MODE_TEXT } from '@orvanta/contract';
 
-/** Text of a class mode; empty for anything but 1, 2 and 3. */
+/** Text of a class mode; empty for a value that names none. */
 export function classModeText(mode: number | null | undefined): string {
-  return (mode != null && CLASS_MODES[mode]) || '';
+  return (mode != null && CLASS_MODE_TEXT[mode]) || '';
 }
 
 type Amount = number | string | null | undefined;

@@ -1,4 +1,4 @@
-import type { EndpointData } from '@orvanta/contract';
+import { RegionLevelCode, type EndpointData } from '@orvanta/contract';
 import { reactive } from 'vue';
 import type { GeoApi } from './device-deps';
 import { REGION_LABELS } from './device-texts';
@@ -25,8 +25,8 @@ const PROP_OF: Record<RegionLevel, keyof RegionPickerProps> = {
   town: 'ptown',
 };
 
-/** The service's level numbers (ptype). */
-const PTYPE: Record<RegionLevel, number> = { province: 1, city: 2, county: 3, town: 4 };
+/** The service's level codes (ptype), by the picker's level names. */
+const PTYPE: Record<RegionLevel, RegionLevelCode> = RegionLevelCode;
 
 type PerLevel<T> = Record<RegionLevel, T>;
 

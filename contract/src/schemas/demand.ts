@@ -33,7 +33,7 @@ export const DemandCreateSchema = Type.Object({
   address: Text('授课地址', FIELD_LIMITS.address, 1),
   location: Type.Optional(LocationSchema),
   coordinate: OptionalCoordinate(),
-  classMode: Type.Optional(ParsedInt('授课形式', -1, ClassMode.either)),
+  classMode: Type.Optional(ParsedInt('授课形式', ClassMode.cleared, ClassMode.either)),
   needsex: Type.Optional(ParsedInt('性别要求', -1, Sex.either)),
   wage: Type.Integer({ minimum: 1, maximum: FIELD_LIMITS.wageMax, description: '薪资预算' }),
   other: Type.Optional(Text('其他要求', FIELD_LIMITS.longText)),

@@ -1,4 +1,5 @@
 import Type from 'typebox';
+import { RegionLevelCode } from '../codes';
 import { Choice, CoordinateSchema, DigitsText, LocationRecordSchema } from './primitives';
 
 /** One region of a level: the name shown and the code that loads the next level. */
@@ -18,7 +19,7 @@ export const GEO_ENDPOINT_SCHEMAS = {
   },
   geoPcas: {
     request: Type.Object({
-      ptype: Choice('地区级别', 1, 4),
+      ptype: Choice('地区级别', RegionLevelCode.province, RegionLevelCode.town),
       prcode: Type.Optional(DigitsText('省编码', REGION_CODE_DIGITS)),
       cicode: Type.Optional(DigitsText('市编码', REGION_CODE_DIGITS)),
       cocode: Type.Optional(DigitsText('区县编码', REGION_CODE_DIGITS)),

@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { ClassMode, Occupation, Sex } from '../codes';
+import { ClassMode, Occupation, Sex, TeacherListKind } from '../codes';
 import {
   Choice,
   CoordinateSchema,
@@ -158,7 +158,7 @@ export const TEACHER_ENDPOINT_SCHEMAS = {
   },
   hotTeacher: {
     request: Type.Object({
-      ttype: ParsedInt('列表类型', 0, 2),
+      ttype: ParsedInt('列表类型', 0, TeacherListKind.bySchool),
       subject: Type.Optional(Text('科目', FIELD_LIMITS.name)),
       school: Type.Optional(Text('学校', FIELD_LIMITS.school)),
       location: Type.Optional(LocationSchema),

@@ -1,3 +1,4 @@
+import { RegionLevelCode } from '@orvanta/contract';
 import type { RegionEntry, RegionTree } from './region-tree.js';
 
 /** A request field that failed its check, with the message naming it. */
@@ -29,22 +30,24 @@ export function checkPosition(body: Record<string, unknown>): Checked<{ lat: num
 }
 
 export interface RegionQuery {
-  ptype: 1 | 2 | 3 | 4;
+  ptype: RegionLevelCode;
   prcode: string;
   cicode: string;
   cocode: string;
 }
 
-const CODE_FIELDS: Array<['prcode' | 'cicode' | 'cocode', string, number]> = [
-  ['prcode', '省编码', 2],
-  ['cicode', '市编码', 3],
-  ['cocode', '区县编码', 4],
+// each parent code, with the first level that needs it
+const CODE_FIELDS: Array<['prcode' | 'cicode' | 'cocode', string, RegionLevelCode]> = [
+  ['prcode', '省编码', RegionLevelCode.city],
+  ['cicode', '市编码', RegionLevelCode.county],
+  ['cocode', '区县编码', RegionLevelCode.town],
 ];
+const LEVELS: readonly unknown[] = Object.values(RegionLevelCode);
 
 /** Reads the level (`ptype` 1 to 4) and the codes that level needs: a code is a text or a whole number. */
 export function checkRegionQuery(body: Record<string, unknown>): Checked<RegionQuery> {
-  const ptype = body.ptype;
-  if (ptype !== 1 && ptype !== 2 && ptype !== 3 && ptype !== 4) return fail('ptype', '地区级别不正确');
+  const ptype = body.ptype as RegionLevelCode;
+  if (!LEVELS.includes(ptype)) return fail('ptype', '地区级别不正确');
   const query: RegionQuery = { ptype, prcode: '', cicode: '', cocode: '' };
   for (const [field, label, fromLevel] of CODE_FIELDS) {
     if (ptype < fromLevel) continue;
@@ -58,8 +61,8 @@ export function checkRegionQuery(body: Record<string, unknown>): Checked<RegionQ
 
 /** The entries of the asked level; an unknown code or codes that do not belong together give an empty list. */
 export function regionEntries(tree: RegionTree, q: RegionQuery): RegionEntry[] {
-  if (q.ptype === 1) return tree.provinceList();
-  if (q.ptype === 2) return tree.cityList(q.prcode);
-  if (q.ptype === 3) return tree.countyList(q.prcode, q.cicode);
+  if (q.ptype === RegionLevelCode.province) return tree.provinceList();
+  if (q.ptype === RegionLevelCode.city) return tree.cityList(q.prcode);
+  if (q.ptype === RegionLevelCode.county) return tree.countyList(q.prcode, q.cicode);
   return tree.townList(q.prcode, q.cicode, q.cocode);
 }

@@ -1,18 +1,19 @@
+import { CLASS_MODE_TEXT, ClassMode, Occupation, Sex } from '@orvanta/contract';
 import { jsonList, locationOf } from '../db/place-columns';
 import type { TeacherRow } from '../db/types';
 import { titledName } from '../content/name-mask';
 import { storedNameOf } from '../upload/file-access';
-import { CLASS_MODE_TEXT, CUSTOMER_QR, DEFAULT_AVATAR, DEGREE_TEXT, OCCUPATION_TEXT, SEX_TEXT } from './texts';
+import { CUSTOMER_QR, DEFAULT_AVATAR, DEGREE_TEXT, OCCUPATION_TEXT, SEX_TEXT } from './texts';
 
 const ids = (text: string) => jsonList<number>(text, 'number');
 const urls = (text: string) => jsonList<string>(text, 'string');
 
 /** An empty profile: what an account without one reads. */
 export const NO_PROFILE = {
-  teacherId: 0, uname: '', sex: 0, phone: '', address: '',
+  teacherId: 0, uname: '', sex: Sex.none, phone: '', address: '',
   location: { province: '', city: '', county: '', town: '', address: '', faddress: '' },
-  coordinate: null, occupation: 0, degreeIndex: 0, school: '', major: '', enrollTime: '', weixin: '',
-  selectSubjectIds: [], selectClassTimeIds: [], classMode: 0, wage: null, biography: '',
+  coordinate: null, occupation: Occupation.none, degreeIndex: 0, school: '', major: '', enrollTime: '', weixin: '',
+  selectSubjectIds: [], selectClassTimeIds: [], classMode: ClassMode.none, wage: null, biography: '',
   avatarList: [], authList: [], prizeList: [], selectedLabels: [],
 };
 

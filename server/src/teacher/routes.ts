@@ -1,3 +1,4 @@
+import { TeacherListKind } from '@orvanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { checkCatalogIds } from '../content/catalog-check';
 import { servedCatalog } from '../content/served-catalog';
@@ -23,8 +24,6 @@ import { checkEnrollTime, pictureLists, teacherColumns, uploadNames } from './ru
 import { CUSTOMER_QR, distanceMetres, distanceText } from './texts';
 
 const NO_TEACHER = '教员不存在';
-const HOT_BY_SUBJECT = 1;
-const HOT_BY_SCHOOL = 2;
 
 const namesOf = (urls: readonly string[]) => urls.map(storedNameOf).filter((n): n is string => n !== null);
 
@@ -89,9 +88,9 @@ export async function teacherRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     const viewer = { city: input.location?.city?.trim() ?? '', coordinate: input.coordinate ?? null };
     const catalog = await servedCatalog(db);
     let rows: Awaited<ReturnType<typeof teachersOfSchool>> = [];
-    if (input.ttype === HOT_BY_SUBJECT && input.subject?.trim()) {
+    if (input.ttype === TeacherListKind.bySubject && input.subject?.trim()) {
       rows = await teachersOfSubjects(db, catalog.subjectIdsNamed(input.subject), viewer);
-    } else if (input.ttype === HOT_BY_SCHOOL && input.school?.trim()) {
+    } else if (input.ttype === TeacherListKind.bySchool && input.school?.trim()) {
       rows = await teachersOfSchool(db, input.school.trim());
     }
     const page = input.page ?? 1;

@@ -1,8 +1,9 @@
+import { Occupation, Sex } from '@orvanta/contract';
+
 /** Display texts of a teacher's coded fields, as the recommended cards show them. */
-export const SEX_TEXT: Record<number, string> = { 1: '男', 2: '女' };
-export const OCCUPATION_TEXT: Record<number, string> = { 1: '在校学生', 2: '专业人员' };
+export const SEX_TEXT: Record<number, string> = { [Sex.male]: '男', [Sex.female]: '女' };
+export const OCCUPATION_TEXT: Record<number, string> = { [Occupation.student]: '在校学生', [Occupation.professional]: '专业人员' };
 export const DEGREE_TEXT: Record<number, string> = { 1: '专科', 2: '本科', 3: '硕士', 4: '博士', 5: '博士后' };
-export const CLASS_MODE_TEXT: Record<number, string> = { 1: '上门', 2: '网络', 3: '上门、网络均可' };
 
 /** Where the support WeChat QR image is, shown with every teacher. */
 export const CUSTOMER_QR = '/static/content/qr-customer.png';

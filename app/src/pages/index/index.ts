@@ -1,3 +1,4 @@
+import { TeacherListKind } from '@orvanta/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { buildUrl } from '../../app/navigator';
@@ -17,9 +18,6 @@ export const HOME_ROUTES = {
   teacherList: '/pages/teacher/list',
 } as const;
 
-/** Hot-list kinds as the teacher list reads them from `ttype`. */
-const SHOW_LIST_BY_SUBJECT = 1;
-const SHOW_LIST_BY_SCHOOL = 2;
 
 const filled = (list: readonly unknown[]): boolean => list.length > 0;
 
@@ -191,11 +189,11 @@ export function createIndexScreen(ctx: AppContext) {
     },
 
     showSubjectTeachers(entry: HotSubject): void {
-      screen.gotoTeacherShowList(SHOW_LIST_BY_SUBJECT, entry.name, '');
+      screen.gotoTeacherShowList(TeacherListKind.bySubject, entry.name, '');
     },
 
     showSchoolTeachers(entry: HotSchool): void {
-      screen.gotoTeacherShowList(SHOW_LIST_BY_SCHOOL, '', entry.name);
+      screen.gotoTeacherShowList(TeacherListKind.bySchool, '', entry.name);
     },
   });
 

@@ -1,5 +1,5 @@
 import type { EndpointRequest } from '@orvanta/contract';
-import { Role } from '@orvanta/contract';
+import { ClassMode, Role, Sex } from '@orvanta/contract';
 import { reactive } from 'vue';
 import { completedOk } from '../../api/envelope';
 import { emptyLocation, type CatalogGroup, type Coordinate, type LocationRecord } from '../../app/app-state';
@@ -40,12 +40,12 @@ export function createDemandScreen(ctx: AppContext) {
     contact: '',
     phone: '',
     weixin: '',
-    studentSex: 0 as Choice,
+    studentSex: Sex.none as Choice,
     studentLearnBasics: 0 as Choice,
     gradeArray: [] as string[],
     gradeIndex: 0 as Choice,
-    classMode: 0 as Choice,
-    needsex: 0 as Choice,
+    classMode: ClassMode.none as Choice,
+    needsex: Sex.none as Choice,
     wage: '' as string,
     other: '',
     selectSubjectIds: [] as number[],
@@ -151,13 +151,13 @@ export function createDemandScreen(ctx: AppContext) {
       screen.other = '';
       screen.selectSubjectContents = '';
       screen.selectClassTimeContents = '';
-      screen.studentSex = 0;
+      screen.studentSex = Sex.none;
       screen.studentLearnBasics = 0;
       screen.gradeIndex = 0;
       screen.selectSubjectIds = [];
       screen.selectClassTimeIds = [];
       // a cleared class mode goes out as -1, a cleared teacher sex as null
-      screen.classMode = -1;
+      screen.classMode = ClassMode.cleared;
       screen.needsex = '';
     },
 

@@ -1,5 +1,5 @@
 import type { EndpointRequest } from '@orvanta/contract';
-import { Role } from '@orvanta/contract';
+import { ClassMode, Occupation, Role, Sex } from '@orvanta/contract';
 import { reactive } from 'vue';
 import { completedOk } from '../../api/envelope';
 import { emptyLocation, type CatalogGroup, type Coordinate, type LocationRecord } from '../../app/app-state';
@@ -65,9 +65,9 @@ export function createJoinScreen(ctx: AppContext) {
     major: '',
     weixin: '',
     biography: '',
-    sex: 0 as Choice,
-    occupation: 0 as Choice,
-    classMode: 0 as Choice,
+    sex: Sex.none as Choice,
+    occupation: Occupation.none as Choice,
+    classMode: ClassMode.none as Choice,
     degreeArray: [] as string[],
     degreeIndex: 0 as Choice,
     enrollTime: '',
@@ -177,7 +177,7 @@ export function createJoinScreen(ctx: AppContext) {
       Object.assign(screen, {
         teacherId: 0, uname: '', phone: '', address: '', school: '', major: '', enrollTime: '', weixin: '', wage: '', biography: '',
         selectSubjectContents: '', selectClassTimeContents: '', location: emptyLocation(), coordinate: null,
-        sex: 0, degreeIndex: 0, occupation: 0, classMode: 0,
+        sex: Sex.none, degreeIndex: 0, occupation: Occupation.none, classMode: ClassMode.none,
         selectSubjectIds: [], selectClassTimeIds: [], avatarList: [], authList: [], prizeList: [], selectedLabels: [],
       });
     },
