@@ -1,7 +1,8 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { freePort } from './server-process';
 
 /** The newest installed PostgreSQL's binaries folder, or null without one. */
@@ -16,18 +17,28 @@ export function findPgBin(): string | null {
 const asRoot = process.getuid?.() === 0;
 
 // PostgreSQL refuses to run as root, so the cluster belongs to the unprivileged user postgres
+function pgCommand(bin: string, args: string[]): [string, string[]] {
+  if (!asRoot) return [bin, args];
+  const quoted = [bin, ...args].map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ');
+  return ['su', ['postgres', '-s', '/bin/sh', '-c', quoted]];
+}
+
 function runPg(bin: string, args: string[]): void {
-  if (asRoot) {
-    const quoted = [bin, ...args].map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ');
-    execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', quoted], { stdio: 'pipe' });
-  } else {
-    execFileSync(bin, args, { stdio: 'pipe' });
-  }
+  const [file, argv] = pgCommand(bin, args);
+  execFileSync(file, argv, { stdio: 'pipe' });
+}
+
+// asynchronous, so that a server under test keeps running while its database restarts
+async function runPgAsync(bin: string, args: string[]): Promise<void> {
+  const [file, argv] = pgCommand(bin, args);
+  await promisify(execFile)(file, argv);
 }
 
 /** A running throwaway cluster: its admin address and how to stop and remove it. */
 export interface PgCluster {
   url: string;
+  /** stops and starts the server, as an operator's restart does; connections in use are cut */
+  restart(): Promise<void>;
   stop(): void;
 }
 
@@ -46,9 +57,14 @@ export async function startPgCluster(bin: string, settings: string[] = []): Prom
     `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`,
     ...settings.map((s) => `-c ${s}`),
   ].join(' ');
-  runPg(join(bin, 'pg_ctl'), ['-D', dataDir, '-o', opts, '-l', join(dir, 'log'), '-w', 'start']);
+  const start = ['-D', dataDir, '-o', opts, '-l', join(dir, 'log'), '-w', 'start'];
+  runPg(join(bin, 'pg_ctl'), start);
   return {
     url: `postgres://orvanta@127.0.0.1:${port}/postgres`,
+    restart: async () => {
+      await runPgAsync(join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+      await runPgAsync(join(bin, 'pg_ctl'), start);
+    },
     stop: () => {
       try {
         runPg(join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
