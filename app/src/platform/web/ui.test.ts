@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { createWebUi } from './ui';
 
 async function settle(): Promise<void> {
+  await new Promise((done) => setTimeout(done, 0));
   for (let i = 0; i < 5; i += 1) {
     await nextTick();
     await Promise.resolve();
@@ -22,6 +23,11 @@ async function tap(button: 'confirm' | 'cancel'): Promise<void> {
 }
 
 describe('web modal', () => {
+  // the kit's dialog is a chunk of its own, fetched by the first modal; here it is there beforehand
+  beforeAll(async () => {
+    await import('./ui-kit');
+  });
+
   it('a modal opened over another waits for it, and both callers get their answer', async () => {
     const ui = createWebUi();
     const answers: string[] = [];

@@ -1,15 +1,39 @@
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../ui';
 import { loadKitIcons } from './kit-icons';
 
-// showDialog, showToast, showLoadingToast and closeToast come from the auto-import plugin,
-// which also brings in their styles; importing them from 'vant' by hand would drop the CSS.
-
 const ACCENT = '#28B389';
 
 const TOAST_TYPES = { success: 'success', error: 'fail', none: 'text' } as const;
 
-function openDialog(options: ModalOptions): Promise<ModalResult> {
-  return showDialog({
+type Kit = (typeof import('./ui-kit'))['kit'];
+let loading: Promise<Kit> | null = null;
+
+/**
+ * The kit's dialog and toasts, fetched on first use. Every call goes through this one promise, so
+ * calls made before it is there run in the order they were made.
+ */
+function loadKit(): Promise<Kit> {
+  loading ??= import('./ui-kit').then(
+    (module) => module.kit,
+    (error: unknown) => {
+      // a failed download may succeed on the next call
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Runs a toast call once the kit is there; a toast that cannot be shown is dropped. */
+function withKit(run: (kit: Kit) => unknown): void {
+  loadKit().then(run, (error: unknown) => console.warn('[ui] the UI kit did not load', error));
+}
+
+async function openDialog(options: ModalOptions): Promise<ModalResult> {
+  const kit = await loadKit().catch(() => null);
+  // a modal that cannot be shown is answered as declined, never left waiting
+  if (!kit) return 'cancel';
+  return kit.showDialog({
     title: options.title,
     message: options.content,
     showCancelButton: options.showCancel ?? true,
@@ -44,22 +68,24 @@ export function createWebUi(): Ui {
       loadingShown = false;
       // the success and failure marks are glyphs of the kit's icon font
       void loadKitIcons();
-      showToast({
-        message: options.title,
-        type: TOAST_TYPES[options.icon ?? 'success'],
-        ...(options.duration === undefined ? {} : { duration: options.duration }),
-      });
+      withKit(({ showToast }) =>
+        showToast({
+          message: options.title,
+          type: TOAST_TYPES[options.icon ?? 'success'],
+          ...(options.duration === undefined ? {} : { duration: options.duration }),
+        }),
+      );
     },
 
     showLoading(title: string): void {
       loadingShown = true;
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      withKit(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
     },
 
     hideLoading(): void {
       if (!loadingShown) return;
       loadingShown = false;
-      closeToast();
+      withKit(({ closeToast }) => closeToast());
     },
   };
 }
