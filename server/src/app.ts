@@ -46,8 +46,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const loggerInstance = options.logger === false ? undefined : pino(loggerOptions(config.logLevel), options.logger ?? process.stdout);
   // typed as the plain instance so that domain plugins need not know the logger's type
   const app = Fastify({
-    ...(loggerInstance ? { loggerInstance } : { logger: false }),
-    logController: new RequestLog(),
+    // without a logger there are no request lines to write (the framework's stand-in logger cannot tell levels)
+    ...(loggerInstance ? { loggerInstance, logController: new RequestLog() } : { logger: false }),
     trustProxy: config.trustProxy,
     clientErrorHandler: answerClientError,
   }) as unknown as FastifyInstance;
