@@ -1,3 +1,4 @@
+import { RegionLevelCode } from '@orvanta/contract';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
@@ -22,7 +23,7 @@ describe('region picker over the real service', () => {
     await build({ configFile: resolve(harness, 'vite.config.ts') });
     server = await serveHarness(resolve(harness, 'dist'), base);
     // a street of 朝阳区 that is not the first of its list, so the choice is a real one
-    const towns = await postJson<{ name: string }[]>(base, '/v1/geo/pcas', { ptype: 4, prcode: '11', cicode: '1101', cocode: '110105' });
+    const towns = await postJson<{ name: string }[]>(base, '/v1/geo/pcas', { ptype: RegionLevelCode.town, prcode: '11', cicode: '1101', cocode: '110105' });
     street = towns.data[1].name;
     browser = await launch();
     ({ page } = await phone(browser));
