@@ -3,6 +3,7 @@ import { accountRoutes } from './account/routes';
 import { demandRoutes } from './demand/routes';
 import { teacherRoutes } from './teacher/routes';
 import { orderRoutes } from './order/routes';
+import { commentRoutes } from './comment/routes';
 import type { ServerDeps } from './deps';
 import { geoRoutes } from './geo/routes';
 import { pushRoutes } from './push/routes';
@@ -30,6 +31,7 @@ export const DOMAINS: DomainPlugin[] = [
   demandRoutes,
   teacherRoutes,
   orderRoutes,
+  commentRoutes,
   geoRoutes,
   contentRoutes,
   cardRoutes,

@@ -21,7 +21,7 @@ import { createTestServer, expectEnvelope, login, multipartFile, testConfig } fr
 
 /** Endpoints of the table whose domains are not built yet; each one that arrives must leave this list for a call below. */
 const NOT_BUILT: readonly EndpointName[] = [
-  'commentList', 'commentInfo', 'commentCreate', 'messageList', 'messageUpdate', 'messageInfo',
+  'messageList', 'messageUpdate', 'messageInfo',
   'myTeacherList', 'demandMyList', 'myStudentList',
   'platTeacherGet', 'platTeacherCheck', 'platTeacherList', 'platTeacherImport', 'platDemandGet', 'platDemandCheck',
   'platDemandInject', 'platDemandList', 'platOrderGet', 'platOrderList', 'platOrderSconfirm', 'platOrderRaudit',
@@ -142,6 +142,9 @@ const ENDPOINT_CALLS: Partial<Record<EndpointName, Call>> = {
       return { orderId };
     },
   },
+  commentCreate: { caller: 'student', input: async (db) => ({ commentId: 0, orderId: await demoOrder(db, { state: 9, teacher_pay_status: 1 }), serviceRate: 5, content: '很好' }) },
+  commentInfo: { caller: 'student', input: async (db) => ({ commentId: 0, orderId: await demoOrder(db, { state: 9, teacher_pay_status: 1 }) }) },
+  commentList: { caller: 'student', input: { selectTypeId: '0', role: 1 }, filled: (d) => [d.list] },
   hotTeacher: { caller: 'none', input: { ttype: 2, subject: '', school: '北京大学', location: BEIJING }, filled: (d) => [d.list] },
 };
 

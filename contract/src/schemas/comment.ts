@@ -55,7 +55,12 @@ export const CommentCreateSchema = Type.Object({
 /** Comment lists, one comment, and publishing it. */
 export const COMMENT_ENDPOINT_SCHEMAS = {
   commentList: {
-    request: Type.Object({ selectTypeId: TabId('时间范围', 1), role: Choice('身份', Role.none, Role.both) }),
+    request: Type.Object({
+      selectTypeId: TabId('时间范围', 1),
+      role: Choice('身份', Role.none, Role.both),
+      // pages of 50, newest first; the app shows the first
+      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, description: '页码' })),
+    }),
     response: Type.Object({ list: Type.Array(CommentListItemSchema, { description: '评价列表' }) }, { description: '评价' }),
   },
   commentInfo: {
