@@ -14,3 +14,4 @@ export * from './schemas/order';
 export * from './schemas/comment';
 export * from './schemas/message';
 export * from './schemas/plat';
+export * from './schemas/pay';

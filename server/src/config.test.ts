@@ -86,13 +86,18 @@ describe('run mode', () => {
     [{ NODE_ENV: 'production', ORVANTA_MODE: 'demo' }, 'demo', true],
     [{ ORVANTA_MODE: 'production', ...TENCENT }, 'production', false],
   ])('%j runs in %s mode, seeding demo data: %s', (env, mode, seedDemo) => {
-    expect(loadConfig(env)).toMatchObject({ mode, seedDemo });
+    expect(loadConfig(env)).toMatchObject({ mode, seedDemo, pay: { provider: mode === 'demo' ? 'sandbox' : 'none' } });
+  });
+
+  it('refuses a sandbox signing key shorter than 32 characters', () => {
+    expect(() => loadConfig({ PAY_SANDBOX_SECRET: 'short' })).toThrow(/PAY_SANDBOX_SECRET/);
   });
 
   it.each([
     [{}, 'SMS_SENDER=sandbox'],
     [{ ...TENCENT, SEED_DEMO: 'true' }, 'set SEED_DEMO=false'],
     [{ ...TENCENT, DEMO_PASSWORD: 'orvanta-demo' }, 'remove DEMO_PASSWORD'],
+    [{ ...TENCENT, PAY_PROVIDER: 'sandbox' }, 'set PAY_PROVIDER=none'],
   ])('production refuses %j and names the setting to change', (env, message) => {
     const load = () => loadConfig({ NODE_ENV: 'production', ...env });
     expect(load).toThrow(ConfigError);

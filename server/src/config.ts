@@ -19,6 +19,10 @@ const RUN_MODES = ['demo', 'production'] as const;
 /** demo: sandbox SMS, demo accounts and data; production: a real SMS sender and nothing of the demo. */
 export type RunMode = (typeof RUN_MODES)[number];
 
+/** Who takes payments at the desk; `none` closes it. */
+export const PAY_PROVIDER_KINDS = ['sandbox', 'none'] as const;
+export type PayProviderKind = (typeof PAY_PROVIDER_KINDS)[number];
+
 /** Password of the seeded demo accounts unless DEMO_PASSWORD names another. */
 export const DEFAULT_DEMO_PASSWORD = 'orvanta-demo';
 
@@ -31,6 +35,9 @@ function productionRefusals(env: Env, s: Settings, seedDemo: boolean): string[] 
   const refusals: string[] = [];
   if (s.SMS_SENDER === 'sandbox') {
     refusals.push('SMS_SENDER=sandbox hands every login code to whoever asks: set SMS_SENDER to aliyun or tencent with its keys');
+  }
+  if (s.PAY_PROVIDER === 'sandbox') {
+    refusals.push('PAY_PROVIDER=sandbox lets any payer confirm a payment without paying: set PAY_PROVIDER=none until a real provider is configured');
   }
   if (seedDemo) refusals.push('SEED_DEMO=true seeds accounts with a published password: set SEED_DEMO=false');
   if (env.DEMO_PASSWORD?.trim() === DEFAULT_DEMO_PASSWORD) {
@@ -87,6 +94,11 @@ export const SettingsSchema = Type.Object({
   PUSH_STREAMS_PER_INSTALLATION: Whole(3, 1, 1000, 'open push streams per installation on one server process'),
   PUSH_STREAMS_PER_ADDRESS: Whole(100, 1, 1_000_000, 'open push streams per client address on one server process'),
   PUSH_STREAMS_TOTAL: Whole(5000, 1, 1_000_000, 'open push streams on one server process; keep it below its open-file limit'),
+  // no default here: the sandbox in demo mode, none in production
+  PAY_PROVIDER: Type.Optional(OneOf(PAY_PROVIDER_KINDS, undefined, 'who takes payments at the desk: sandbox, or none (the desk is closed)')),
+  PAY_SANDBOX_SECRET: Type.Optional(
+    Type.String({ minLength: 32, description: 'key the sandbox provider signs its notifications with; a random one per start when unset' }),
+  ),
 });
 export type Settings = Static<typeof SettingsSchema>;
 
@@ -192,6 +204,14 @@ export interface Config {
   uploads: UploadSettings;
   /** caps on open push streams, per server process */
   pushStreams: StreamCaps;
+  pay: PaySettings;
+}
+
+/** The payment desk's provider and its keys. */
+export interface PaySettings {
+  provider: PayProviderKind;
+  /** the sandbox provider's signing key */
+  sandboxSecret?: string;
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -302,6 +322,7 @@ export function loadConfig(env: Env = readEnvironment()): Config {
     trustProxy: s.TRUST_PROXY,
     uploads: { store: uploadStore(s), perHour: s.UPLOADS_PER_HOUR, quotaBytes: s.UPLOAD_QUOTA_MB * 1024 * 1024 },
     pushStreams: { perInstallation: s.PUSH_STREAMS_PER_INSTALLATION, perAddress: s.PUSH_STREAMS_PER_ADDRESS, total: s.PUSH_STREAMS_TOTAL },
+    pay: { provider: s.PAY_PROVIDER ?? (mode === 'demo' ? 'sandbox' : 'none'), sandboxSecret: s.PAY_SANDBOX_SECRET },
   };
 }
 

@@ -4,6 +4,7 @@ import { demandRoutes } from './demand/routes';
 import { teacherRoutes } from './teacher/routes';
 import { orderRoutes } from './order/routes';
 import { commentRoutes } from './comment/routes';
+import { payRoutes } from './pay/routes';
 import type { ServerDeps } from './deps';
 import { geoRoutes } from './geo/routes';
 import { pushRoutes } from './push/routes';
@@ -32,6 +33,7 @@ export const DOMAINS: DomainPlugin[] = [
   teacherRoutes,
   orderRoutes,
   commentRoutes,
+  payRoutes,
   geoRoutes,
   contentRoutes,
   cardRoutes,

@@ -1,7 +1,8 @@
+import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ACCOUNT_SCHEMAS, ENDPOINT_SCHEMAS, ENDPOINTS, type AccountEndpointName, type EndpointName } from '@orvanta/contract';
+import { ACCOUNT_SCHEMAS, ENDPOINT_SCHEMAS, ENDPOINTS, PAY_ROUTES, type AccountEndpointName, type EndpointName } from '@orvanta/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { TSchema } from 'typebox';
@@ -11,6 +12,7 @@ import { runSeeds } from '../src/db/seed';
 import type { Database } from '../src/db/types';
 import { DEMO_ACCOUNTS } from '../src/db/seed/demo-accounts';
 import { ROUTES_WITHOUT_ANSWER_SCHEMA } from '../src/http/answer-schema-rule';
+import { SANDBOX_NOTIFY } from '../src/pay/routes';
 import { PUSH_SEND } from '../src/push/send-route';
 import { PUSH_TICKET } from '../src/push/ticket-route';
 import { CHECK_VERSION } from '../src/upgrade/upgrade-schema';
@@ -166,8 +168,45 @@ const ACCOUNT_CALLS: Record<Exclude<AccountEndpointName, 'loginByCode' | 'regist
   close: { caller: 'fresh' },
 };
 
+/** A membership pay order of the demo student, for the desk's routes. */
+async function openMembership(app: FastifyInstance, headers: Record<string, string>): Promise<string> {
+  const out_trade_no = `test${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  expectEnvelope(await app.inject({ method: 'POST', url: PAY_ROUTES.create.path, payload: { total_fee: 990, out_trade_no, channel: 'wxpay' }, headers }), 200);
+  return out_trade_no;
+}
+/** The demo teacher's cancelled, paid order, whose fee the desk may refund. */
+async function refundableOrder(db: Kysely<Database>): Promise<string> {
+  const orderNo = await demoOrder(db, { state: -1, teacher_pay_status: 1 });
+  await db
+    .insertInto('pay_orders')
+    .values({ out_trade_no: orderNo, account_id: await demoAccountId(db, 'teacher'), kind: 'order', order_no: orderNo, provider: 'wxpay', total_fee: 12000, status: 1, created_at: Date.now() })
+    .execute();
+  return orderNo;
+}
+// the sandbox's signing key in this test, so that a notification can be sent as the sandbox sends it
+const SANDBOX_KEY = 'answer-schema-test-sandbox-key-0123456789';
+const inject = (app: FastifyInstance, path: string, payload: object, headers: Record<string, string>) => app.inject({ method: 'POST', url: path, payload, headers });
+
 /** The other JSON routes, by their row. */
 const OTHER_CALLS: Array<[string, { path: string; response: TSchema }, Call]> = [
+  ['pay order', PAY_ROUTES.create, { caller: 'student', input: { total_fee: 990, out_trade_no: `test${Date.now()}`, channel: 'alipay' } }],
+  ['pay query', PAY_ROUTES.query, { caller: 'student', send: async (app, h) => inject(app, PAY_ROUTES.query.path, { out_trade_no: await openMembership(app, h) }, h) }],
+  ['sandbox payment', PAY_ROUTES.sandboxPay, { caller: 'student', send: async (app, h) => inject(app, PAY_ROUTES.sandboxPay.path, { out_trade_no: await openMembership(app, h) }, h) }],
+  ['refund', PAY_ROUTES.refund, { caller: 'teacher', send: async (app, h) => inject(app, PAY_ROUTES.refund.path, { out_trade_no: await refundableOrder(app.deps.db) }, h) }],
+  ['refund query', PAY_ROUTES.refundQuery, { caller: 'teacher', send: async (app, h) => inject(app, PAY_ROUTES.refundQuery.path, { out_trade_no: await refundableOrder(app.deps.db) }, h) }],
+  [
+    'sandbox notification',
+    SANDBOX_NOTIFY,
+    {
+      caller: 'student',
+      send: async (app, h) => {
+        const out_trade_no = await openMembership(app, h);
+        const fields = { out_trade_no, total_fee: 990, trade_no: 'SBX1' };
+        const sign = createHmac('sha256', SANDBOX_KEY).update(`out_trade_no=${out_trade_no}&total_fee=990&trade_no=SBX1`).digest('hex');
+        return inject(app, SANDBOX_NOTIFY.path, { ...fields, sign }, {});
+      },
+    },
+  ],
   ['push notice', PUSH_SEND, { caller: 'staff', input: { mobile: student.mobile, title: '测试', content: '内容' } }],
   ['push ticket', PUSH_TICKET, { caller: 'fresh', input: { cid: '6f1c2a4e-0d1b-4c1e-9a53-00000000a001', secret: 's'.repeat(43) } }],
   ['version check', CHECK_VERSION, { caller: 'none', input: { action: 'checkVersion', appid: 'orvanta.tutoring', appVersion: '1.0.0', platform: 'android' } }],
@@ -194,10 +233,11 @@ describeEachDatabase('every answer follows its schema', (t) => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'orvanta-answers-'));
-    const config = testConfig({ dataDir, demoPassword: 'demo-pass-1' });
+    const pay = { provider: 'sandbox' as const, sandboxSecret: SANDBOX_KEY };
+    const config = testConfig({ dataDir, demoPassword: 'demo-pass-1', pay });
     await runSeeds({ db: t.db, config, freshDatabase: true, now: Date.now() });
     app = await createTestServer(t.db, {
-      config: { dataDir, demoPassword: 'demo-pass-1' },
+      config: { dataDir, demoPassword: 'demo-pass-1', pay },
       setup: (scope) => {
         scope.addHook('onRoute', (route) => {
           for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push(`${method} ${route.url}`);

@@ -1,0 +1,70 @@
+import Type from 'typebox';
+import { FIELD_LIMITS, Text } from './primitives';
+
+const int = (description: string) => Type.Integer({ description });
+const text = (description: string) => Type.String({ description });
+
+/** A trade number of the desk: letters, digits, `_` and `-`; an order's fee is paid under the order number. */
+const TradeNo = () => Type.String({ pattern: '^[A-Za-z0-9_-]{1,32}$', maxLength: 32, description: '交易单号' });
+
+/** The channels a payer may choose at the cashier. */
+export const PAY_CHANNEL_NAMES = ['wxpay', 'alipay'] as const;
+export type PayChannelName = (typeof PAY_CHANNEL_NAMES)[number];
+
+/** Membership plans as the server prices them; `vip_total` (fen) is what a purchase must charge. */
+export const MEMBERSHIP_PLANS = [
+  { vip_name: '周卡', vip_price: 9.9, vip_total: 990, vip_time: 7, per_day_price: 1.41, is_recom: 1 },
+  { vip_name: '月卡', vip_price: 19.9, vip_total: 1990, vip_time: 31, per_day_price: 0.64, is_recom: 0 },
+  { vip_name: '3个月', vip_price: 39.9, vip_total: 3990, vip_time: 93, per_day_price: 0.43, is_recom: 0 },
+  { vip_name: '年卡', vip_price: 99.9, vip_total: 9990, vip_time: 365, per_day_price: 0.27, is_recom: 0 },
+] as const;
+
+const PayOrderSchema = Type.Object(
+  {
+    out_trade_no: text('交易单号'),
+    total_fee: int('金额（分）'),
+    channel: text('支付渠道'),
+    paid: Type.Boolean({ description: '已支付' }),
+  },
+  { description: '支付单' },
+);
+
+/** What the refund screens read: the refunded amount and the pay order's refunds, amounts in fen. */
+const RefundAnswerSchema = Type.Object(
+  {
+    result: Type.Object({ refundFee: int('退款金额（分）') }, { description: '退款结果' }),
+    pay_order: Type.Object(
+      {
+        out_trade_no: text('交易单号'),
+        refund_list: Type.Array(Type.Object({ refund_fee: int('退款金额（分）'), refund_date: int('退款时间') }, { description: '退款' }), { description: '退款列表' }),
+      },
+      { description: '支付单' },
+    ),
+  },
+  { description: '退款' },
+);
+
+const byTradeNo = Type.Object({ out_trade_no: TradeNo() });
+
+/** The payment desk's server side at /pay/*, one row per route. */
+export const PAY_ROUTES = {
+  create: {
+    path: '/pay/create',
+    method: 'POST',
+    request: Type.Object({
+      total_fee: Type.Integer({ minimum: 1, maximum: 100_000_000, description: '金额（分）' }),
+      // an order's number pays its fee; without one the purchase is a membership
+      order_no: Type.Optional(Type.String({ maxLength: 32, description: '订单编号' })),
+      out_trade_no: Type.Optional(Type.Union([TradeNo(), Type.Literal('')], { description: '交易单号' })),
+      description: Type.Optional(Text('支付说明', FIELD_LIMITS.shortText)),
+      type: Type.Optional(Type.Literal('charge', { description: '类型' })),
+      channel: Type.Unsafe<PayChannelName>(Type.Union(PAY_CHANNEL_NAMES.map((c) => Type.Literal(c)), { description: '支付渠道' })),
+    }),
+    response: PayOrderSchema,
+  },
+  query: { path: '/pay/query', method: 'POST', request: byTradeNo, response: PayOrderSchema },
+  refund: { path: '/pay/refund', method: 'POST', request: byTradeNo, response: RefundAnswerSchema },
+  refundQuery: { path: '/pay/refund/query', method: 'POST', request: byTradeNo, response: RefundAnswerSchema },
+  // the sandbox's own cashier page: the payer confirms, and the sandbox notifies the server as a provider would
+  sandboxPay: { path: '/pay/sandbox/pay', method: 'POST', request: byTradeNo, response: PayOrderSchema },
+} as const;

@@ -1,0 +1,139 @@
+import { MEMBERSHIP_PLANS, OrderState, PayChannel, PayOrderStatus, TeacherPayStatus, type PayChannelName } from '@orvanta/contract';
+import type { ServerDeps } from '../deps';
+import type { AuthUser } from '../http/auth';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { findOrder, type Db } from '../order/repository';
+import { markFeePaid, markRefunded } from '../order/road';
+import type { PaidNotice, PayProvider } from './provider';
+import { findPayOrder, membershipEnd, refundsOf, type PayOrder } from './repository';
+
+export const DESK_MESSAGES = {
+  noPayOrder: '支付单不存在',
+  wrongAmount: '支付金额不正确',
+  notPayable: '订单当前不能支付',
+  alreadyPaid: '订单已支付',
+  tradeNoTaken: '交易单号已被使用',
+  notRefundable: '该订单不能退款',
+} as const;
+
+const DAY_MS = 24 * 3600_000;
+const CHANNEL: Record<PayChannelName, PayChannel> = { wxpay: PayChannel.wechat, alipay: PayChannel.alipay };
+const ORDER_KIND = 'order';
+const MEMBERSHIP_KIND = 'membership';
+
+/** The answer about a pay order. */
+export function presentPayOrder(po: PayOrder) {
+  return { out_trade_no: po.out_trade_no, total_fee: Number(po.total_fee), channel: po.provider, paid: Number(po.status) === PayOrderStatus.paid };
+}
+
+/**
+ * Opens a pay order. An order's fee is charged under the order number, by its bound teacher, in
+ * state 5, at the order's fee x 100 fen; anything else is a membership at a plan's price.
+ */
+export async function openPayOrder(
+  deps: ServerDeps,
+  user: AuthUser,
+  input: { total_fee: number; order_no?: string; out_trade_no?: string; description?: string; channel: PayChannelName },
+): Promise<PayOrder> {
+  const { db } = deps;
+  const order = input.order_no && /^[0-9]{1,16}$/.test(input.order_no) ? await findOrder(db, input.order_no) : undefined;
+  let values;
+  if (order) {
+    if (order.teacher_account_id === null || Number(order.teacher_account_id) !== user.id) throw forbidden();
+    if (Number(order.state) !== OrderState.confirmed || Number(order.teacher_pay_status) === TeacherPayStatus.paid) throw conflict(DESK_MESSAGES.notPayable);
+    if (input.total_fee !== Number(order.fee) * 100) throw badRequest(DESK_MESSAGES.wrongAmount);
+    values = { out_trade_no: order.order_no, kind: ORDER_KIND, order_no: order.order_no, plan: null, total_fee: input.total_fee };
+  } else {
+    const plan = MEMBERSHIP_PLANS.find((p) => p.vip_total === input.total_fee);
+    if (!plan) throw badRequest(DESK_MESSAGES.wrongAmount);
+    const tradeNo = input.out_trade_no || `vip${deps.now()}${Math.floor(Math.random() * 1000)}`;
+    values = { out_trade_no: tradeNo, kind: MEMBERSHIP_KIND, order_no: null, plan: plan.vip_name, total_fee: plan.vip_total };
+  }
+  await db
+    .insertInto('pay_orders')
+    .values({ ...values, account_id: user.id, provider: input.channel, description: input.description ?? '', created_at: deps.now() })
+    .onConflict((oc) => oc.column('out_trade_no').doNothing())
+    .execute();
+  const po = (await findPayOrder(db, values.out_trade_no))!;
+  // a trade number opened again by its payer for the same thing reuses its pay order
+  if (Number(po.account_id) !== user.id || po.kind !== values.kind || Number(po.total_fee) !== values.total_fee) throw conflict(DESK_MESSAGES.tradeNoTaken);
+  if (Number(po.status) === PayOrderStatus.paid) throw conflict(DESK_MESSAGES.alreadyPaid);
+  if (po.provider !== input.channel) await db.updateTable('pay_orders').set({ provider: input.channel }).where('id', '=', po.id).where('status', '=', PayOrderStatus.created).execute();
+  return { ...po, provider: input.channel };
+}
+
+/**
+ * Applies a verified payment notification once: the pay order becomes paid, and its order moves to 6
+ * or its plan extends the payer's membership, in one transaction. The same notification again
+ * changes nothing; an amount other than the pay order's is refused.
+ */
+export async function acceptPaidNotice(deps: ServerDeps, notice: PaidNotice, log: { warn: (o: object, m: string) => void }): Promise<void> {
+  await deps.db.transaction().execute(async (trx) => {
+    const po = await findPayOrder(trx, notice.outTradeNo);
+    if (!po) throw notFound(DESK_MESSAGES.noPayOrder);
+    if (notice.totalFee !== Number(po.total_fee)) throw badRequest(DESK_MESSAGES.wrongAmount);
+    const now = deps.now();
+    const claimed = await trx
+      .updateTable('pay_orders')
+      .set({ status: PayOrderStatus.paid, paid_at: now })
+      .where('id', '=', po.id)
+      .where('status', '=', PayOrderStatus.created)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) return;
+    if (po.kind === ORDER_KIND && po.order_no) {
+      const channel = CHANNEL[po.provider as PayChannelName] ?? PayChannel.none;
+      // paid for an order that moved on meanwhile: the payment stays recorded for staff to refund
+      if (!(await markFeePaid(trx, po.order_no, channel, po.out_trade_no, now))) log.warn({ outTradeNo: po.out_trade_no }, 'fee paid for an order not waiting for it');
+    } else if (po.kind === MEMBERSHIP_KIND && po.account_id !== null) {
+      const plan = MEMBERSHIP_PLANS.find((p) => p.vip_name === po.plan)!;
+      const start = Math.max(now, await membershipEnd(trx, Number(po.account_id)));
+      await trx.insertInto('memberships').values({ account_id: po.account_id, pay_order_id: po.id, plan: plan.vip_name, starts_at: start, ends_at: start + plan.vip_time * DAY_MS }).execute();
+    }
+  });
+}
+
+/** The refund answer of a pay order: what was refunded, in fen, and when. */
+export async function refundAnswer(db: Db, po: PayOrder) {
+  const refunds = await refundsOf(db, po.id);
+  return {
+    result: { refundFee: refunds.reduce((sum, r) => sum + Number(r.refund_fee), 0) },
+    pay_order: { out_trade_no: po.out_trade_no, refund_list: refunds.map((r) => ({ refund_fee: Number(r.refund_fee), refund_date: Number(r.created_at) })) },
+  };
+}
+
+/** The payer's pay order, or 403/404. */
+export async function payersOrder(db: Db, user: AuthUser, outTradeNo: string): Promise<PayOrder> {
+  const po = await findPayOrder(db, outTradeNo);
+  if (!po) throw notFound(DESK_MESSAGES.noPayOrder);
+  if (po.account_id === null || Number(po.account_id) !== user.id) throw forbidden();
+  return po;
+}
+
+/**
+ * Refunds the fee of a cancelled order to its payer, at most once: the first request claims the
+ * pay order and asks the provider; any other, at once or later, answers with that same refund.
+ */
+export async function refundFee(deps: ServerDeps, provider: PayProvider, user: AuthUser, outTradeNo: string) {
+  const po = await payersOrder(deps.db, user, outTradeNo);
+  if (po.kind !== ORDER_KIND || !po.order_no) throw conflict(DESK_MESSAGES.notRefundable);
+  const order = await findOrder(deps.db, po.order_no);
+  const refundable = order && Number(order.state) === OrderState.cancelledAfterPayment && Number(po.status) === PayOrderStatus.paid;
+  if (!refundable) throw conflict(DESK_MESSAGES.notRefundable);
+  return deps.db.transaction().execute(async (trx) => {
+    const now = deps.now();
+    const claimed = await trx
+      .updateTable('pay_orders')
+      .set({ refunded_fee: po.total_fee })
+      .where('id', '=', po.id)
+      .where('status', '=', PayOrderStatus.paid)
+      .where('refunded_fee', '=', 0)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) === 1) {
+      const outRefundNo = `${po.out_trade_no}R1`;
+      await provider.refund({ outTradeNo: po.out_trade_no, outRefundNo, refundFee: Number(po.total_fee), totalFee: Number(po.total_fee) });
+      await trx.insertInto('refunds').values({ pay_order_id: po.id, out_trade_no: po.out_trade_no, out_refund_no: outRefundNo, refund_fee: Number(po.total_fee), created_at: now }).execute();
+      await markRefunded(trx, po.order_no!, now);
+    }
+    return refundAnswer(trx, po);
+  });
+}
