@@ -124,6 +124,13 @@ export const PayChannel = {
 } as const;
 export type PayChannel = (typeof PayChannel)[keyof typeof PayChannel];
 
+/** The channel each provider of the payment desk pays through: the order's `payChannel` follows its pay order. */
+export const PROVIDER_CHANNEL = {
+  alipay: PayChannel.alipay,
+  wxpay: PayChannel.wechat,
+} as const;
+export type PayProvider = keyof typeof PROVIDER_CHANNEL;
+
 /** A pay order of the payment desk. */
 export const PayOrderStatus = {
   created: 0,

@@ -1,3 +1,4 @@
+import { PayChannel } from '@orvanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../../test/db-table';
@@ -45,6 +46,13 @@ describeEachDatabase('demo data', (t) => {
     expect(taken.map((o) => o.state).sort()).toEqual([7, 9]);
     for (const o of taken) expect(o).toMatchObject({ teacher_pay_status: 1, out_trade_no: o.order_no, teacher_id: expect.any(Number) });
     expect(await count(t, 'pay_orders')).toBe(taken.length);
+    const paid = await t.db
+      .selectFrom('orders')
+      .innerJoin('pay_orders', 'pay_orders.order_no', 'orders.order_no')
+      .select(['pay_orders.provider', 'orders.pay_channel'])
+      .execute();
+    // the channel shown on the order is the desk the pay order went through
+    expect(paid).toEqual(taken.map(() => ({ provider: 'wxpay', pay_channel: PayChannel.wechat })));
   });
 
   it('adds nothing to a database that was not new, or when demo data is off', async () => {

@@ -1,4 +1,4 @@
-import { AuditStatus, ClassMode, Occupation, OrderState, PayChannel, PayOrderStatus, Sex, TeacherPayStatus, TeacherStatus } from '@orvanta/contract';
+import { AuditStatus, ClassMode, Occupation, OrderState, PayOrderStatus, PROVIDER_CHANNEL, Sex, TeacherPayStatus, TeacherStatus, type PayProvider } from '@orvanta/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { hashPassword } from '../../account/password';
 import { findOrCreateAccount } from '../../account/repository';
@@ -22,6 +22,9 @@ interface DemoPlace {
 const BEIJING: DemoPlace = { province: '北京市', city: '北京市', county: '海淀区', address: '中关村大街 27 号', latitude: 39.9834, longitude: 116.3162 };
 const SHANGHAI: DemoPlace = { province: '上海市', city: '上海市', county: '徐汇区', address: '漕溪北路 88 号', latitude: 31.1915, longitude: 121.4375 };
 const GUANGZHOU: DemoPlace = { province: '广东省', city: '广州市', county: '天河区', address: '天河路 385 号', latitude: 23.1321, longitude: 113.3245 };
+
+// the demo fees were paid at the WeChat desk; the orders carry that desk's channel
+const DEMO_PROVIDER: PayProvider = 'wxpay';
 
 const placeColumns = (p: DemoPlace) => ({
   province: p.province,
@@ -163,8 +166,7 @@ export async function seedDemoData(ctx: SeedContext): Promise<void> {
           ...(taken && {
             teacher_id: taken.teacherId,
             teacher_pay_status: TeacherPayStatus.paid,
-            // paid at the WeChat desk, as the pay order below says
-            pay_channel: PayChannel.wechat,
+            pay_channel: PROVIDER_CHANNEL[DEMO_PROVIDER],
             out_trade_no: orderNo,
             grabbed_at: taken.at,
             confirmed_at: taken.at,
@@ -179,7 +181,7 @@ export async function seedDemoData(ctx: SeedContext): Promise<void> {
         const teacherAccount = demo.teacher === 0 ? ids.teacher : null;
         await trx
           .insertInto('pay_orders')
-          .values({ out_trade_no: orderNo, account_id: teacherAccount, kind: 'order', order_no: orderNo, provider: 'wxpay', total_fee: fee * 100, description: '信息服务费', status: PayOrderStatus.paid, created_at: taken.at, paid_at: taken.at })
+          .values({ out_trade_no: orderNo, account_id: teacherAccount, kind: 'order', order_no: orderNo, provider: DEMO_PROVIDER, total_fee: fee * 100, description: '信息服务费', status: PayOrderStatus.paid, created_at: taken.at, paid_at: taken.at })
           .execute();
       }
     }
