@@ -13,7 +13,7 @@ import { optionalUser } from './http/auth';
 import { bindClientHeader } from './user/bind-client-header';
 import { answerClientError } from './http/client-errors';
 import { requireAnswerSchemas } from './http/answer-schema-rule';
-import { installErrorHandler, installNotFoundHandler } from './http/errors';
+import { answerFrameworkError, installErrorHandler, installNotFoundHandler } from './http/errors';
 import { loggerOptions, type DestinationStream } from './http/logging';
 import { RequestLog } from './http/request-log';
 import { installValidators } from './http/validator';
@@ -50,6 +50,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...(loggerInstance ? { loggerInstance, logController: new RequestLog() } : { logger: false }),
     trustProxy: config.trustProxy,
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   }) as unknown as FastifyInstance;
 
   const dialect = options.dialect ?? 'sqlite';

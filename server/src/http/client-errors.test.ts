@@ -43,3 +43,28 @@ describe('requests the HTTP parser refuses', () => {
     expect(JSON.parse(body)).toEqual({ status, errcode: status, message: expect.stringContaining(message), data: null });
   });
 });
+
+describe('addresses the router refuses', () => {
+  let open: OpenDatabase;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    open = openSqlite(':memory:');
+    app = await createTestServer(open.db);
+  });
+  afterAll(async () => {
+    await app.close();
+    await open.close();
+  });
+
+  it.each([
+    ['GET', '/card/%E4%zz'],
+    ['GET', '/files/%zz.png?e=1&s=x'],
+    ['POST', '/v1/%E4%B8'],
+    ['POST', '/upload/%zz'],
+  ] as const)('answers %s %s, whose path does not decode, in the envelope without quoting it', async (method, url) => {
+    const res = await app.inject({ method, url });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toContain('application/json');
+    expect(res.json()).toEqual({ status: 400, errcode: 400, message: '请求不正确', data: null });
+  });
+});

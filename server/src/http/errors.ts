@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isConnectionLost } from '../db/connection-lost';
 import { fail } from './envelope';
 import { validationMessage } from './validation-message';
@@ -89,6 +89,16 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error, reqId: request.id }, 'request failed');
     return reply.code(500).send(fail(500, ERRCODES.internal, MESSAGES.internal));
   });
+}
+
+/**
+ * The router's own refusals before any route runs (an address that does not decode, a path part
+ * over its length limit): the envelope, never the framework's text, which quotes the address back.
+ */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 400;
+  if (status >= 400 && status < 500) void reply.code(status).send(fail(status, status, frameworkMessage(error)));
+  else void reply.code(500).send(fail(500, ERRCODES.internal, MESSAGES.internal));
 }
 
 /** Unknown routes answer the 404 envelope. */
