@@ -1,4 +1,4 @@
-// Hot reads at 10 thousand and 1 million teachers and demands, on SQLite and (when its binaries are
+// Hot reads (BENCH_SIZES=1000,100000 for the recommended-teacher bar) at 10 thousand and 1 million teachers and demands, on SQLite and (when its binaries are
 // installed) a throwaway PostgreSQL cluster: the median of each read at each size, their ratio, and the
 // latency of an unrelated request while ten clients call the teacher ticker at the largest size.
 // BENCH_SIZES, BENCH_DIALECTS and BENCH_SAMPLES narrow a run.
@@ -13,6 +13,9 @@ import { findPgBin, startPgCluster, type PgCluster } from '../server/test/pg-clu
 import { freePort } from '../server/test/server-process.js';
 import { figure } from './figures.mjs';
 import { BUSY_CITY, fillData, SPARSE_POINT } from './fill-data.js';
+
+/** A caller in the busiest city's centre. */
+const BUSY_POINT = { latitude: 39.96, longitude: 116.3 };
 import { agent, quantile, send, waitUp } from './http-client.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -26,7 +29,16 @@ const CALLS = [
   { label: '/v1/conf/index uncached', method: 'GET', path: '/v1/conf/index', ratioName: '/v1/conf/index uncached median, 1M / 10k' },
   { label: '/v1/hot/subject by city', method: 'POST', path: '/v1/hot/subject', body: { location: BUSY_CITY }, ratioName: '/v1/hot/subject by city median, 1M / 10k' },
   { label: '/v1/hot/subject bare coordinate', method: 'POST', path: '/v1/hot/subject', body: { coordinate: SPARSE_POINT }, ratioName: '/v1/hot/subject bare coordinate median, 1M / 10k' },
+  // the recommended teachers of a hot subject near the caller, and of a hot school
+  { label: '/v1/hot/teacher by subject near the caller', method: 'POST', path: '/v1/hot/teacher', body: { ttype: 1, subject: '数学', location: BUSY_CITY, coordinate: BUSY_POINT } },
+  { label: '/v1/hot/teacher by school', method: 'POST', path: '/v1/hot/teacher', body: { ttype: 2, school: '北京大学', location: BUSY_CITY, coordinate: BUSY_POINT } },
 ] as const;
+
+/** The name of a call's ratio between two sizes; the committed baselines name the 1M / 10k ones. */
+function ratioName(c: (typeof CALLS)[number], small: number, large: number): string {
+  if ('ratioName' in c && small === 10_000 && large === 1_000_000) return c.ratioName;
+  return `${c.label} median, ${sizeName(large)} / ${sizeName(small)}`;
+}
 
 const sizeName = (n: number) => (n >= 1e6 ? `${n / 1e6}M` : `${n / 1e3}k`);
 const engineName = (d: DialectName) => (d === 'sqlite' ? 'SQLite' : 'PostgreSQL');
@@ -165,8 +177,8 @@ try {
     }
     for (const n of SIZES) for (const [k, c] of CALLS.entries()) figure(`${c.label} median at ${sizeName(n)} (${engineName(dialect)})`, bySize.get(n)![k], 'ms');
     const [small, large] = [Math.min(...SIZES), Math.max(...SIZES)];
-    if (small === 10_000 && large === 1_000_000) {
-      for (const [k, c] of CALLS.entries()) figure(named(c.ratioName, dialect), bySize.get(large)![k] / bySize.get(small)![k], 'x');
+    if (small < large) {
+      for (const [k, c] of CALLS.entries()) figure(named(ratioName(c, small, large), dialect), bySize.get(large)![k] / bySize.get(small)![k], 'x');
     }
   }
 } finally {

@@ -7,7 +7,7 @@ import { optionalUser, requireUser } from '../http/auth';
 import { endpoint } from '../http/endpoint';
 import { forbidden, notFound } from '../http/errors';
 import { namesNotOwned, setPicturesPrivate, signedUrl, signingKey, storedNameOf } from '../upload/file-access';
-import { HOT_TEACHER_PAGE, rankTeachers, teachersOfSchool, teachersOfSubjects } from './hot-teachers';
+import { HOT_TEACHER_PAGE, pageRows, rankTeachers, teachersOfSchool, teachersOfSubjects, type RankedTeacher } from './hot-teachers';
 import { NO_PROFILE, presentMyTeacher, presentTeacherCard, presentTeacherInfo } from './presenter';
 import {
   findTeacher,
@@ -87,14 +87,14 @@ export async function teacherRoutes(app: FastifyInstance, deps: ServerDeps): Pro
   endpoint(app, 'hotTeacher', async (input) => {
     const viewer = { city: input.location?.city?.trim() ?? '', coordinate: input.coordinate ?? null };
     const catalog = await servedCatalog(db);
-    let rows: Awaited<ReturnType<typeof teachersOfSchool>> = [];
+    let rows: RankedTeacher[] = [];
     if (input.ttype === TeacherListKind.bySubject && input.subject?.trim()) {
       rows = await teachersOfSubjects(db, catalog.subjectIdsNamed(input.subject), viewer);
     } else if (input.ttype === TeacherListKind.bySchool && input.school?.trim()) {
       rows = await teachersOfSchool(db, input.school.trim());
     }
     const page = input.page ?? 1;
-    const shown = rankTeachers(rows, viewer).slice((page - 1) * HOT_TEACHER_PAGE, page * HOT_TEACHER_PAGE);
+    const shown = await pageRows(db, rankTeachers(rows, viewer).slice((page - 1) * HOT_TEACHER_PAGE, page * HOT_TEACHER_PAGE));
     return {
       list: shown.map((row) => presentTeacherCard(row, { subjects: catalog.subjectNames, classTimes: catalog.classTimeNames })),
       customer: CUSTOMER_QR,
