@@ -181,6 +181,21 @@ describe('demand screen', () => {
     expect(screen).toMatchObject({ demandId: 0, contact: '', studentSex: 0, selectSubjectIds: [], phone: '13700000000', address: '上海市徐汇区漕溪北路88号' });
   });
 
+  it('names the loaded choices again once the server\'s catalogue arrives after the demand', async () => {
+    const ctx = createTestContext({ storage: { [KEY]: 12 } });
+    storeSession(ctx.platform.storage, { token: 't'.repeat(43), expiresAt: Date.now() + 3600_000, userInfo: { _id: 'u1', mobile: PHONE, username: 'x' } });
+    ctx.platform.http.replyAlways(RECODE, ok(HERE));
+    ctx.platform.http.reply(MYINFO, ok({ demandId: 12, contact: '刘先生', selectSubjectIds: [103002, 112003] }));
+    const screen = createDemandScreen(ctx);
+    const loading = screen.onLoad();
+    screen.onShow();
+    await settle();
+    expect(screen.selectSubjectContents).toBe('计算机编程');
+    ctx.platform.http.answer(ok({ subject: [{ id: 103, name: '中小学', children: [{ id: 103002, name: '数学' }, { id: 112003, name: '计算机编程' }] }] }), PICKER);
+    await loading;
+    expect(screen.selectSubjectContents).toBe('数学、计算机编程');
+  });
+
   it('keeps the form when the demand cannot be loaded', async () => {
     const ctx = loggedIn({}, { [KEY]: 12 });
     ctx.platform.http.reply(MYINFO, refused(403, '没有权限'));

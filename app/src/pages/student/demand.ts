@@ -95,6 +95,9 @@ export function createDemandScreen(ctx: AppContext) {
         await loadPickerList(ctx);
         screen.pickSubjectListData = getSubjectTree(ctx);
         screen.pickClassTimeListData = getClassTimeTree(ctx);
+        // a demand loaded before the catalogue arrived named its choices from the built-in one
+        screen.selectSubjectContents = joinSubjectNames(ctx, screen.selectSubjectIds);
+        screen.selectClassTimeContents = joinClassTimeNames(ctx, screen.selectClassTimeIds);
         if (screen.isLogin) void refreshLocation(ctx).catch(() => undefined);
       } catch {
         // the pickers keep what they had
