@@ -1,4 +1,5 @@
 import Type from 'typebox';
+import type { PayProvider } from '../codes';
 import { FIELD_LIMITS, Text } from './primitives';
 
 const int = (description: string) => Type.Integer({ description });
@@ -7,9 +8,9 @@ const text = (description: string) => Type.String({ description });
 /** A trade number of the desk: letters, digits, `_` and `-`; an order's fee is paid under the order number. */
 const TradeNo = () => Type.String({ pattern: '^[A-Za-z0-9_-]{1,32}$', maxLength: 32, description: '交易单号' });
 
-/** The channels a payer may choose at the cashier. */
-export const PAY_CHANNEL_NAMES = ['wxpay', 'alipay'] as const;
-export type PayChannelName = (typeof PAY_CHANNEL_NAMES)[number];
+/** The channels a payer may choose at the cashier: the providers of `PROVIDER_CHANNEL`. */
+export const PAY_CHANNEL_NAMES = ['wxpay', 'alipay'] as const satisfies readonly PayProvider[];
+export type PayChannelName = PayProvider;
 
 /** Membership plans as the server prices them; `vip_total` (fen) is what a purchase must charge. */
 export const MEMBERSHIP_PLANS = [

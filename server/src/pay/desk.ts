@@ -1,4 +1,4 @@
-import { MEMBERSHIP_PLANS, OrderState, PayChannel, PayOrderStatus, TeacherPayStatus, type PayChannelName } from '@orvanta/contract';
+import { MEMBERSHIP_PLANS, OrderState, PayChannel, PayOrderStatus, PROVIDER_CHANNEL, TeacherPayStatus, type PayChannelName } from '@orvanta/contract';
 import type { ServerDeps } from '../deps';
 import type { AuthUser } from '../http/auth';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
@@ -17,7 +17,6 @@ export const DESK_MESSAGES = {
 } as const;
 
 const DAY_MS = 24 * 3600_000;
-const CHANNEL: Record<PayChannelName, PayChannel> = { wxpay: PayChannel.wechat, alipay: PayChannel.alipay };
 const ORDER_KIND = 'order';
 const MEMBERSHIP_KIND = 'membership';
 
@@ -81,7 +80,7 @@ export async function acceptPaidNotice(deps: ServerDeps, notice: PaidNotice, log
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) return;
     if (po.kind === ORDER_KIND && po.order_no) {
-      const channel = CHANNEL[po.provider as PayChannelName] ?? PayChannel.none;
+      const channel = PROVIDER_CHANNEL[po.provider as PayChannelName] ?? PayChannel.none;
       // paid for an order that moved on meanwhile: the payment stays recorded for staff to refund
       if (!(await markFeePaid(trx, po.order_no, channel, po.out_trade_no, now))) log.warn({ outTradeNo: po.out_trade_no }, 'fee paid for an order not waiting for it');
     } else if (po.kind === MEMBERSHIP_KIND && po.account_id !== null) {
