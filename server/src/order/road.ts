@@ -262,4 +262,14 @@ export async function markRefunded(trx: Db, orderNo: string, now: number): Promi
     .execute();
 }
 
+/** Staff approved the refund of an order's paid fee: -1 with `teacherPayStatus` 3, from whichever state it was in. */
+export async function markRefundApproved(trx: Db, orderNo: string, now: number): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set({ state: OrderState.cancelledAfterPayment, teacher_pay_status: TeacherPayStatus.refundApproved, refunded_at: now, updated_at: now })
+    .where('order_no', '=', orderNo)
+    .where('teacher_pay_status', '=', TeacherPayStatus.paid)
+    .execute();
+}
+
 export { isOwner, isBoundTeacher };

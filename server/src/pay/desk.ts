@@ -3,7 +3,7 @@ import type { ServerDeps } from '../deps';
 import type { AuthUser } from '../http/auth';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { findOrder, type Db } from '../order/repository';
-import { markFeePaid, markRefunded } from '../order/road';
+import { markFeePaid, markRefundApproved, markRefunded, ROAD_MESSAGES } from '../order/road';
 import type { PaidNotice, PayProvider } from './provider';
 import { findPayOrder, membershipEnd, refundsOf, type PayOrder } from './repository';
 
@@ -108,6 +108,22 @@ export async function payersOrder(db: Db, user: AuthUser, outTradeNo: string): P
   return po;
 }
 
+/** Claims a paid pay order for its one refund and asks the provider; false when it was refunded already. */
+async function refundOnce(trx: Db, provider: PayProvider, po: PayOrder, now: number): Promise<boolean> {
+  const claimed = await trx
+    .updateTable('pay_orders')
+    .set({ refunded_fee: po.total_fee })
+    .where('id', '=', po.id)
+    .where('status', '=', PayOrderStatus.paid)
+    .where('refunded_fee', '=', 0)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) return false;
+  const outRefundNo = `${po.out_trade_no}R1`;
+  await provider.refund({ outTradeNo: po.out_trade_no, outRefundNo, refundFee: Number(po.total_fee), totalFee: Number(po.total_fee) });
+  await trx.insertInto('refunds').values({ pay_order_id: po.id, out_trade_no: po.out_trade_no, out_refund_no: outRefundNo, refund_fee: Number(po.total_fee), created_at: now }).execute();
+  return true;
+}
+
 /**
  * Refunds the fee of a cancelled order to its payer, at most once: the first request claims the
  * pay order and asks the provider; any other, at once or later, answers with that same refund.
@@ -120,19 +136,25 @@ export async function refundFee(deps: ServerDeps, provider: PayProvider, user: A
   if (!refundable) throw conflict(DESK_MESSAGES.notRefundable);
   return deps.db.transaction().execute(async (trx) => {
     const now = deps.now();
-    const claimed = await trx
-      .updateTable('pay_orders')
-      .set({ refunded_fee: po.total_fee })
-      .where('id', '=', po.id)
-      .where('status', '=', PayOrderStatus.paid)
-      .where('refunded_fee', '=', 0)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) === 1) {
-      const outRefundNo = `${po.out_trade_no}R1`;
-      await provider.refund({ outTradeNo: po.out_trade_no, outRefundNo, refundFee: Number(po.total_fee), totalFee: Number(po.total_fee) });
-      await trx.insertInto('refunds').values({ pay_order_id: po.id, out_trade_no: po.out_trade_no, out_refund_no: outRefundNo, refund_fee: Number(po.total_fee), created_at: now }).execute();
-      await markRefunded(trx, po.order_no!, now);
-    }
+    if (await refundOnce(trx, provider, po, now)) await markRefunded(trx, po.order_no!, now);
+    return refundAnswer(trx, po);
+  });
+}
+
+/**
+ * Staff approve the refund of an order's paid fee, in any state: the fee goes back through the
+ * provider once, the order becomes -1 with `teacherPayStatus` 3. Asked again, it changes nothing.
+ */
+export async function approveRefund(deps: ServerDeps, provider: PayProvider, staff: AuthUser, orderNo: string) {
+  if (!staff.isStaff) throw forbidden();
+  const order = await findOrder(deps.db, orderNo);
+  if (!order) throw notFound(ROAD_MESSAGES.noOrder);
+  const po = order.out_trade_no ? await findPayOrder(deps.db, order.out_trade_no) : undefined;
+  const paidFee = po && po.kind === ORDER_KIND && Number(po.status) === PayOrderStatus.paid;
+  if (!paidFee) throw conflict(DESK_MESSAGES.notRefundable);
+  return deps.db.transaction().execute(async (trx) => {
+    const now = deps.now();
+    if (await refundOnce(trx, provider, po, now)) await markRefundApproved(trx, orderNo, now);
     return refundAnswer(trx, po);
   });
 }

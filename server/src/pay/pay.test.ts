@@ -6,6 +6,8 @@ import { describeEachDatabase } from '../../test/db-table';
 import { buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
+import { approveRefund } from './desk';
+import { payProviderOf } from './provider-of';
 
 const SECRET = 'a-sandbox-key-for-tests-only-0123456789';
 const DAY = 24 * 3600_000;
@@ -120,6 +122,22 @@ describeEachDatabase('the payment desk', (t) => {
     expect(expectEnvelope(await post(app, '/pay/refund/query', { out_trade_no: s.order.order_no }, s.teacher.token), 200)).toEqual(bodies[0]);
     expectEnvelope(await post(app, '/v1/order/refund', { orderId: s.order.order_no }, s.teacher.token), 200);
     expect(Number((await orderRow(s.order.id)).teacher_pay_status)).toBe(TeacherPayStatus.refunded);
+  });
+
+  it('lets staff approve the refund of a paid fee in any state, once, leaving the order at -1 with status 3', async () => {
+    const s = await scene(OrderState.confirmed);
+    expectEnvelope(await openFee(s), 200);
+    expectEnvelope(await post(app, '/pay/sandbox/pay', { out_trade_no: s.order.order_no }, s.teacher.token), 200);
+    await t.db.updateTable('orders').set({ state: OrderState.contactFetched }).where('id', '=', s.order.id).execute();
+    const staff = { id: 0, mobile: '', username: '', isStaff: true };
+    const provider = payProviderOf(app.deps)!;
+    await expect(approveRefund(app.deps, provider, { ...staff, isStaff: false }, s.order.order_no)).rejects.toMatchObject({ status: 403 });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => approveRefund(app.deps, provider, staff, s.order.order_no)));
+    expect(new Set(answers.map((a) => a.result.refundFee))).toEqual(new Set([3000]));
+    expect(await orderRow(s.order.id)).toMatchObject({ state: OrderState.cancelledAfterPayment, teacher_pay_status: TeacherPayStatus.refundApproved });
+    expect(await t.db.selectFrom('refunds').select('id').where('out_trade_no', '=', s.order.order_no).execute()).toHaveLength(1);
+    const unpaid = await scene(OrderState.confirmed);
+    await expect(approveRefund(app.deps, provider, staff, unpaid.order.order_no)).rejects.toMatchObject({ status: 409 });
   });
 
   it('answers 503 while no provider is configured, and has no sandbox routes then', async () => {

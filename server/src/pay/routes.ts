@@ -6,9 +6,9 @@ import { requireUser } from '../http/auth';
 import { route } from '../http/endpoint';
 import { badRequest, serviceUnavailable } from '../http/errors';
 import { acceptPaidNotice, openPayOrder, payersOrder, presentPayOrder, refundAnswer, refundFee } from './desk';
-import type { PayProvider } from './provider';
+import { payProviderOf, sandboxOf } from './provider-of';
 import { findPayOrder } from './repository';
-import { SandboxNoticeSchema, SandboxProvider } from './sandbox-provider';
+import { SandboxNoticeSchema } from './sandbox-provider';
 
 const CLOSED = '支付暂不可用';
 const BAD_NOTICE = '通知签名无效';
@@ -24,8 +24,8 @@ export const SANDBOX_NOTIFY = {
 /** The payment desk: pay orders, the provider's notifications, queries and refunds. */
 export async function payRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
-  const sandbox = deps.config.pay.provider === 'sandbox' ? new SandboxProvider(deps.config.pay.sandboxSecret) : null;
-  const provider: PayProvider | null = sandbox;
+  const sandbox = sandboxOf(deps);
+  const provider = payProviderOf(deps);
   const open = () => {
     if (!provider) throw serviceUnavailable(CLOSED);
     return provider;
