@@ -1,6 +1,8 @@
+import { FIELD_LIMITS } from '@orvanta/contract';
 import Type from 'typebox';
 
-const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+// content rows keep their file ids, so a file id must fit the rows' key column
+const Id = Type.Integer({ minimum: 1, maximum: FIELD_LIMITS.rowIdMax });
 const Text = Type.String();
 const Flag = Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })]);
 
