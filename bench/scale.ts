@@ -1,6 +1,7 @@
 // Hot reads (BENCH_SIZES=1000,100000 for the recommended-teacher bar) at 10 thousand and 1 million teachers and demands, on SQLite and (when its binaries are
 // installed) a throwaway PostgreSQL cluster: the median of each read at each size, their ratio, and the
-// latency of an unrelated request while ten clients call the teacher ticker at the largest size.
+// latency of an unrelated request while ten clients call the teacher ticker at the largest size. The
+// servers of all sizes run side by side and take turns, so that the ratio compares like with like.
 // BENCH_SIZES, BENCH_DIALECTS and BENCH_SAMPLES narrow a run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,10 +14,10 @@ import { findPgBin, startPgCluster, type PgCluster } from '../server/test/pg-clu
 import { freePort } from '../server/test/server-process.js';
 import { figure } from './figures.mjs';
 import { BUSY_CITY, fillData, SPARSE_POINT } from './fill-data.js';
+import { agent, quantile, send, waitUp } from './http-client.js';
 
 /** A caller in the busiest city's centre. */
 const BUSY_POINT = { latitude: 39.96, longitude: 116.3 };
-import { agent, quantile, send, waitUp } from './http-client.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
@@ -52,20 +53,25 @@ async function timed(fn: () => Promise<number>): Promise<number> {
   return performance.now() - t;
 }
 
-/** Median latency of each call, taking turns so that a load elsewhere weighs on all alike. */
-async function medians(): Promise<number[]> {
-  const samples: number[][] = CALLS.map(() => []);
+/**
+ * Median latency of each call on each server (one per size), the servers and calls taking turns so
+ * that a load elsewhere on the machine weighs on every size alike.
+ */
+async function medians(ports: number[]): Promise<number[][]> {
+  const samples: number[][][] = ports.map(() => CALLS.map(() => []));
   for (let i = 0; i < SAMPLES + 20; i++) {
     for (const [k, c] of CALLS.entries()) {
-      const ms = await timed(() => send(port, c.method, c.path, 'body' in c ? c.body : undefined));
-      if (i >= 20) samples[k].push(ms);
+      for (const [s, p] of ports.entries()) {
+        const ms = await timed(() => send(p, c.method, c.path, 'body' in c ? c.body : undefined));
+        if (i >= 20) samples[s][k].push(ms);
+      }
     }
   }
-  return samples.map((s) => quantile(s.sort((a, b) => a - b), 0.5));
+  return samples.map((bySize) => bySize.map((xs) => quantile(xs.sort((a, b) => a - b), 0.5)));
 }
 
 /** Latencies of an unrelated request, one every 20 ms, while ten clients call the ticker without pause. */
-async function underLoad(): Promise<number[]> {
+async function underLoad(port: number): Promise<number[]> {
   const until = Date.now() + STALL_SECONDS * 1000;
   let busyCalls = 0;
   const busy = async () => {
@@ -87,10 +93,7 @@ async function underLoad(): Promise<number[]> {
   return seen.sort((a, b) => a - b);
 }
 
-// the port of the server under test; each start takes a free one
-let port = 0;
-
-function startServer(env: Record<string, string>): ChildProcess {
+function startServer(port: number, env: Record<string, string>): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/scale-server.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: 'false', BENCH_UNCACHED: '1', DATABASE_URL: '', ...env },
@@ -110,7 +113,7 @@ function startServer(env: Record<string, string>): ChildProcess {
 const stopping = new Set<ChildProcess>();
 
 async function stop(server: ChildProcess): Promise<void> {
-  if (server.exitCode !== null) return;
+  if (server.exitCode !== null || server.signalCode !== null) return;
   stopping.add(server);
   const exited = new Promise((r) => server.once('exit', r));
   server.kill('SIGTERM');
@@ -154,31 +157,34 @@ if (!pgBin) console.log('PostgreSQL binaries not found: SQLite only');
 const cluster = dialects.includes('postgres') && pgBin ? await startPgCluster(pgBin, ['shared_buffers=256MB']) : null;
 try {
   for (const dialect of dialects) {
-    const bySize = new Map<number, number[]>();
-    for (const n of SIZES) {
-      console.log(`${engineName(dialect)}, ${sizeName(n)} teachers and demands`);
-      const { env, drop } = await prepare(dialect, n, cluster);
-      port = await freePort();
-      const server = startServer(env);
-      try {
+    const prepared: Array<{ n: number; port: number; server: ChildProcess; drop: () => Promise<void> }> = [];
+    try {
+      for (const n of SIZES) {
+        console.log(`${engineName(dialect)}, ${sizeName(n)} teachers and demands`);
+        const { env, drop } = await prepare(dialect, n, cluster);
+        const port = await freePort();
+        prepared.push({ n, port, server: startServer(port, env), drop });
         await waitUp(port, UNRELATED);
-        const m = await medians();
-        bySize.set(n, m);
-        for (const [k, c] of CALLS.entries()) console.log(`  ${c.label}: median ${m[k].toFixed(2)} ms`);
-        if (n === Math.max(...SIZES)) {
-          const seen = await underLoad();
-          console.log(`  unrelated ${UNRELATED} under that load: median ${quantile(seen, 0.5).toFixed(1)} ms, p99 ${quantile(seen, 0.99).toFixed(1)} ms, max ${seen.at(-1)!.toFixed(1)} ms`);
-          figure(named(`unrelated request while ten clients call /v1/teacher/latest at ${sizeName(n)}`, dialect), seen.at(-1)!, 'ms');
-        }
-      } finally {
-        await stop(server);
-        await drop();
       }
-    }
-    for (const n of SIZES) for (const [k, c] of CALLS.entries()) figure(`${c.label} median at ${sizeName(n)} (${engineName(dialect)})`, bySize.get(n)![k], 'ms');
-    const [small, large] = [Math.min(...SIZES), Math.max(...SIZES)];
-    if (small < large) {
-      for (const [k, c] of CALLS.entries()) figure(named(ratioName(c, small, large), dialect), bySize.get(large)![k] / bySize.get(small)![k], 'x');
+      const m = await medians(prepared.map((p) => p.port));
+      for (const [s, { n }] of prepared.entries()) {
+        for (const [k, c] of CALLS.entries()) figure(`${c.label} median at ${sizeName(n)} (${engineName(dialect)})`, m[s][k], 'ms');
+      }
+      const largest = prepared.reduce((a, b) => (b.n > a.n ? b : a));
+      for (const p of prepared) if (p !== largest) await stop(p.server);
+      const seen = await underLoad(largest.port);
+      console.log(`  unrelated ${UNRELATED} under that load: median ${quantile(seen, 0.5).toFixed(1)} ms, p99 ${quantile(seen, 0.99).toFixed(1)} ms, max ${seen.at(-1)!.toFixed(1)} ms`);
+      figure(named(`unrelated request while ten clients call /v1/teacher/latest at ${sizeName(largest.n)}`, dialect), seen.at(-1)!, 'ms');
+      const smallest = prepared.reduce((a, b) => (b.n < a.n ? b : a));
+      if (smallest !== largest) {
+        const [s, l] = [prepared.indexOf(smallest), prepared.indexOf(largest)];
+        for (const [k, c] of CALLS.entries()) figure(named(ratioName(c, smallest.n, largest.n), dialect), m[l][k] / m[s][k], 'x');
+      }
+    } finally {
+      for (const p of prepared) {
+        await stop(p.server);
+        await p.drop();
+      }
     }
   }
 } finally {

@@ -55,7 +55,8 @@ type ListQuery<R> = SelectQueryBuilder<any, any, R>;
 /**
  * Reads a list for an area, newest first within each part, at most SCAN rows. A box reads the grid
  * cells it covers in one statement, each cell through the cell index and limited to its share of
- * SCAN, so that a dense cell costs no more than a sparse one and no statement sorts.
+ * SCAN, so that a dense square reads about SCAN rows in all and no statement sorts; the rows of an
+ * edge cell outside the square are skipped while its index is walked, so a walk is bounded by one cell.
  */
 function newestIn<R>(db: Kysely<Database>, area: Area, alias: 'd' | 't', list: (where: Where, limit: number) => ListQuery<R>): Promise<R[]> {
   if (area.kind !== 'box') return list(inRegion(alias, area), SCAN).execute();
