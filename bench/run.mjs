@@ -15,6 +15,7 @@ const benches = [
   ['geocoder', tsx('geo-lookups.ts')],
   ['requests', tsx('requests.ts')],
   ['scale', tsx('scale.ts')],
+  ['orders', tsx('order-scale.ts')],
 ];
 
 const args = process.argv.slice(2);
