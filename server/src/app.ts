@@ -82,18 +82,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installErrorHandler(app);
   // a signed-in phone's installation is bound on its first service call, whichever screen makes it;
   // only once the call succeeded, so a refused or unknown request writes nothing
-  app.addHook('onSend', async (request, reply) => {
-    if (reply.statusCode < 200 || reply.statusCode >= 300) return;
+  // a plain callback, so that the many answers that bind nothing cost no promise
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (reply.statusCode < 200 || reply.statusCode >= 300) return done(null, payload);
     // the login report binds its client ids itself after checking them
-    if (request.routeOptions.url === ENDPOINTS.unilogin.path) return;
-    if (!request.url.startsWith('/v1/') || !headerText(request, HEADER.token) || !headerText(request, HEADER.clientId)) return;
-    try {
-      const user = await optionalUser(request);
-      if (user) await bindClientHeader(request, user.id);
-    } catch (error) {
+    if (request.routeOptions.url === ENDPOINTS.unilogin.path) return done(null, payload);
+    if (!request.url.startsWith('/v1/') || !headerText(request, HEADER.token) || !headerText(request, HEADER.clientId)) return done(null, payload);
+    optionalUser(request)
+      .then((user) => user && bindClientHeader(request, user.id))
       // the answer stands; the next call binds again
-      request.log.warn({ err: error }, 'binding the installation failed');
-    }
+      .catch((error: unknown) => request.log.warn({ err: error }, 'binding the installation failed'))
+      .finally(() => done(null, payload));
   });
 
   for (const domain of DOMAINS) {
