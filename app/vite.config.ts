@@ -5,13 +5,12 @@ import AutoImport from 'unplugin-auto-import/vite';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { deferredKitIcons } from './build/deferred-kit-icons.ts';
-import { entryScreenPreload } from './build/entry-screen-preload.ts';
 import { serviceWorker } from './build/service-worker.ts';
 
 // The dev server forwards service calls to a locally running server.
 const devTarget = process.env.ORVANTA_DEV_SERVER ?? 'http://127.0.0.1:8080';
 const proxied = ['/v1', '/account', '/pay', '/push', '/upload', '/files', '/upgrade', '/card'];
-// the home tab, the screen the app opens with
+// the home tab, the screen the app opens with (bundled into the entry, see app/src/app/routes.ts)
 const ENTRY_SCREEN = ['src/pages/index/index.vue', 'src/pages/index/index.ts'];
 // kept by the service worker beside the built scripts: what an installed app shows before any call
 const SHELL_FILES = ['/manifest.webmanifest', '/favicon.ico', '/static/app-icon-192.png', '/static/content/banner-1.webp'];
@@ -22,7 +21,6 @@ export default defineConfig({
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-    entryScreenPreload(ENTRY_SCREEN),
     serviceWorker(ENTRY_SCREEN, SHELL_FILES),
   ],
   publicDir: 'public',

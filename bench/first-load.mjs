@@ -1,5 +1,5 @@
 // Weighs what the home screen needs before it can render, gzipped: the entry's script and styles,
-// their static imports, and the home screen's own chunks (model and view) with theirs. Read from
+// their static imports, and the home screen's own chunks (model and view) with theirs when it has any. Read from
 // the build manifest, so lazily loaded screens are left out and the home screen is not.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -24,10 +24,8 @@ export function firstLoad() {
     for (const dep of chunk.imports ?? []) visit(dep);
   };
   visit('index.html');
-  for (const key of HOME_CHUNKS) {
-    if (!manifest[key]) throw new Error(`the build has no chunk for ${key}`);
-    visit(key);
-  }
+  // a home screen bundled into the entry has no chunk of its own: the entry's weight holds it
+  for (const key of HOME_CHUNKS) visit(key);
   const rows = [...files].map((file) => {
     const raw = readFileSync(resolve(dist, file));
     return { file, raw: raw.length, gzip: gzipSync(raw, { level: 9 }).length };

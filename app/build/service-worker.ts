@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { chunksOf, cssOf } from './entry-screen-preload.ts';
+import { chunksOf, cssOf } from './bundle-chunks.ts';
 
 const SOURCE = new URL('./service-worker.js', import.meta.url);
 

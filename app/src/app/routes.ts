@@ -1,5 +1,7 @@
 import { placeholderScreen } from '../pages/_placeholder/placeholder-screen';
-import { defineScreen, type ScreenLoader } from './screen-registry';
+import IndexView from '../pages/index/index.vue';
+import { createIndexScreen } from '../pages/index/index';
+import { bundledScreen, defineScreen, type ScreenLoader } from './screen-registry';
 import { TABS } from './tab-bar';
 
 /** One registered screen. */
@@ -29,7 +31,8 @@ function tab(index: number, screen?: ScreenLoader, extra: Partial<RouteDef> = {}
 
 /** The app's own screens. A built screen adds its loader: `page(path, title, defineScreen(...))`. */
 export const APP_ROUTES: readonly RouteDef[] = [
-  tab(0, defineScreen(() => import('../pages/index/index.vue'), () => import('../pages/index/index'), 'createIndexScreen'), { entry: true, pullDownRefresh: true }),
+  // the home tab opens every start: it comes in the entry chunk, not after it
+  tab(0, bundledScreen(() => ({ view: IndexView, create: createIndexScreen })), { entry: true, pullDownRefresh: true }),
   page('/pages/index/webview', 'Orvanta-家教平台', defineScreen(() => import('../pages/index/webview.vue'), () => import('../pages/index/webview'), 'createWebviewScreen')),
   tab(1, defineScreen(() => import('../pages/student/demand.vue'), () => import('../pages/student/demand'), 'createDemandScreen')),
   page('/pages/student/detail', '需求详情', defineScreen(() => import('../pages/student/detail.vue'), () => import('../pages/student/detail'), 'createDemandDetailScreen')),
