@@ -36,14 +36,10 @@ export function route<R extends RouteRow>(app: FastifyInstance, row: R, handler:
     method: row.method,
     url: row.path,
     schema: { ...(request ? { [part]: request } : {}), response: answerSchemas(row.response) },
-    // a POST without a body is a request without fields; other routes skip the hook
-    ...(request && part === 'body'
-      ? {
-          preValidation: async (req: FastifyRequest) => {
-            if (req.body === undefined || req.body === null) req.body = {};
-          },
-        }
-      : {}),
+    // a POST without a body is a request without fields
+    preValidation: async (req) => {
+      if (request && part === 'body' && (req.body === undefined || req.body === null)) req.body = {};
+    },
     handler: async (req, reply) => {
       const input = request ? (part === 'body' ? req.body : req.query) : undefined;
       const result = await handler(input as Parameters<RouteHandler<R>>[0], req, reply);
