@@ -45,7 +45,7 @@ export const APP_ROUTES: readonly RouteDef[] = [
   page('/pages/pay/pay', '确认订单'),
   page('/pages/pay/refund', ''),
   page('/pages/member/vip', ''),
-  page('/pages/order/list', '我的订单'),
+  page('/pages/order/list', '我的订单', defineScreen(() => import('../pages/order/list.vue'), () => import('../pages/order/list'), 'createOrderListScreen')),
   page('/pages/order/detail', '订单详情'),
   page('/pages/comment/list', '我的评价'),
   page('/pages/comment/detail', '评价详情'),
