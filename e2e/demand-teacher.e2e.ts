@@ -57,6 +57,10 @@ describe('demands and teachers in a phone browser', () => {
     const demandId = (await (await created).json()).data.demandId as number;
     expect(demandId).toBeGreaterThan(0);
     expect(await form.modal('提交成功')).toBe('请您耐心等待通知');
+    // with notifications off the app reminds to allow them once the success is answered; this browser
+    // refuses the permission, and the app then says where to allow it. Each covers the page until answered.
+    expect(await form.modal('通知权限开启提醒')).toBe('请您开启通知权限，用以接收订单消息通知。');
+    expect(await form.modal('提示')).toContain('浏览器已禁止本站发送通知');
 
     // the my-demands list marks the demand to edit and switches to the tab; here from a fresh start, so the
     // form shows what the server kept (leaving the tab first, since a hidden demand tab clears the mark)

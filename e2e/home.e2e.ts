@@ -113,7 +113,8 @@ describe('home screen in a phone browser', () => {
       const { path, query } = shell.route();
       expect(path).toBe('/pages/message/announcement');
       expect(index.notice.map((n) => String(n.id))).toContain(query.get('id'));
-      expect(await shell.front().innerText()).toContain('即将上线');
+      // the title is there at once; the text arrives with the announcement's own request
+      await expect.poll(() => shell.front().innerText()).toContain('即将上线');
       await snap(page, 'home-announcement');
       await page.goBack();
       await expect.poll(() => shell.pushedCount()).toBe(0);
