@@ -1,5 +1,7 @@
 import { RegionLevelCode } from '@orvanta/contract';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -18,10 +20,13 @@ describe('region picker over the real service', () => {
   let picker: RegionPickerPage;
   let server: Awaited<ReturnType<typeof serveHarness>>;
   let street: string;
+  let built = '';
 
   beforeAll(async () => {
-    await build({ configFile: resolve(harness, 'vite.config.ts') });
-    server = await serveHarness(resolve(harness, 'dist'), base);
+    // a folder of this run's own: a run beside it empties and rebuilds a shared one while this one serves it
+    built = mkdtempSync(join(tmpdir(), 'orvanta-harness-'));
+    await build({ configFile: resolve(harness, 'vite.config.ts'), build: { outDir: built } });
+    server = await serveHarness(built, base);
     // a street of 朝阳区 that is not the first of its list, so the choice is a real one
     const towns = await postJson<{ name: string }[]>(base, '/v1/geo/pcas', { ptype: RegionLevelCode.town, prcode: '11', cicode: '1101', cocode: '110105' });
     street = towns.data[1].name;
@@ -33,6 +38,7 @@ describe('region picker over the real service', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    if (built) rmSync(built, { recursive: true, force: true });
   });
 
   it('shows the four default labels before any choice', async () => {
