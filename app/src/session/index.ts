@@ -6,4 +6,5 @@ export { refreshMyInfo } from './my-info';
 export { roleNameOf, avatarOfRole, isNotLoggedIn, ROLES, DEFAULT_AVATAR } from './roles';
 export { ensurePushClientId } from './push-client-id';
 export { changeRole } from './change-role';
+export { readyToSubmit, type SubmitRole } from './ready-to-submit';
 export { createAppContext } from './create-context';

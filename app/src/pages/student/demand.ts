@@ -15,13 +15,15 @@ import {
 } from '../../catalog';
 import { applyRegionChoice, locAddr, refreshLocation, setupPush, type RegionChoice } from '../../device';
 import { getShowLocPicker, isEmptyLocation } from '../../device/loc-picker';
-import { changeRole, ensurePushClientId, refreshSession } from '../../session';
+import { ensurePushClientId, readyToSubmit, refreshSession } from '../../session';
 import { checkDemand } from './demand-check';
 import { GRADE_NAMES } from './grades';
 
 /** After the success modal, the notification reminder waits this long. */
 export const PUSH_REMINDER_DELAY_MS = 1000;
 export const MY_DEMANDS_ROUTE = '/pages/my/mydemands';
+/** A demand is published as a student; a teacher is offered the switch first. */
+const DEMAND_ROLE = { ownRole: Role.student, otherRole: Role.teacher, question: '您现在是教员，要切换到学员吗' } as const;
 
 type Choice = number | string | null;
 
@@ -192,18 +194,7 @@ export function createDemandScreen(ctx: AppContext) {
 
     async formSubmit(): Promise<void> {
       ui.showLoading('提交中，请您稍等一小会~');
-      if (state.role === Role.teacher) {
-        const asked = ui.modal({ title: '确认身份切换', content: '您现在是教员，要切换到学员吗', showCancel: true });
-        ui.hideLoading();
-        if ((await asked) === 'confirm' && (await changeRole(ctx, { role: Role.student }))) state.role = Role.student;
-        return;
-      }
-      const message = screen.checkRequied();
-      if (message) {
-        void ui.modal({ title: '必填项错误', content: message, showCancel: false });
-        ui.hideLoading();
-        return;
-      }
+      if (!(await readyToSubmit(ctx, DEMAND_ROLE, screen.checkRequied))) return;
       const request = {
         demandId: screen.demandId,
         contact: screen.contact,

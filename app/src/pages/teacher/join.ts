@@ -17,12 +17,14 @@ import {
 } from '../../catalog';
 import { applyRegionChoice, locAddr, refreshLocation, setupPush, type RegionChoice } from '../../device';
 import { getShowLocPicker, isEmptyLocation } from '../../device/loc-picker';
-import { changeRole, ensurePushClientId, refreshSession } from '../../session';
+import { ensurePushClientId, readyToSubmit, refreshSession } from '../../session';
 import { createImageUpload } from '../../components/image-upload';
 import { checkJoin } from './join-check';
 
 /** After the success modal, the notification reminder waits this long. */
 export const JOIN_PUSH_REMINDER_DELAY_MS = 2000;
+/** A profile is sent as a teacher; a student is offered the switch first. */
+const JOIN_ROLE = { ownRole: Role.teacher, otherRole: Role.student, question: '您现在是学员，要切换到教员吗' } as const;
 
 export const DEGREE_NAMES = ['选择学历', '专科', '本科', '硕士', '博士', '博士后'] as const;
 
@@ -211,18 +213,7 @@ export function createJoinScreen(ctx: AppContext) {
 
     async formSubmit(): Promise<void> {
       ui.showLoading('提交中，请您稍等一小会~');
-      if (state.role === Role.student) {
-        const asked = ui.modal({ title: '确认身份切换', content: '您现在是学员，要切换到教员吗', showCancel: true });
-        ui.hideLoading();
-        if ((await asked) === 'confirm' && (await changeRole(ctx, { role: Role.teacher }))) state.role = Role.teacher;
-        return;
-      }
-      const message = screen.checkRequied();
-      if (message) {
-        void ui.modal({ title: '必填项错误', content: message, showCancel: false });
-        ui.hideLoading();
-        return;
-      }
+      if (!(await readyToSubmit(ctx, JOIN_ROLE, screen.checkRequied))) return;
       const request = {
         uname: screen.uname,
         sex: parseLeadingInt(screen.sex),
