@@ -81,7 +81,7 @@ async function insertTeacher(db: Db, demo: (typeof DEMO_TEACHERS)[number], accou
       class_mode: ClassMode.either,
       wage: 150,
       biography: `${demo.school}${demo.major}专业在读，有两年以上家教经验，耐心细致。`,
-      avatar_list: JSON.stringify([demo.sex === Sex.male ? '/static/tabbar/teacher-select.png' : '/static/my/avatar.png']),
+      avatar_list: JSON.stringify([demo.sex === Sex.male ? '/static/join/man-teacher.png' : '/static/join/woman-teacher.png']),
       auth_list: '[]',
       selected_labels: '[1,2]',
       audit_status: AuditStatus.approved,
