@@ -65,5 +65,15 @@ export function describeEachDatabase(title: string, fn: (t: TestDatabase) => voi
 
 /** A suite about what only PostgreSQL offers (several nodes on one database); absent when the run has no PostgreSQL. */
 export function describePostgres(title: string, fn: (t: TestDatabase) => void): void {
-  describeEachDatabase(title, fn, 'postgres');
+  // a run without PostgreSQL still holds the suite, shown as skipped, so the file is not an empty one
+  if (!wantedDialects().includes('postgres') || !inject('pgUrl')) describe.skip(`${title} [postgres]`, () => fn(unopened));
+  else describeEachDatabase(title, fn, 'postgres');
 }
+
+const unopened: TestDatabase = {
+  get db(): never {
+    throw new Error('no PostgreSQL in this run');
+  },
+  dialect: 'postgres',
+  url: '',
+};
