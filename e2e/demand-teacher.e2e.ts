@@ -104,7 +104,9 @@ describe('demands and teachers in a phone browser', () => {
 
     for (const [label, file] of [['展示头像：', PICTURES[0]], ['认证照片：', PICTURES[1]], ['个人奖励或风采照片：', PICTURES[2]]] as const) {
       await picker(label).setInputFiles(file);
-      await expect.poll(() => pictures(label).count()).toBe(1);
+      // the picture shows once it is lightened in the page and uploaded, which a busy phone takes seconds for
+      await pictures(label).first().waitFor();
+      expect(await pictures(label).count()).toBe(1);
     }
 
     await form.fill('姓名：', '林晓雨');
