@@ -24,7 +24,17 @@ const modelBans = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/src/auto-imports.d.ts', 'app/src/components.d.ts', 'server/data/**', 'e2e/screenshots/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'app/src/auto-imports.d.ts',
+      'app/src/components.d.ts',
+      'server/data/**',
+      'e2e/screenshots/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
@@ -45,7 +55,15 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['app/src/pages/**/*.ts', 'app/src/session/**/*.ts', 'app/src/api/**/*.ts', 'app/src/catalog/**/*.ts', 'app/src/device/**/*.ts', 'app/src/account/**/*.ts', 'app/src/paydesk/**/*.ts'],
+    files: [
+      'app/src/pages/**/*.ts',
+      'app/src/session/**/*.ts',
+      'app/src/api/**/*.ts',
+      'app/src/catalog/**/*.ts',
+      'app/src/device/**/*.ts',
+      'app/src/account/**/*.ts',
+      'app/src/paydesk/**/*.ts',
+    ],
     ignores: ['**/*.test.ts', '**/web/**'],
     rules: modelBans,
   },

@@ -31,7 +31,10 @@ export default defineConfig({
       proxied.map((p) => [
         p,
         // page loads (the account screens live under /account/) stay with the app; service calls go to the server
-        { target: devTarget, bypass: (req: { headers: { accept?: string } }) => (req.headers.accept?.includes('text/html') ? '/index.html' : undefined) },
+        {
+          target: devTarget,
+          bypass: (req: { headers: { accept?: string } }) => (req.headers.accept?.includes('text/html') ? '/index.html' : undefined),
+        },
       ]),
     ),
   },

@@ -9,16 +9,36 @@ import type { DialectName } from '../server/src/db/connect.js';
 
 /** Places rows are spread over, the busiest first; a city's share falls off as 1/(rank + 1.5). */
 export const CITIES: Array<[province: string, city: string, county: string, lat: number, lng: number]> = [
-  ['北京市', '北京市', '海淀区', 39.96, 116.3], ['上海市', '上海市', '浦东新区', 31.22, 121.54], ['广东省', '广州市', '天河区', 23.13, 113.33],
-  ['广东省', '深圳市', '南山区', 22.53, 113.93], ['浙江省', '杭州市', '西湖区', 30.26, 120.13], ['四川省', '成都市', '武侯区', 30.64, 104.04],
-  ['湖北省', '武汉市', '洪山区', 30.5, 114.34], ['江苏省', '南京市', '鼓楼区', 32.07, 118.77], ['陕西省', '西安市', '雁塔区', 34.22, 108.95],
-  ['重庆市', '重庆市', '渝北区', 29.72, 106.63], ['天津市', '天津市', '南开区', 39.12, 117.15], ['湖南省', '长沙市', '岳麓区', 28.23, 112.93],
-  ['河南省', '郑州市', '金水区', 34.8, 113.66], ['山东省', '济南市', '历下区', 36.67, 117.08], ['山东省', '青岛市', '市南区', 36.07, 120.38],
-  ['江苏省', '苏州市', '姑苏区', 31.31, 120.62], ['辽宁省', '沈阳市', '和平区', 41.79, 123.42], ['辽宁省', '大连市', '中山区', 38.92, 121.64],
-  ['福建省', '厦门市', '思明区', 24.45, 118.08], ['福建省', '福州市', '鼓楼区', 26.08, 119.3], ['安徽省', '合肥市', '蜀山区', 31.85, 117.26],
-  ['江西省', '南昌市', '东湖区', 28.68, 115.9], ['云南省', '昆明市', '五华区', 25.04, 102.71], ['广西壮族自治区', '南宁市', '青秀区', 22.82, 108.37],
-  ['黑龙江省', '哈尔滨市', '南岗区', 45.76, 126.65], ['吉林省', '长春市', '朝阳区', 43.88, 125.32], ['山西省', '太原市', '小店区', 37.86, 112.56],
-  ['贵州省', '贵阳市', '云岩区', 26.58, 106.71], ['甘肃省', '兰州市', '城关区', 36.06, 103.83], ['海南省', '海口市', '龙华区', 20.03, 110.33],
+  ['北京市', '北京市', '海淀区', 39.96, 116.3],
+  ['上海市', '上海市', '浦东新区', 31.22, 121.54],
+  ['广东省', '广州市', '天河区', 23.13, 113.33],
+  ['广东省', '深圳市', '南山区', 22.53, 113.93],
+  ['浙江省', '杭州市', '西湖区', 30.26, 120.13],
+  ['四川省', '成都市', '武侯区', 30.64, 104.04],
+  ['湖北省', '武汉市', '洪山区', 30.5, 114.34],
+  ['江苏省', '南京市', '鼓楼区', 32.07, 118.77],
+  ['陕西省', '西安市', '雁塔区', 34.22, 108.95],
+  ['重庆市', '重庆市', '渝北区', 29.72, 106.63],
+  ['天津市', '天津市', '南开区', 39.12, 117.15],
+  ['湖南省', '长沙市', '岳麓区', 28.23, 112.93],
+  ['河南省', '郑州市', '金水区', 34.8, 113.66],
+  ['山东省', '济南市', '历下区', 36.67, 117.08],
+  ['山东省', '青岛市', '市南区', 36.07, 120.38],
+  ['江苏省', '苏州市', '姑苏区', 31.31, 120.62],
+  ['辽宁省', '沈阳市', '和平区', 41.79, 123.42],
+  ['辽宁省', '大连市', '中山区', 38.92, 121.64],
+  ['福建省', '厦门市', '思明区', 24.45, 118.08],
+  ['福建省', '福州市', '鼓楼区', 26.08, 119.3],
+  ['安徽省', '合肥市', '蜀山区', 31.85, 117.26],
+  ['江西省', '南昌市', '东湖区', 28.68, 115.9],
+  ['云南省', '昆明市', '五华区', 25.04, 102.71],
+  ['广西壮族自治区', '南宁市', '青秀区', 22.82, 108.37],
+  ['黑龙江省', '哈尔滨市', '南岗区', 45.76, 126.65],
+  ['吉林省', '长春市', '朝阳区', 43.88, 125.32],
+  ['山西省', '太原市', '小店区', 37.86, 112.56],
+  ['贵州省', '贵阳市', '云岩区', 26.58, 106.71],
+  ['甘肃省', '兰州市', '城关区', 36.06, 103.83],
+  ['海南省', '海口市', '龙华区', 20.03, 110.33],
 ];
 /** The busiest city, and a bare coordinate in a sparse area (rural rows only, far from every city above). */
 export const BUSY_CITY = { province: CITIES[0][0], city: CITIES[0][1] };
@@ -63,10 +83,18 @@ export async function fillData(db: Kysely<Database>, dialect: DialectName, n: nu
   const subjects = subjectIds();
   const accounts = Math.min(n, 10_000);
   await db.transaction().execute(async (trx) => {
-    await sql`create temporary table bench_cities (idx integer primary key, province text, city text, county text, lat double precision, lng double precision)`.execute(trx);
-    await trx.insertInto('bench_cities' as never).values(CITIES.map(([province, city, county, lat, lng], idx) => ({ idx, province, city, county, lat, lng })) as never).execute();
+    await sql`create temporary table bench_cities (idx integer primary key, province text, city text, county text, lat double precision, lng double precision)`.execute(
+      trx,
+    );
+    await trx
+      .insertInto('bench_cities' as never)
+      .values(CITIES.map(([province, city, county, lat, lng], idx) => ({ idx, province, city, county, lat, lng })) as never)
+      .execute();
     await sql`create temporary table bench_subjects (idx integer primary key, id integer)`.execute(trx);
-    await trx.insertInto('bench_subjects' as never).values(subjects.map((id, idx) => ({ idx, id })) as never).execute();
+    await trx
+      .insertInto('bench_subjects' as never)
+      .values(subjects.map((id, idx) => ({ idx, id })) as never)
+      .execute();
     const k = CITIES.length;
     const l = subjects.length;
     // rank from a uniform r: floor(exp(r ln(k + 1))) - 1 falls in 0..k-1 with a share near 1/(rank + 1.5)
@@ -80,11 +108,19 @@ export async function fillData(db: Kysely<Database>, dialect: DialectName, n: nu
       join bench_subjects s1 on s1.idx = ${int(sql.raw(`g.r1 * ${l}`))}
       join bench_subjects s2 on s2.idx = (${int(sql.raw(`g.r1 * ${l}`))} + 1 + ${int(sql.raw(`g.r2 * ${l - 1}`))}) % ${sql.lit(l)}`;
     const surname = sql`substr(${sql.lit(SURNAMES)}, 1 + g.i % ${sql.lit(SURNAMES.length)}, 1)`;
-    const school = sql`case ${sql.raw('g.i % ' + SCHOOLS.length)} ${sql.join(SCHOOLS.map((s, i) => sql`when ${sql.lit(i)} then ${sql.lit(s)}`), sql` `)} end`;
+    const school = sql`case ${sql.raw('g.i % ' + SCHOOLS.length)} ${sql.join(
+      SCHOOLS.map((s, i) => sql`when ${sql.lit(i)} then ${sql.lit(s)}`),
+      sql` `,
+    )} end`;
 
     await sql`insert into accounts (mobile, created_at)
       select cast(13000000000 + g.i as text), ${sql.lit(START)} from ${series(accounts, 0).as('g')}`.execute(trx);
-    const first = (await trx.selectFrom('accounts').select((eb) => eb.fn.min('id').as('id')).executeTakeFirstOrThrow()).id;
+    const first = (
+      await trx
+        .selectFrom('accounts')
+        .select((eb) => eb.fn.min('id').as('id'))
+        .executeTakeFirstOrThrow()
+    ).id;
 
     await sql`insert into teachers (uname, sex, occupation, degree_index, school, major, enroll_time, subject, class_time, class_mode,
         audit_status, t_status, service_rate, comment_count, created_at, updated_at, province, city, county, latitude, longitude)

@@ -9,7 +9,7 @@ const loadMs = performance.now() - started;
 
 // a fixed pseudo-random sequence so runs compare
 let seed = 12345;
-const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 
 function rate(label: string, points: Array<[number, number]>, name: string): void {
   let found = 0;

@@ -66,7 +66,9 @@ async function lighthouseRuns() {
         console.log(`run ${i + 1} failed: ${result.lhr.runtimeError?.message ?? audits['largest-contentful-paint'].errorMessage ?? 'no metrics'}`);
         continue;
       }
-      const failed = Object.values(audits).filter((a) => a.score !== null && a.score < 1 && categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0));
+      const failed = Object.values(audits).filter(
+        (a) => a.score !== null && a.score < 1 && categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0),
+      );
       runs.push({
         performance: categories.performance.score * 100,
         accessibility: categories.accessibility.score * 100,
@@ -100,7 +102,9 @@ async function pageLayoutShifts() {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
           if (entry.hadRecentInput) continue;
-          const sources = entry.sources.map((s) => (s.node instanceof Element ? `${s.node.tagName.toLowerCase()}.${[...s.node.classList].join('.')}` : String(s.node?.nodeName)));
+          const sources = entry.sources.map((s) =>
+            s.node instanceof Element ? `${s.node.tagName.toLowerCase()}.${[...s.node.classList].join('.')}` : String(s.node?.nodeName),
+          );
           window.__shifts.push({ value: entry.value, sources });
         }
       }).observe({ type: 'layout-shift', buffered: true });
@@ -132,14 +136,69 @@ try {
   for (const s of shifts) console.log(`layout shift ${s.value.toFixed(4)}: ${s.sources.join(', ')}`);
   const at = (pick) => median(runs.map(pick));
   const figures = [
-    [figure('lighthouse home performance', at((r) => r.performance), 'score', 'higher'), 95],
-    [figure('lighthouse home LCP', at((r) => r.lcp), 's'), 1.8],
-    [figure('lighthouse home CLS', at((r) => r.cls), ''), 0.05],
-    [figure('lighthouse home TBT', at((r) => r.tbt), 'ms')],
-    [figure('lighthouse home accessibility', at((r) => r.accessibility), 'score', 'higher'), 100],
-    [figure('home first load images', at((r) => r.images.reduce((sum, i) => sum + i.transferSize, 0) / 1024), 'KB')],
-    [figure('home first load image requests', at((r) => r.images.length), 'requests')],
-    [figure('home layout shift in the page, late service answers', shifts.reduce((sum, s) => sum + s.value, 0), ''), 0.05],
+    [
+      figure(
+        'lighthouse home performance',
+        at((r) => r.performance),
+        'score',
+        'higher',
+      ),
+      95,
+    ],
+    [
+      figure(
+        'lighthouse home LCP',
+        at((r) => r.lcp),
+        's',
+      ),
+      1.8,
+    ],
+    [
+      figure(
+        'lighthouse home CLS',
+        at((r) => r.cls),
+        '',
+      ),
+      0.05,
+    ],
+    [
+      figure(
+        'lighthouse home TBT',
+        at((r) => r.tbt),
+        'ms',
+      ),
+    ],
+    [
+      figure(
+        'lighthouse home accessibility',
+        at((r) => r.accessibility),
+        'score',
+        'higher',
+      ),
+      100,
+    ],
+    [
+      figure(
+        'home first load images',
+        at((r) => r.images.reduce((sum, i) => sum + i.transferSize, 0) / 1024),
+        'KB',
+      ),
+    ],
+    [
+      figure(
+        'home first load image requests',
+        at((r) => r.images.length),
+        'requests',
+      ),
+    ],
+    [
+      figure(
+        'home layout shift in the page, late service answers',
+        shifts.reduce((sum, s) => sum + s.value, 0),
+        '',
+      ),
+      0.05,
+    ],
   ];
   const missed = figures.filter(([f, bar]) => bar !== undefined && (f.better === 'higher' ? f.value < bar : f.value > bar));
   for (const [f, bar] of missed) console.log(`bar missed: ${f.name} ${f.value} (bar ${f.better === 'higher' ? '>=' : '<='} ${bar})`);

@@ -32,12 +32,20 @@ const series = (dialect: DialectName, n: number) =>
 /** PEOPLE students with a demand each and PEOPLE approved teachers with accounts; n orders between them. */
 async function fill(db: Kysely<Database>, dialect: DialectName, n: number): Promise<{ student: string; teacher: string; orderNo: string }> {
   await db.transaction().execute(async (trx) => {
-    await sql`insert into accounts (mobile, created_at) select '137' || cast(10000000 + g.i as text), ${sql.lit(START)} from ${series(dialect, 2 * PEOPLE)} g`.execute(trx);
-    await sql`insert into users (account_id, role, created_at, updated_at) select id, case when id <= ${sql.lit(PEOPLE)} then 1 else 2 end, 0, 0 from accounts`.execute(trx);
+    await sql`insert into accounts (mobile, created_at) select '137' || cast(10000000 + g.i as text), ${sql.lit(START)} from ${series(dialect, 2 * PEOPLE)} g`.execute(
+      trx,
+    );
+    await sql`insert into users (account_id, role, created_at, updated_at) select id, case when id <= ${sql.lit(PEOPLE)} then 1 else 2 end, 0, 0 from accounts`.execute(
+      trx,
+    );
     await sql`insert into demands (account_id, contact, student_sex, student_learn_basics, grade_index, subject, class_time, address, wage, audit_status, created_at, updated_at)
-      select id, '王女士', 1, 2, 8, '[101]', '[1]', '某路 1 号', 120, 2, ${sql.lit(START)}, ${sql.lit(START)} from accounts where id <= ${sql.lit(PEOPLE)}`.execute(trx);
+      select id, '王女士', 1, 2, 8, '[101]', '[1]', '某路 1 号', 120, 2, ${sql.lit(START)}, ${sql.lit(START)} from accounts where id <= ${sql.lit(PEOPLE)}`.execute(
+      trx,
+    );
     await sql`insert into teachers (account_id, uname, sex, occupation, degree_index, school, major, enroll_time, subject, class_time, class_mode, audit_status, t_status, created_at, updated_at)
-      select id, '李老师', 2, 1, 3, '北京大学', '数学', '2021-09', '[101]', '[1]', 3, 2, 2, 0, 0 from accounts where id > ${sql.lit(PEOPLE)}`.execute(trx);
+      select id, '李老师', 2, 1, 3, '北京大学', '数学', '2021-09', '[101]', '[1]', 3, 2, 2, 0, 0 from accounts where id > ${sql.lit(PEOPLE)}`.execute(
+      trx,
+    );
     // states cycle through the road; every other order found a teacher
     await sql`insert into orders (order_no, demand_id, student_account_id, teacher_id, state, fee, created_at, updated_at)
       select cast(9000000000000 + g.i as text), 1 + g.i % ${sql.lit(PEOPLE)}, 1 + g.i % ${sql.lit(PEOPLE)},
@@ -49,11 +57,21 @@ async function fill(db: Kysely<Database>, dialect: DialectName, n: number): Prom
   await sql`analyze`.execute(db);
   const token = async (accountId: number) => {
     const t = randomBytes(32).toString('base64url');
-    await db.insertInto('sessions').values({ token_hash: hashToken(t), account_id: accountId, created_at: Date.now(), expires_at: Date.now() + 86_400_000 }).execute();
+    await db
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(t), account_id: accountId, created_at: Date.now(), expires_at: Date.now() + 86_400_000 })
+      .execute();
     return t;
   };
   const teacherAccount = PEOPLE + 1;
-  const order = await db.selectFrom('orders').select('order_no').where('student_account_id', '=', 1).orderBy('id').limit(1).offset(Math.floor(n / PEOPLE / 2)).executeTakeFirstOrThrow();
+  const order = await db
+    .selectFrom('orders')
+    .select('order_no')
+    .where('student_account_id', '=', 1)
+    .orderBy('id')
+    .limit(1)
+    .offset(Math.floor(n / PEOPLE / 2))
+    .executeTakeFirstOrThrow();
   return { student: await token(1), teacher: await token(teacherAccount), orderNo: order.order_no };
 }
 
@@ -83,7 +101,12 @@ async function measure(open: OpenDatabase, dialect: DialectName, n: number): Pro
         if (i >= 20) samples[k].push(performance.now() - started);
       }
     }
-    return samples.map((s) => quantile(s.sort((a, b) => a - b), 0.5));
+    return samples.map((s) =>
+      quantile(
+        s.sort((a, b) => a - b),
+        0.5,
+      ),
+    );
   } finally {
     await app.close();
   }
@@ -126,10 +149,16 @@ try {
         await drop();
       }
     }
-    for (const n of SIZES) for (const [k, c] of CALLS.entries()) figure(`${c.label} median at ${sizeName(n)} orders (${engineName(dialect)})`, bySize.get(n)![k], 'ms');
+    for (const n of SIZES)
+      for (const [k, c] of CALLS.entries()) figure(`${c.label} median at ${sizeName(n)} orders (${engineName(dialect)})`, bySize.get(n)![k], 'ms');
     const [small, large] = [Math.min(...SIZES), Math.max(...SIZES)];
     if (small < large) {
-      for (const [k, c] of CALLS.entries()) figure(`${c.label} median, ${sizeName(large)} / ${sizeName(small)} orders (${engineName(dialect)})`, bySize.get(large)![k] / bySize.get(small)![k], 'x');
+      for (const [k, c] of CALLS.entries())
+        figure(
+          `${c.label} median, ${sizeName(large)} / ${sizeName(small)} orders (${engineName(dialect)})`,
+          bySize.get(large)![k] / bySize.get(small)![k],
+          'x',
+        );
     }
   }
 } finally {

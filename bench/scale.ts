@@ -28,11 +28,33 @@ const UNRELATED = '/v1/conf/link';
 const CALLS = [
   { label: '/v1/teacher/latest', method: 'GET', path: '/v1/teacher/latest', ratioName: '/v1/teacher/latest median, 1M / 10k teachers' },
   { label: '/v1/conf/index uncached', method: 'GET', path: '/v1/conf/index', ratioName: '/v1/conf/index uncached median, 1M / 10k' },
-  { label: '/v1/hot/subject by city', method: 'POST', path: '/v1/hot/subject', body: { location: BUSY_CITY }, ratioName: '/v1/hot/subject by city median, 1M / 10k' },
-  { label: '/v1/hot/subject bare coordinate', method: 'POST', path: '/v1/hot/subject', body: { coordinate: SPARSE_POINT }, ratioName: '/v1/hot/subject bare coordinate median, 1M / 10k' },
+  {
+    label: '/v1/hot/subject by city',
+    method: 'POST',
+    path: '/v1/hot/subject',
+    body: { location: BUSY_CITY },
+    ratioName: '/v1/hot/subject by city median, 1M / 10k',
+  },
+  {
+    label: '/v1/hot/subject bare coordinate',
+    method: 'POST',
+    path: '/v1/hot/subject',
+    body: { coordinate: SPARSE_POINT },
+    ratioName: '/v1/hot/subject bare coordinate median, 1M / 10k',
+  },
   // the recommended teachers of a hot subject near the caller, and of a hot school
-  { label: '/v1/hot/teacher by subject near the caller', method: 'POST', path: '/v1/hot/teacher', body: { ttype: 1, subject: '数学', location: BUSY_CITY, coordinate: BUSY_POINT } },
-  { label: '/v1/hot/teacher by school', method: 'POST', path: '/v1/hot/teacher', body: { ttype: 2, school: '北京大学', location: BUSY_CITY, coordinate: BUSY_POINT } },
+  {
+    label: '/v1/hot/teacher by subject near the caller',
+    method: 'POST',
+    path: '/v1/hot/teacher',
+    body: { ttype: 1, subject: '数学', location: BUSY_CITY, coordinate: BUSY_POINT },
+  },
+  {
+    label: '/v1/hot/teacher by school',
+    method: 'POST',
+    path: '/v1/hot/teacher',
+    body: { ttype: 2, school: '北京大学', location: BUSY_CITY, coordinate: BUSY_POINT },
+  },
 ] as const;
 
 /** The name of a call's ratio between two sizes; the committed baselines name the 1M / 10k ones. */
@@ -67,7 +89,14 @@ async function medians(ports: number[]): Promise<number[][]> {
       }
     }
   }
-  return samples.map((bySize) => bySize.map((xs) => quantile(xs.sort((a, b) => a - b), 0.5)));
+  return samples.map((bySize) =>
+    bySize.map((xs) =>
+      quantile(
+        xs.sort((a, b) => a - b),
+        0.5,
+      ),
+    ),
+  );
 }
 
 /** Latencies of an unrelated request, one every 20 ms, while ten clients call the ticker without pause. */
@@ -121,7 +150,11 @@ async function stop(server: ChildProcess): Promise<void> {
 }
 
 /** A fresh database of one engine filled to n rows, with the server settings that reach it. */
-async function prepare(dialect: DialectName, n: number, cluster: PgCluster | null): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+async function prepare(
+  dialect: DialectName,
+  n: number,
+  cluster: PgCluster | null,
+): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
   let open: OpenDatabase;
   let env: Record<string, string>;
   let drop: () => Promise<void>;
@@ -173,7 +206,9 @@ try {
       const largest = prepared.reduce((a, b) => (b.n > a.n ? b : a));
       for (const p of prepared) if (p !== largest) await stop(p.server);
       const seen = await underLoad(largest.port);
-      console.log(`  unrelated ${UNRELATED} under that load: median ${quantile(seen, 0.5).toFixed(1)} ms, p99 ${quantile(seen, 0.99).toFixed(1)} ms, max ${seen.at(-1)!.toFixed(1)} ms`);
+      console.log(
+        `  unrelated ${UNRELATED} under that load: median ${quantile(seen, 0.5).toFixed(1)} ms, p99 ${quantile(seen, 0.99).toFixed(1)} ms, max ${seen.at(-1)!.toFixed(1)} ms`,
+      );
       figure(named(`unrelated request while ten clients call /v1/teacher/latest at ${sizeName(largest.n)}`, dialect), seen.at(-1)!, 'ms');
       const smallest = prepared.reduce((a, b) => (b.n < a.n ? b : a));
       if (smallest !== largest) {

@@ -43,7 +43,10 @@ describe('demands and teachers in a phone browser', () => {
     await form.choose('学员性别：', '女');
     await form.pick('当前年级：', '小学四年级');
     await form.choose('学习基础：', '一般');
-    await form.pickTree('授课科目：', [['中小学', '数学'], ['计算机', '计算机编程']]);
+    await form.pickTree('授课科目：', [
+      ['中小学', '数学'],
+      ['计算机', '计算机编程'],
+    ]);
     await form.pickTree('授课时间：', [['周一', '周一晚上']]);
     await form.choose('授课形式：', '上门');
     await form.choose('性别要求：', '均可');
@@ -65,7 +68,10 @@ describe('demands and teachers in a phone browser', () => {
     // the my-demands list marks the demand to edit and switches to the tab; here from a fresh start, so the
     // form shows what the server kept (leaving the tab first, since a hidden demand tab clears the mark)
     await shell.tapTab('首页');
-    await page.evaluate(([key, id]) => localStorage.setItem(key as string, JSON.stringify(id)), [`mydemandlist-did-${JOURNEY_PHONES.student}`, demandId]);
+    await page.evaluate(
+      ([key, id]) => localStorage.setItem(key as string, JSON.stringify(id)),
+      [`mydemandlist-did-${JOURNEY_PHONES.student}`, demandId],
+    );
     await shell.open(base);
     await shell.tapTab('需求');
     await form.waitShown();
@@ -102,7 +108,11 @@ describe('demands and teachers in a phone browser', () => {
     expect(await pictures('展示头像：').count()).toBe(0);
     await snap(page, 'join-upload-refused');
 
-    for (const [label, file] of [['展示头像：', PICTURES[0]], ['认证照片：', PICTURES[1]], ['个人奖励或风采照片：', PICTURES[2]]] as const) {
+    for (const [label, file] of [
+      ['展示头像：', PICTURES[0]],
+      ['认证照片：', PICTURES[1]],
+      ['个人奖励或风采照片：', PICTURES[2]],
+    ] as const) {
       await picker(label).setInputFiles(file);
       // the picture shows once it is lightened in the page and uploaded, which a busy phone takes seconds for
       await pictures(label).first().waitFor();
@@ -143,7 +153,10 @@ describe('demands and teachers in a phone browser', () => {
     const { page } = await phone(browser, { geolocation: { latitude: 39.99, longitude: 116.33 }, permissions: ['geolocation'] });
     const shell = new AppShell(page);
     await shell.open(base);
-    await page.locator('.home-subject-name', { hasText: /^计算机编程$/ }).first().tap();
+    await page
+      .locator('.home-subject-name', { hasText: /^计算机编程$/ })
+      .first()
+      .tap();
     const list = page.locator('.teacher-list');
     await list.waitFor();
     await expect.poll(() => list.locator('.teacher-card').count()).toBeGreaterThan(0);
@@ -157,7 +170,9 @@ describe('demands and teachers in a phone browser', () => {
     await shell.push(`/pages/teacher/detail?tid=${tid}`);
     const detail = page.locator('.teacher-detail');
     await detail.waitFor();
-    await expect.poll(async () => (await detail.locator('.teacher-distance').count()) > 0 && (await detail.locator('.teacher-distance').innerText())).toMatch(/^\d+(\.\d)?(米|公里)$/);
+    await expect
+      .poll(async () => (await detail.locator('.teacher-distance').count()) > 0 && (await detail.locator('.teacher-distance').innerText()))
+      .toMatch(/^\d+(\.\d)?(米|公里)$/);
     expect(await detail.locator('.comment-rate-item').count()).toBe(5);
     expect(await detail.locator('.comment-rate').getAttribute('class')).toContain('comment-rate--disabled');
     expect(await detail.innerText()).not.toMatch(/1370000|orvanta-demo/);

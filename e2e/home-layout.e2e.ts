@@ -16,7 +16,10 @@ async function recordLayoutShifts(page: Page): Promise<void> {
     window.__shifts = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEntry & { value: number; sources: { node?: Node }[] })[]) {
-        window.__shifts.push({ value: entry.value, sources: entry.sources.map((s) => (s.node instanceof Element ? s.node.className : String(s.node?.nodeName))) });
+        window.__shifts.push({
+          value: entry.value,
+          sources: entry.sources.map((s) => (s.node instanceof Element ? s.node.className : String(s.node?.nodeName))),
+        });
       }
     }).observe({ type: 'layout-shift', buffered: true });
   });

@@ -36,7 +36,12 @@ describe('the app installed in a phone browser', () => {
     const manifest = (await (await fetch(new URL(href ?? '', base))).json()) as Manifest;
     expect(manifest).toMatchObject({ name: 'Orvanta-家教平台', start_url: '/', display: 'standalone' });
     expect(manifest.theme_color).toBe(await page.locator('meta[name="theme-color"]').getAttribute('content'));
-    for (const need of [['192x192', 'any'], ['512x512', 'any'], ['192x192', 'maskable'], ['512x512', 'maskable']]) {
+    for (const need of [
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['192x192', 'maskable'],
+      ['512x512', 'maskable'],
+    ]) {
       const icon = manifest.icons.find((i) => i.sizes === need[0] && i.purpose === need[1]);
       expect(icon, need.join(' ')).toBeDefined();
       const res = await fetch(new URL(icon!.src, base));

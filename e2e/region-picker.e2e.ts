@@ -28,7 +28,12 @@ describe('region picker over the real service', () => {
     await build({ configFile: resolve(harness, 'vite.config.ts'), build: { outDir: built } });
     server = await serveHarness(built, base);
     // a street of 朝阳区 that is not the first of its list, so the choice is a real one
-    const towns = await postJson<{ name: string }[]>(base, '/v1/geo/pcas', { ptype: RegionLevelCode.town, prcode: '11', cicode: '1101', cocode: '110105' });
+    const towns = await postJson<{ name: string }[]>(base, '/v1/geo/pcas', {
+      ptype: RegionLevelCode.town,
+      prcode: '11',
+      cicode: '1101',
+      cocode: '110105',
+    });
     street = towns.data[1].name;
     browser = await launch();
     ({ page } = await phone(browser));

@@ -46,7 +46,9 @@ describe('the content security policy in a phone browser', () => {
   });
 
   it('a card page shows in the web view, and on its own, with nothing refused', async () => {
-    const cards = (await (await fetch(`${base}/v1/card/list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as {
+    const cards = (await (
+      await fetch(`${base}/v1/card/list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    ).json()) as {
       data: { list: { id: number; title: string }[] };
     };
     const card = cards.data.list[0];

@@ -17,9 +17,7 @@ export function serviceWorker(entryScreen: readonly string[], extraFiles: readon
       const chunks = chunksOf(bundle, entryScreen);
       const shell = ['/', ...extraFiles, ...new Set(chunks.flatMap((c) => [c.fileName, ...cssOf(c)]).map((f) => `/${f}`))];
       const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
-      const source = readFileSync(SOURCE, 'utf8')
-        .replace("'__SHELL__'", JSON.stringify(shell))
-        .replace('__VERSION__', version);
+      const source = readFileSync(SOURCE, 'utf8').replace("'__SHELL__'", JSON.stringify(shell)).replace('__VERSION__', version);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };

@@ -3,21 +3,7 @@
 // Run: node app/scripts/draw-icons.mjs   (writes into app/public)
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  circle,
-  ellipse,
-  intersect,
-  len,
-  line,
-  polygon,
-  polyline,
-  render,
-  roundRect,
-  saveFile,
-  stroke,
-  subtract,
-  union,
-} from './png-canvas.mjs';
+import { circle, ellipse, intersect, len, line, polygon, polyline, render, roundRect, saveFile, stroke, subtract, union } from './png-canvas.mjs';
 
 const out = resolve(dirname(fileURLToPath(import.meta.url)), '../public');
 
@@ -64,10 +50,30 @@ const W = 5; // stroke width
 
 const TAB_ICONS = {
   index: () => {
-    const roof = polyline([[12, 39], [40.5, 14], [69, 39]]);
-    const walls = polyline([[21, 35], [21, 66], [60, 66], [60, 35]]);
-    const door = polyline([[34, 66], [34, 50], [47, 50], [47, 66]]);
-    const body = polygon([[21, 33], [40.5, 16], [60, 33], [60, 66], [21, 66]]);
+    const roof = polyline([
+      [12, 39],
+      [40.5, 14],
+      [69, 39],
+    ]);
+    const walls = polyline([
+      [21, 35],
+      [21, 66],
+      [60, 66],
+      [60, 35],
+    ]);
+    const door = polyline([
+      [34, 66],
+      [34, 50],
+      [47, 50],
+      [47, 66],
+    ]);
+    const body = polygon([
+      [21, 33],
+      [40.5, 16],
+      [60, 33],
+      [60, 66],
+      [21, 66],
+    ]);
     return { outline: line(union(roof, walls, door), W), fill: body };
   },
   student: () => {
@@ -83,9 +89,28 @@ const TAB_ICONS = {
     // the side of the pencil where the paper's corner would be, widened by a gap
     const [mx, my] = [uy, -ux];
     const corner = (x, y) => -((x - ax) * mx + (y - ay) * my + half + 4);
-    const text = union(polyline([[23, 27], [45, 27]]), polyline([[23, 38], [40, 38]]), polyline([[23, 49], [31, 49]]));
+    const text = union(
+      polyline([
+        [23, 27],
+        [45, 27],
+      ]),
+      polyline([
+        [23, 38],
+        [40, 38],
+      ]),
+      polyline([
+        [23, 49],
+        [31, 49],
+      ]),
+    );
     const paperLines = subtract(union(stroke(paper, W), line(text, W)), corner);
-    const band = line(polyline([[ax + ux * 8 + nx, ay + uy * 8 + ny], [ax + ux * 8 - nx, ay + uy * 8 - ny]]), W * 0.8);
+    const band = line(
+      polyline([
+        [ax + ux * 8 + nx, ay + uy * 8 + ny],
+        [ax + ux * 8 - nx, ay + uy * 8 - ny],
+      ]),
+      W * 0.8,
+    );
     return {
       outline: union(paperLines, stroke(pencil, W), band),
       fill: union(subtract(paper, corner), pencil),
@@ -108,9 +133,27 @@ const TAB_ICONS = {
     };
   },
   teacher: () => {
-    const board = polygon([[40.5, 14], [72, 29], [40.5, 44], [9, 29]]);
-    const bowl = union(polyline([[22, 36], [22, 50]]), polyline([[59, 36], [59, 50]]), arc(40.5, 34, 23.5, 0.72, Math.PI - 0.72));
-    const tassel = polyline([[66, 32], [66, 50]]);
+    const board = polygon([
+      [40.5, 14],
+      [72, 29],
+      [40.5, 44],
+      [9, 29],
+    ]);
+    const bowl = union(
+      polyline([
+        [22, 36],
+        [22, 50],
+      ]),
+      polyline([
+        [59, 36],
+        [59, 50],
+      ]),
+      arc(40.5, 34, 23.5, 0.72, Math.PI - 0.72),
+    );
+    const tassel = polyline([
+      [66, 32],
+      [66, 50],
+    ]);
     const bowlFill = intersect(circle(40.5, 34, 23.5), roundRect(22, 30, 59, 70, 0));
     return {
       outline: union(stroke(board, W), line(bowl, W), line(tassel, W * 0.8), circle(66, 53, 4)),
@@ -121,7 +164,22 @@ const TAB_ICONS = {
     const head = circle(40.5, 27, 12);
     const shoulders = arc(40.5, 68, 25, Math.PI, 2 * Math.PI);
     const body = intersect(circle(40.5, 68, 25), (x, y) => y - 68);
-    return { outline: union(stroke(head, W), line(union(shoulders, polyline([[15.5, 68], [65.5, 68]])), W)), fill: union(head, body) };
+    return {
+      outline: union(
+        stroke(head, W),
+        line(
+          union(
+            shoulders,
+            polyline([
+              [15.5, 68],
+              [65.5, 68],
+            ]),
+          ),
+          W,
+        ),
+      ),
+      fill: union(head, body),
+    };
   },
 };
 
@@ -171,11 +229,44 @@ for (const size of [192, 512]) {
 }
 
 const edge = '#C8CED8';
-const box = polygon([[96, 160], [224, 160], [224, 250], [96, 250]]);
-const opening = polygon([[96, 160], [224, 160], [206, 140], [114, 140]]);
-const leftFlap = polygon([[96, 160], [114, 140], [78, 104], [58, 126]]);
-const rightFlap = polygon([[224, 160], [206, 140], [242, 104], [262, 126]]);
-const sparkle = (cx, cy, r) => line(union(polyline([[cx - r, cy], [cx + r, cy]]), polyline([[cx, cy - r], [cx, cy + r]])), 4);
+const box = polygon([
+  [96, 160],
+  [224, 160],
+  [224, 250],
+  [96, 250],
+]);
+const opening = polygon([
+  [96, 160],
+  [224, 160],
+  [206, 140],
+  [114, 140],
+]);
+const leftFlap = polygon([
+  [96, 160],
+  [114, 140],
+  [78, 104],
+  [58, 126],
+]);
+const rightFlap = polygon([
+  [224, 160],
+  [206, 140],
+  [242, 104],
+  [262, 126],
+]);
+const sparkle = (cx, cy, r) =>
+  line(
+    union(
+      polyline([
+        [cx - r, cy],
+        [cx + r, cy],
+      ]),
+      polyline([
+        [cx, cy - r],
+        [cx, cy + r],
+      ]),
+    ),
+    4,
+  );
 save(
   'static/empty.png',
   render(320, 320, [
@@ -185,7 +276,16 @@ save(
     { shape: rightFlap, color: '#F5F7FA' },
     { shape: box, color: '#EBEEF3' },
     { shape: union(stroke(box, 4), stroke(opening, 4), stroke(leftFlap, 4), stroke(rightFlap, 4)), color: edge },
-    { shape: line(polyline([[132, 205], [188, 205]]), 6), color: '#D6DBE3' },
+    {
+      shape: line(
+        polyline([
+          [132, 205],
+          [188, 205],
+        ]),
+        6,
+      ),
+      color: '#D6DBE3',
+    },
     { shape: union(sparkle(116, 66, 9), sparkle(212, 52, 7), sparkle(160, 92, 5)), color: '#D3D8E1' },
   ]),
 );

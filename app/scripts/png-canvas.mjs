@@ -62,11 +62,13 @@ export const circle = (cx, cy, r) => (x, y) => len(x - cx, y - cy) - r;
 export const ellipse = (cx, cy, rx, ry) => (x, y) => (len((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry);
 
 /** A rectangle from (x0, y0) to (x1, y1) with corners rounded by r. */
-export const roundRect = (x0, y0, x1, y1, r = 0) => (x, y) => {
-  const qx = Math.abs(x - (x0 + x1) / 2) - ((x1 - x0) / 2 - r);
-  const qy = Math.abs(y - (y0 + y1) / 2) - ((y1 - y0) / 2 - r);
-  return len(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
+export const roundRect =
+  (x0, y0, x1, y1, r = 0) =>
+  (x, y) => {
+    const qx = Math.abs(x - (x0 + x1) / 2) - ((x1 - x0) / 2 - r);
+    const qy = Math.abs(y - (y0 + y1) / 2) - ((y1 - y0) / 2 - r);
+    return len(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
 
 /** Distance from a point to the segment a-b; a segment of no length is its point. */
 export function segmentDistance(x, y, ax, ay, bx, by) {
@@ -100,7 +102,10 @@ export const polygon = (points) => (x, y) => {
 export const stroke = (shape, width) => (x, y) => Math.abs(shape(x, y)) - width / 2;
 /** A centre-line distance thickened to `width`. */
 export const line = (shape, width) => (x, y) => shape(x, y) - width / 2;
-export const union = (...shapes) => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
+export const union =
+  (...shapes) =>
+  (x, y) =>
+    Math.min(...shapes.map((s) => s(x, y)));
 export const subtract = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
 export const intersect = (a, b) => (x, y) => Math.max(a(x, y), b(x, y));
 

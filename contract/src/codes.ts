@@ -56,16 +56,7 @@ export const OrderStates = {
   /** the student may cancel in these */
   studentCancellable: [S.waitingForRecommendation, S.waitingForTeacher, S.returnedToStaff, S.grabbed, S.studentPaid, S.contactFetched],
   /** neither finished nor cancelled: the order still needs both sides */
-  open: [
-    S.waitingForRecommendation,
-    S.waitingForTeacher,
-    S.returnedToStaff,
-    S.grabbed,
-    S.studentPaid,
-    S.confirmed,
-    S.feePaid,
-    S.contactFetched,
-  ],
+  open: [S.waitingForRecommendation, S.waitingForTeacher, S.returnedToStaff, S.grabbed, S.studentPaid, S.confirmed, S.feePaid, S.contactFetched],
   /** the two cancelled states */
   cancelled: [S.cancelled, S.cancelledAfterPayment],
 } as const satisfies Record<string, readonly OrderState[]>;

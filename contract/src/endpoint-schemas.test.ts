@@ -42,7 +42,14 @@ describe('endpoint schemas', () => {
   });
 });
 
-const location = { province: '北京市', city: '北京市', county: '朝阳区', town: '望京街道', address: '北京市朝阳区望京街道', faddress: '北京市朝阳区望京街道' };
+const location = {
+  province: '北京市',
+  city: '北京市',
+  county: '朝阳区',
+  town: '望京街道',
+  address: '北京市朝阳区望京街道',
+  faddress: '北京市朝阳区望京街道',
+};
 
 const demand: EndpointRequest<'demandCreate'> = {
   demandId: 0,
@@ -107,7 +114,12 @@ const cases: Case[] = [
   ['a complete new demand', 'demandCreate', demand, true],
   ['a demand cleared on the form: classMode -1, needsex null', 'demandCreate', { ...demand, classMode: -1, needsex: null }, true],
   ['a demand with extra device fields in its location', 'demandCreate', { ...demand, location: { ...location, adcode: '110105' } }, true],
-  ['a demand without class times, mode, sex or position', 'demandCreate', { ...demand, classTime: undefined, classMode: undefined, needsex: undefined, coordinate: undefined }, true],
+  [
+    'a demand without class times, mode, sex or position',
+    'demandCreate',
+    { ...demand, classTime: undefined, classMode: undefined, needsex: undefined, coordinate: undefined },
+    true,
+  ],
   ['a demand without contact', 'demandCreate', { ...demand, contact: '' }, false],
   ['a demand without subjects', 'demandCreate', { ...demand, subject: [] }, false],
   ['a demand with wage 0', 'demandCreate', { ...demand, wage: 0 }, false],

@@ -48,7 +48,8 @@ describe('id fields', () => {
   it('bounds an id sent as text like one sent as a number', () => {
     const schema = field('confNoticeInfo', 'id');
     for (const ok of ['1', String(ROW), '0999999999', '2147483639']) expect(Value.Check(schema, ok), ok).toBe(true);
-    for (const bad of [String(ROW + 1), '2147483650', '2200000000', '9999999999', '12345678901', '', 'a1', '-1']) expect(Value.Check(schema, bad), bad).toBe(false);
+    for (const bad of [String(ROW + 1), '2147483650', '2200000000', '9999999999', '12345678901', '', 'a1', '-1'])
+      expect(Value.Check(schema, bad), bad).toBe(false);
   });
 });
 

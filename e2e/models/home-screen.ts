@@ -27,7 +27,9 @@ export class HomeScreen {
 
   async bannerPictures(): Promise<string[]> {
     // the circular carousel may clone slides; the distinct pictures are what the server sent
-    const srcs = await this.home().locator('.home-banner .home-banner-picture').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
+    const srcs = await this.home()
+      .locator('.home-banner .home-banner-picture')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
     return [...new Set(srcs)];
   }
 
@@ -52,7 +54,9 @@ export class HomeScreen {
     return this.home()
       .locator('.home-teacher')
       .evaluateAll((rows) =>
-        rows.map((row) => ['.home-teacher-name', '.home-teacher-sex', '.home-teacher-addr'].map((s) => row.querySelector(s)?.textContent?.trim() ?? '')),
+        rows.map((row) =>
+          ['.home-teacher-name', '.home-teacher-sex', '.home-teacher-addr'].map((s) => row.querySelector(s)?.textContent?.trim() ?? ''),
+        ),
       );
   }
 

@@ -14,7 +14,12 @@ export type Session = AccountData<'loginByCode'>;
 export type Envelope<T = unknown> = EnvelopeBody<T> & { data: T };
 
 /** POSTs JSON to the server and reads the envelope. */
-export async function postJson<T = unknown>(base: string, path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<Envelope<T>> {
+export async function postJson<T = unknown>(
+  base: string,
+  path: string,
+  body: unknown = {},
+  headers: Record<string, string> = {},
+): Promise<Envelope<T>> {
   const res = await fetch(base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },

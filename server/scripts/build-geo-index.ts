@@ -23,11 +23,16 @@ const join_ = joinOutlines(tree, readSourceOutlines());
 const counties: CountyOutline[] = [];
 let sourcePoints = 0;
 for (const [code, outlines] of [...join_.byCounty].sort((a, b) => a[0].localeCompare(b[0]))) {
-  const rings = outlines.flatMap((o) => o.polygons.flat()).map((ring) => {
-    sourcePoints += ring.length;
-    // outlines are drawn on the GCJ-02 datum; positions arrive in WGS84
-    return simplifyRing(ring.map(([lng, lat]) => gcjToWgs(lng, lat)), SIMPLIFY_TOLERANCE_DEG);
-  });
+  const rings = outlines
+    .flatMap((o) => o.polygons.flat())
+    .map((ring) => {
+      sourcePoints += ring.length;
+      // outlines are drawn on the GCJ-02 datum; positions arrive in WGS84
+      return simplifyRing(
+        ring.map(([lng, lat]) => gcjToWgs(lng, lat)),
+        SIMPLIFY_TOLERANCE_DEG,
+      );
+    });
   counties.push({ code: Number(code), rings: rings.filter((r) => r.length >= 3) });
 }
 
@@ -41,4 +46,6 @@ const points = counties.reduce((n, c) => n + c.rings.reduce((m, r) => m + r.leng
 console.log(`counties with outlines: ${counties.length}; points ${sourcePoints} -> ${points}`);
 console.log(`outlines without a division: ${join_.unmatched.map((o) => `${o.name}(${o.id || '-'})`).join(' ') || 'none'}`);
 console.log(`divisions without an outline: ${join_.countiesWithoutOutline.length}`);
-console.log(`${GEO_FILES.outlines} ${(packed.length / 1e6).toFixed(2)} MB, ${GEO_FILES.regions} ${(Buffer.byteLength(regions) / 1e6).toFixed(2)} MB, ${Date.now() - started} ms`);
+console.log(
+  `${GEO_FILES.outlines} ${(packed.length / 1e6).toFixed(2)} MB, ${GEO_FILES.regions} ${(Buffer.byteLength(regions) / 1e6).toFixed(2)} MB, ${Date.now() - started} ms`,
+);

@@ -54,7 +54,11 @@ describe('settings', () => {
       S3_PATH_STYLE: 'on',
     });
     expect(config.uploads.store).toMatchObject({ kind: 's3', endpoint: 'https://oss.example.com', pathStyle: true, region: 'us-east-1' });
-    for (const shown of [JSON.stringify(config), inspect(config, { depth: 9 }), String(config.uploads.store.kind === 's3' && config.uploads.store.secretAccessKey)]) {
+    for (const shown of [
+      JSON.stringify(config),
+      inspect(config, { depth: 9 }),
+      String(config.uploads.store.kind === 's3' && config.uploads.store.secretAccessKey),
+    ]) {
       expect(shown).not.toContain(secret);
     }
     expect(config.uploads.store.kind === 's3' && config.uploads.store.secretAccessKey.reveal()).toBe(secret);
@@ -116,9 +120,7 @@ describe('run mode', () => {
       region: 'ap-guangzhou',
       endpoint: 'https://sms.tencentcloudapi.com',
     });
-    expect(() => loadConfig({ ...TENCENT, TENCENT_SMS_ENDPOINT: 'ftp://secret-key-value' })).toThrow(
-      /^TENCENT_SMS_ENDPOINT must match/,
-    );
+    expect(() => loadConfig({ ...TENCENT, TENCENT_SMS_ENDPOINT: 'ftp://secret-key-value' })).toThrow(/^TENCENT_SMS_ENDPOINT must match/);
     expect(() => loadConfig({ ...TENCENT, TENCENT_SMS_ENDPOINT: 'ftp://secret-key-value' })).not.toThrow(/secret-key-value/);
   });
 });

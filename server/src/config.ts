@@ -51,23 +51,17 @@ const Whole = (fallback: number, minimum: number, maximum: number, description: 
 /** Every setting the service reads from its environment, with its default and why it exists. */
 export const SettingsSchema = Type.Object({
   // no default here: it follows NODE_ENV
-  ORVANTA_MODE: Type.Optional(
-    OneOf(RUN_MODES, undefined, 'run mode: demo, or production (the default when NODE_ENV=production)'),
-  ),
+  ORVANTA_MODE: Type.Optional(OneOf(RUN_MODES, undefined, 'run mode: demo, or production (the default when NODE_ENV=production)')),
   PORT: Whole(8080, 0, 65535, 'port of the one HTTP listener'),
   HOST: Type.String({ default: '0.0.0.0', minLength: 1, description: 'address to listen on' }),
   DATA_DIR: Type.String({ default: 'data', minLength: 1, description: 'folder of the SQLite file and uploads' }),
-  DATABASE_URL: Type.Optional(
-    Type.String({ pattern: '^postgres(ql)?://', description: 'PostgreSQL instead of the embedded SQLite file' }),
-  ),
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://', description: 'PostgreSQL instead of the embedded SQLite file' })),
   LOG_LEVEL: OneOf(LOG_LEVELS, 'info', 'pino log level'),
   SMS_SENDER: OneOf(SMS_SENDER_KINDS, 'sandbox', 'who sends SMS codes'),
   ...SMS_SENDER_SETTINGS,
   FEE_HOURS: Whole(1, 0, 100, 'hours of the hourly wage charged as the information fee'),
   FEE_MINIMUM_YUAN: Whole(10, 0, 100_000, 'the lowest information fee, yuan'),
-  PUBLIC_BASE_URL: Type.Optional(
-    Type.String({ pattern: '^https?://[^\\s/?#]+', description: 'the address the service is reached at from outside' }),
-  ),
+  PUBLIC_BASE_URL: Type.Optional(Type.String({ pattern: '^https?://[^\\s/?#]+', description: 'the address the service is reached at from outside' })),
   DEMO_PASSWORD: Type.String({ default: DEFAULT_DEMO_PASSWORD, minLength: 1, description: 'password of the demo accounts' }),
   // no default here: on in demo mode, off in production
   SEED_DEMO: Type.Optional(Type.Boolean({ description: 'seed demo accounts, teachers and demands into a new database' })),
@@ -79,9 +73,7 @@ export const SettingsSchema = Type.Object({
   S3_ENDPOINT: Type.Optional(
     Type.String({ pattern: '^https?://[^\\s/?#]+/?$', description: 'address of the object store, e.g. https://oss-cn-hangzhou.example.com' }),
   ),
-  S3_BUCKET: Type.Optional(
-    Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$', description: 'bucket the uploads go to' }),
-  ),
+  S3_BUCKET: Type.Optional(Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$', description: 'bucket the uploads go to' })),
   S3_REGION: Type.String({ default: 'us-east-1', pattern: '^[a-z0-9-]{1,64}$', description: 'region the keys are signed for' }),
   S3_ACCESS_KEY_ID: Type.Optional(Type.String({ minLength: 1, description: 'access key id of the object store' })),
   S3_SECRET_ACCESS_KEY: Type.Optional(Type.String({ minLength: 1, description: 'secret key of the object store' })),

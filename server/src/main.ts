@@ -33,9 +33,7 @@ async function main(): Promise<void> {
     `Orvanta is running at http://${shownHost}:${config.port}/ in ${config.mode} mode (${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir}, SMS sender ${config.smsSender.kind})`,
   ];
   if (config.mode === 'demo' && config.smsSender.kind === 'sandbox') {
-    lines.push(
-      'Demo mode: the sandbox sender shows every SMS code on the login screen, so never expose this server; see the README for production.',
-    );
+    lines.push('Demo mode: the sandbox sender shows every SMS code on the login screen, so never expose this server; see the README for production.');
   }
   if (config.mode === 'demo' && config.seedDemo) {
     // a password the operator chose is not echoed to the console
@@ -48,8 +46,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof ConfigError ? 'Bad setting: ' : ''}${error instanceof Error ? error.message : String(error)}\n`,
-  );
+  process.stderr.write(`${error instanceof ConfigError ? 'Bad setting: ' : ''}${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 });

@@ -23,10 +23,24 @@ import { createTestServer, expectEnvelope, login, multipartFile, testConfig } fr
 
 /** Endpoints of the table whose domains are not built yet; each one that arrives must leave this list for a call below. */
 const NOT_BUILT: readonly EndpointName[] = [
-  'messageList', 'messageUpdate', 'messageInfo',
-  'myTeacherList', 'demandMyList', 'myStudentList',
-  'platTeacherGet', 'platTeacherCheck', 'platTeacherList', 'platTeacherImport', 'platDemandGet', 'platDemandCheck',
-  'platDemandInject', 'platDemandList', 'platOrderGet', 'platOrderList', 'platOrderSconfirm', 'platOrderRaudit',
+  'messageList',
+  'messageUpdate',
+  'messageInfo',
+  'myTeacherList',
+  'demandMyList',
+  'myStudentList',
+  'platTeacherGet',
+  'platTeacherCheck',
+  'platTeacherList',
+  'platTeacherImport',
+  'platDemandGet',
+  'platDemandCheck',
+  'platDemandInject',
+  'platDemandList',
+  'platOrderGet',
+  'platOrderList',
+  'platOrderSconfirm',
+  'platOrderRaudit',
 ];
 
 /** Who calls: a demo account, a new account of its own (for calls that change or end it), or nobody. */
@@ -45,31 +59,75 @@ interface Call {
 const HAIDIAN = { province: '北京市', city: '北京市', county: '海淀区', town: '', address: '北京市海淀区', faddress: '北京市海淀区' };
 const place = { address: '北京市海淀区中关村大街27号', location: HAIDIAN, coordinate: { latitude: 39.98, longitude: 116.31 } };
 const demandForm = {
-  demandId: 0, contact: '王女士', phone: '13911112222', weixin: 'wx-parent-88', studentSex: 2, studentLearnBasics: 2, gradeIndex: 8,
-  subject: [103002, 112003], classTime: [13, 63], ...place, classMode: 1, needsex: 3, wage: 150, other: '希望有耐心',
+  demandId: 0,
+  contact: '王女士',
+  phone: '13911112222',
+  weixin: 'wx-parent-88',
+  studentSex: 2,
+  studentLearnBasics: 2,
+  gradeIndex: 8,
+  subject: [103002, 112003],
+  classTime: [13, 63],
+  ...place,
+  classMode: 1,
+  needsex: 3,
+  wage: 150,
+  other: '希望有耐心',
 };
 const teacherForm = {
-  uname: '陈思远', sex: 1, phone: '13700009999', ...place, occupation: 1, degreeIndex: 3, school: '北京大学', major: '数学',
-  enrollTime: '2021-09', weixin: 'wx-teacher-77', subject: [103002, 112003], classTime: [13, 63], classMode: 3, wage: null,
-  biography: '耐心细致，有两年家教经验。', selectedLabels: [0, 2],
+  uname: '陈思远',
+  sex: 1,
+  phone: '13700009999',
+  ...place,
+  occupation: 1,
+  degreeIndex: 3,
+  school: '北京大学',
+  major: '数学',
+  enrollTime: '2021-09',
+  weixin: 'wx-teacher-77',
+  subject: [103002, 112003],
+  classTime: [13, 63],
+  classMode: 3,
+  wage: null,
+  biography: '耐心细致，有两年家教经验。',
+  selectedLabels: [0, 2],
 };
 /** A fresh order of the demo student with the demo teacher's profile, in the given state. */
 async function demoOrder(db: Kysely<Database>, values: { state: number; bound?: boolean; teacher_pay_status?: number }): Promise<string> {
   const studentId = await demoAccountId(db, 'student');
-  const teacher = await db.selectFrom('teachers').select('id').where('account_id', '=', await demoAccountId(db, 'teacher')).executeTakeFirstOrThrow();
+  const teacher = await db
+    .selectFrom('teachers')
+    .select('id')
+    .where('account_id', '=', await demoAccountId(db, 'teacher'))
+    .executeTakeFirstOrThrow();
   const demand = await db.selectFrom('demands').select('id').where('account_id', '=', studentId).executeTakeFirstOrThrow();
   const orderNo = String(Date.now() * 1000 + Math.floor(Math.random() * 1000));
   await db
     .insertInto('orders')
     .values({
-      order_no: orderNo, demand_id: demand.id, student_account_id: studentId, state: values.state, fee: 120,
-      teacher_id: values.bound === false ? null : teacher.id, teacher_pay_status: values.teacher_pay_status ?? 0, created_at: Date.now(), updated_at: Date.now(),
+      order_no: orderNo,
+      demand_id: demand.id,
+      student_account_id: studentId,
+      state: values.state,
+      fee: 120,
+      teacher_id: values.bound === false ? null : teacher.id,
+      teacher_pay_status: values.teacher_pay_status ?? 0,
+      created_at: Date.now(),
+      updated_at: Date.now(),
     })
     .execute();
   return orderNo;
 }
 async function demoAccountId(db: Kysely<Database>, label: string): Promise<number> {
-  return Number((await db.selectFrom('accounts').select('id').where('mobile', '=', DEMO_ACCOUNTS.find((d) => d.label === label)!.mobile).executeTakeFirstOrThrow()).id);
+  return Number(
+    (
+      await db
+        .selectFrom('accounts')
+        .select('id')
+        .where('mobile', '=', DEMO_ACCOUNTS.find((d) => d.label === label)!.mobile)
+        .executeTakeFirstOrThrow()
+    ).id,
+  );
 }
 const BEIJING = { province: '北京市', city: '北京市', county: '东城区', town: '', address: '北京市东城区', faddress: '北京市东城区' };
 const CLIENT_ID = 'answer-schema-test-installation';
@@ -105,24 +163,51 @@ const ENDPOINT_CALLS: Partial<Record<EndpointName, Call>> = {
   demandCreate: { caller: 'fresh', input: demandForm },
   demandMyInfo: {
     caller: 'student',
-    input: async (db) => ({ demandId: Number((await db.selectFrom('demands').select('id').where('account_id', '=', await demoAccountId(db, 'student')).executeTakeFirstOrThrow()).id) }),
+    input: async (db) => ({
+      demandId: Number(
+        (
+          await db
+            .selectFrom('demands')
+            .select('id')
+            .where('account_id', '=', await demoAccountId(db, 'student'))
+            .executeTakeFirstOrThrow()
+        ).id,
+      ),
+    }),
     filled: (d) => [d.selectSubjectIds],
   },
   demandInfo: {
     caller: 'teacher',
-    input: async (db) => ({ demandId: Number((await db.selectFrom('demands').select('id').where('audit_status', '=', 2).executeTakeFirstOrThrow()).id) }),
+    input: async (db) => ({
+      demandId: Number((await db.selectFrom('demands').select('id').where('audit_status', '=', 2).executeTakeFirstOrThrow()).id),
+    }),
   },
   teacherJoin: {
     caller: 'fresh',
     send: async (app, headers) => {
-      const pictures = { avatarList: [await uploadPicture(app, headers)], authList: [await uploadPicture(app, headers)], prizeList: [await uploadPicture(app, headers)] };
+      const pictures = {
+        avatarList: [await uploadPicture(app, headers)],
+        authList: [await uploadPicture(app, headers)],
+        prizeList: [await uploadPicture(app, headers)],
+      };
       return app.inject({ method: 'POST', url: ENDPOINTS.teacherJoin.path, payload: { ...teacherForm, ...pictures }, headers });
     },
   },
   teacherMyInfo: { caller: 'teacher', filled: (d) => [d.selectSubjectIds, d.avatarList] },
   teacherInfo: {
     caller: 'none',
-    input: async (db) => ({ teacherId: Number((await db.selectFrom('teachers').select('id').where('account_id', '=', await demoAccountId(db, 'teacher')).executeTakeFirstOrThrow()).id), coordinate: place.coordinate }),
+    input: async (db) => ({
+      teacherId: Number(
+        (
+          await db
+            .selectFrom('teachers')
+            .select('id')
+            .where('account_id', '=', await demoAccountId(db, 'teacher'))
+            .executeTakeFirstOrThrow()
+        ).id,
+      ),
+      coordinate: place.coordinate,
+    }),
   },
   taskGrab: { caller: 'teacher', input: async (db) => ({ orderId: await demoOrder(db, { state: 20, bound: false }), type: 2 }) },
   taskConfirm: { caller: 'student', input: async (db) => ({ orderId: await demoOrder(db, { state: 3 }), type: 1 }) },
@@ -137,14 +222,30 @@ const ENDPOINT_CALLS: Partial<Record<EndpointName, Call>> = {
       const orderId = await demoOrder(db, { state: -1, teacher_pay_status: 1 });
       const pay = await db
         .insertInto('pay_orders')
-        .values({ out_trade_no: orderId, account_id: await demoAccountId(db, 'teacher'), kind: 'order', order_no: orderId, provider: 'sandbox', total_fee: 12000, status: 1, refunded_fee: 12000, created_at: Date.now() })
+        .values({
+          out_trade_no: orderId,
+          account_id: await demoAccountId(db, 'teacher'),
+          kind: 'order',
+          order_no: orderId,
+          provider: 'sandbox',
+          total_fee: 12000,
+          status: 1,
+          refunded_fee: 12000,
+          created_at: Date.now(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await db.insertInto('refunds').values({ pay_order_id: pay.id, out_trade_no: orderId, out_refund_no: `${orderId}R`, refund_fee: 12000, created_at: Date.now() }).execute();
+      await db
+        .insertInto('refunds')
+        .values({ pay_order_id: pay.id, out_trade_no: orderId, out_refund_no: `${orderId}R`, refund_fee: 12000, created_at: Date.now() })
+        .execute();
       return { orderId };
     },
   },
-  commentCreate: { caller: 'student', input: async (db) => ({ commentId: 0, orderId: await demoOrder(db, { state: 9, teacher_pay_status: 1 }), serviceRate: 5, content: '很好' }) },
+  commentCreate: {
+    caller: 'student',
+    input: async (db) => ({ commentId: 0, orderId: await demoOrder(db, { state: 9, teacher_pay_status: 1 }), serviceRate: 5, content: '很好' }),
+  },
   commentInfo: { caller: 'student', input: async (db) => ({ commentId: 0, orderId: await demoOrder(db, { state: 9, teacher_pay_status: 1 }) }) },
   commentList: { caller: 'student', input: { selectTypeId: '0', role: 1 }, filled: (d) => [d.list] },
   hotTeacher: { caller: 'none', input: { ttype: 2, subject: '', school: '北京大学', location: BEIJING }, filled: (d) => [d.list] },
@@ -161,7 +262,12 @@ const ACCOUNT_CALLS: Record<Exclude<AccountEndpointName, 'loginByCode' | 'regist
     caller: 'fresh',
     send: async (app, headers) => {
       await app.inject({ method: 'POST', url: ACCOUNT_SCHEMAS.setPassword.path, payload: { password: 'secret-1' }, headers });
-      return app.inject({ method: 'POST', url: ACCOUNT_SCHEMAS.changePassword.path, payload: { oldPassword: 'secret-1', password: 'secret-2' }, headers });
+      return app.inject({
+        method: 'POST',
+        url: ACCOUNT_SCHEMAS.changePassword.path,
+        payload: { oldPassword: 'secret-1', password: 'secret-2' },
+        headers,
+      });
     },
   },
   logout: { caller: 'fresh' },
@@ -171,7 +277,10 @@ const ACCOUNT_CALLS: Record<Exclude<AccountEndpointName, 'loginByCode' | 'regist
 /** A membership pay order of the demo student, for the desk's routes. */
 async function openMembership(app: FastifyInstance, headers: Record<string, string>): Promise<string> {
   const out_trade_no = `test${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  expectEnvelope(await app.inject({ method: 'POST', url: PAY_ROUTES.create.path, payload: { total_fee: 990, out_trade_no, channel: 'wxpay' }, headers }), 200);
+  expectEnvelope(
+    await app.inject({ method: 'POST', url: PAY_ROUTES.create.path, payload: { total_fee: 990, out_trade_no, channel: 'wxpay' }, headers }),
+    200,
+  );
   return out_trade_no;
 }
 /** The demo teacher's cancelled, paid order, whose fee the desk may refund. */
@@ -179,21 +288,47 @@ async function refundableOrder(db: Kysely<Database>): Promise<string> {
   const orderNo = await demoOrder(db, { state: -1, teacher_pay_status: 1 });
   await db
     .insertInto('pay_orders')
-    .values({ out_trade_no: orderNo, account_id: await demoAccountId(db, 'teacher'), kind: 'order', order_no: orderNo, provider: 'wxpay', total_fee: 12000, status: 1, created_at: Date.now() })
+    .values({
+      out_trade_no: orderNo,
+      account_id: await demoAccountId(db, 'teacher'),
+      kind: 'order',
+      order_no: orderNo,
+      provider: 'wxpay',
+      total_fee: 12000,
+      status: 1,
+      created_at: Date.now(),
+    })
     .execute();
   return orderNo;
 }
 // the sandbox's signing key in this test, so that a notification can be sent as the sandbox sends it
 const SANDBOX_KEY = 'answer-schema-test-sandbox-key-0123456789';
-const inject = (app: FastifyInstance, path: string, payload: object, headers: Record<string, string>) => app.inject({ method: 'POST', url: path, payload, headers });
+const inject = (app: FastifyInstance, path: string, payload: object, headers: Record<string, string>) =>
+  app.inject({ method: 'POST', url: path, payload, headers });
 
 /** The other JSON routes, by their row. */
 const OTHER_CALLS: Array<[string, { path: string; response: TSchema }, Call]> = [
   ['pay order', PAY_ROUTES.create, { caller: 'student', input: { total_fee: 990, out_trade_no: `test${Date.now()}`, channel: 'alipay' } }],
-  ['pay query', PAY_ROUTES.query, { caller: 'student', send: async (app, h) => inject(app, PAY_ROUTES.query.path, { out_trade_no: await openMembership(app, h) }, h) }],
-  ['sandbox payment', PAY_ROUTES.sandboxPay, { caller: 'student', send: async (app, h) => inject(app, PAY_ROUTES.sandboxPay.path, { out_trade_no: await openMembership(app, h) }, h) }],
-  ['refund', PAY_ROUTES.refund, { caller: 'teacher', send: async (app, h) => inject(app, PAY_ROUTES.refund.path, { out_trade_no: await refundableOrder(app.deps.db) }, h) }],
-  ['refund query', PAY_ROUTES.refundQuery, { caller: 'teacher', send: async (app, h) => inject(app, PAY_ROUTES.refundQuery.path, { out_trade_no: await refundableOrder(app.deps.db) }, h) }],
+  [
+    'pay query',
+    PAY_ROUTES.query,
+    { caller: 'student', send: async (app, h) => inject(app, PAY_ROUTES.query.path, { out_trade_no: await openMembership(app, h) }, h) },
+  ],
+  [
+    'sandbox payment',
+    PAY_ROUTES.sandboxPay,
+    { caller: 'student', send: async (app, h) => inject(app, PAY_ROUTES.sandboxPay.path, { out_trade_no: await openMembership(app, h) }, h) },
+  ],
+  [
+    'refund',
+    PAY_ROUTES.refund,
+    { caller: 'teacher', send: async (app, h) => inject(app, PAY_ROUTES.refund.path, { out_trade_no: await refundableOrder(app.deps.db) }, h) },
+  ],
+  [
+    'refund query',
+    PAY_ROUTES.refundQuery,
+    { caller: 'teacher', send: async (app, h) => inject(app, PAY_ROUTES.refundQuery.path, { out_trade_no: await refundableOrder(app.deps.db) }, h) },
+  ],
   [
     'sandbox notification',
     SANDBOX_NOTIFY,
@@ -209,7 +344,11 @@ const OTHER_CALLS: Array<[string, { path: string; response: TSchema }, Call]> = 
   ],
   ['push notice', PUSH_SEND, { caller: 'staff', input: { mobile: student.mobile, title: '测试', content: '内容' } }],
   ['push ticket', PUSH_TICKET, { caller: 'fresh', input: { cid: '6f1c2a4e-0d1b-4c1e-9a53-00000000a001', secret: 's'.repeat(43) } }],
-  ['version check', CHECK_VERSION, { caller: 'none', input: { action: 'checkVersion', appid: 'orvanta.tutoring', appVersion: '1.0.0', platform: 'android' } }],
+  [
+    'version check',
+    CHECK_VERSION,
+    { caller: 'none', input: { action: 'checkVersion', appid: 'orvanta.tutoring', appVersion: '1.0.0', platform: 'android' } },
+  ],
   [
     'picture upload',
     UPLOAD,

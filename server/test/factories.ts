@@ -12,14 +12,20 @@ export function uniquePhone(): string {
 }
 
 /** An account with its profile row. */
-export async function buildAccount(db: Kysely<Database>, overrides: { mobile?: string; username?: string | null; isStaff?: boolean; role?: number } = {}) {
+export async function buildAccount(
+  db: Kysely<Database>,
+  overrides: { mobile?: string; username?: string | null; isStaff?: boolean; role?: number } = {},
+) {
   const mobile = overrides.mobile ?? uniquePhone();
   const account = await db
     .insertInto('accounts')
     .values({ mobile, username: overrides.username ?? null, is_staff: overrides.isStaff ? 1 : 0, created_at: NOW })
     .returning(['id', 'mobile'])
     .executeTakeFirstOrThrow();
-  await db.insertInto('users').values({ account_id: account.id, role: overrides.role ?? Role.none, created_at: NOW, updated_at: NOW }).execute();
+  await db
+    .insertInto('users')
+    .values({ account_id: account.id, role: overrides.role ?? Role.none, created_at: NOW, updated_at: NOW })
+    .execute();
   return { id: account.id, mobile };
 }
 

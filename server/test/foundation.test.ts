@@ -27,6 +27,26 @@ describeEachDatabase('service foundation', (t) => {
     const res = await post(app, '/v1/no-such');
     expect(res.statusCode).toBe(404);
     const tables = (await t.db.introspection.getTables()).map((x) => x.name);
-    expect(tables).toEqual(expect.arrayContaining(['accounts', 'sessions', 'sms_codes', 'installations', 'users', 'push_events', 'demands', 'teachers', 'orders', 'pay_orders', 'refunds', 'messages', 'comments', 'cards', 'card_likes', 'content_docs', 'uploads']));
+    expect(tables).toEqual(
+      expect.arrayContaining([
+        'accounts',
+        'sessions',
+        'sms_codes',
+        'installations',
+        'users',
+        'push_events',
+        'demands',
+        'teachers',
+        'orders',
+        'pay_orders',
+        'refunds',
+        'messages',
+        'comments',
+        'cards',
+        'card_likes',
+        'content_docs',
+        'uploads',
+      ]),
+    );
   });
 });

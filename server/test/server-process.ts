@@ -64,7 +64,11 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
 }
 
 /** POSTs JSON to a server process and gives back the envelope. */
-export async function postJson(base: string, path: string, body: unknown): Promise<{ status: number; message: string; data: Record<string, string> }> {
+export async function postJson(
+  base: string,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; message: string; data: Record<string, string> }> {
   const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return (await res.json()) as { status: number; message: string; data: Record<string, string> };
 }

@@ -43,11 +43,7 @@ async function startFake(handler: (fake: FakeProvider) => Handler): Promise<Fake
 // RFC 3986 as the documentation spells it out: unreserved characters stay, everything else is %XX
 const rfc3986 = (text: string) =>
   [...Buffer.from(text, 'utf8')]
-    .map((b) =>
-      /[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b))
-        ? String.fromCharCode(b)
-        : `%${b.toString(16).toUpperCase().padStart(2, '0')}`,
-    )
+    .map((b) => (/[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).toUpperCase().padStart(2, '0')}`))
     .join('');
 
 /** Aliyun SMS: RPC form POST signed with HMAC-SHA1 over the sorted, encoded parameters. */
@@ -72,10 +68,8 @@ export function startAliyunFake(accessKeyId: string, accessKeySecret: string): P
     const expected = createHmac('sha1', `${accessKeySecret}&`)
       .update(`POST&${rfc3986('/')}&${rfc3986(canonical)}`)
       .digest('base64');
-    if (params.AccessKeyId !== accessKeyId)
-      return refuse(404, 'InvalidAccessKeyId.NotFound', 'Specified access key is not found.');
-    if (given !== expected)
-      return refuse(400, 'SignatureDoesNotMatch', 'Specified signature is not matched with our calculation.');
+    if (params.AccessKeyId !== accessKeyId) return refuse(404, 'InvalidAccessKeyId.NotFound', 'Specified access key is not found.');
+    if (given !== expected) return refuse(400, 'SignatureDoesNotMatch', 'Specified signature is not matched with our calculation.');
     const wellFormed =
       params.Action === 'SendSms' &&
       params.Version === '2017-05-25' &&

@@ -9,9 +9,8 @@ type Row<K extends EndpointName> = (typeof ENDPOINTS)[K];
 type Args<K extends EndpointName> = Record<never, never> extends EndpointRequest<K> ? [data?: EndpointRequest<K>] : [data: EndpointRequest<K>];
 
 /** A not-awaited endpoint starts its call and returns nothing. */
-type Operation<K extends EndpointName> = Row<K> extends { notAwaited: true }
-  ? (...args: Args<K>) => void
-  : (...args: Args<K>) => Promise<Envelope<EndpointData<K>>>;
+type Operation<K extends EndpointName> =
+  Row<K> extends { notAwaited: true } ? (...args: Args<K>) => void : (...args: Args<K>) => Promise<Envelope<EndpointData<K>>>;
 
 /** One operation per endpoint, named as in the endpoint table. */
 export type Api = { [K in EndpointName]: Operation<K> };

@@ -32,20 +32,78 @@ function tab(index: number, screen?: ScreenLoader, extra: Partial<RouteDef> = {}
 /** The app's own screens. A built screen adds its loader: `page(path, title, defineScreen(...))`. */
 export const APP_ROUTES: readonly RouteDef[] = [
   // the home tab opens every start: it comes in the entry chunk, not after it
-  tab(0, bundledScreen(() => ({ view: IndexView, create: createIndexScreen })), { entry: true, pullDownRefresh: true }),
-  page('/pages/index/webview', 'Orvanta-家教平台', defineScreen(() => import('../pages/index/webview.vue'), () => import('../pages/index/webview'), 'createWebviewScreen')),
-  tab(1, defineScreen(() => import('../pages/student/demand.vue'), () => import('../pages/student/demand'), 'createDemandScreen')),
-  page('/pages/student/detail', '需求详情', defineScreen(() => import('../pages/student/detail.vue'), () => import('../pages/student/detail'), 'createDemandDetailScreen')),
-  tab(3, defineScreen(() => import('../pages/teacher/join.vue'), () => import('../pages/teacher/join'), 'createJoinScreen')),
-  page('/pages/teacher/detail', '教员详情', defineScreen(() => import('../pages/teacher/detail.vue'), () => import('../pages/teacher/detail'), 'createTeacherDetailScreen')),
-  page('/pages/teacher/list', '', defineScreen(() => import('../pages/teacher/list.vue'), () => import('../pages/teacher/list'), 'createTeacherListScreen')),
+  tab(
+    0,
+    bundledScreen(() => ({ view: IndexView, create: createIndexScreen })),
+    { entry: true, pullDownRefresh: true },
+  ),
+  page(
+    '/pages/index/webview',
+    'Orvanta-家教平台',
+    defineScreen(
+      () => import('../pages/index/webview.vue'),
+      () => import('../pages/index/webview'),
+      'createWebviewScreen',
+    ),
+  ),
+  tab(
+    1,
+    defineScreen(
+      () => import('../pages/student/demand.vue'),
+      () => import('../pages/student/demand'),
+      'createDemandScreen',
+    ),
+  ),
+  page(
+    '/pages/student/detail',
+    '需求详情',
+    defineScreen(
+      () => import('../pages/student/detail.vue'),
+      () => import('../pages/student/detail'),
+      'createDemandDetailScreen',
+    ),
+  ),
+  tab(
+    3,
+    defineScreen(
+      () => import('../pages/teacher/join.vue'),
+      () => import('../pages/teacher/join'),
+      'createJoinScreen',
+    ),
+  ),
+  page(
+    '/pages/teacher/detail',
+    '教员详情',
+    defineScreen(
+      () => import('../pages/teacher/detail.vue'),
+      () => import('../pages/teacher/detail'),
+      'createTeacherDetailScreen',
+    ),
+  ),
+  page(
+    '/pages/teacher/list',
+    '',
+    defineScreen(
+      () => import('../pages/teacher/list.vue'),
+      () => import('../pages/teacher/list'),
+      'createTeacherListScreen',
+    ),
+  ),
   page('/pages/message/list', '我的消息'),
   page('/pages/message/detail', '消息详情'),
   page('/pages/message/announcement', '公告详情'),
   page('/pages/pay/pay', '确认订单'),
   page('/pages/pay/refund', ''),
   page('/pages/member/vip', ''),
-  page('/pages/order/list', '我的订单', defineScreen(() => import('../pages/order/list.vue'), () => import('../pages/order/list'), 'createOrderListScreen')),
+  page(
+    '/pages/order/list',
+    '我的订单',
+    defineScreen(
+      () => import('../pages/order/list.vue'),
+      () => import('../pages/order/list'),
+      'createOrderListScreen',
+    ),
+  ),
   page('/pages/order/detail', '订单详情'),
   page('/pages/comment/list', '我的评价'),
   page('/pages/comment/detail', '评价详情'),
@@ -69,9 +127,48 @@ export const APP_ROUTES: readonly RouteDef[] = [
   page('/pages/plat/student/list', '需求列表'),
   page('/pages/plat/order/order', '订单审核'),
   page('/pages/plat/order/list', '订单列表'),
-  tab(2, defineScreen(() => import('../pages/square/square.vue'), () => import('../pages/square/square'), 'createSquareScreen')),
-  page('/pages/square/model', '教育大模型', defineScreen(() => import('../pages/square/model.vue'), () => import('../pages/square/model'), 'createModelScreen')),
-  page('/pages/square/materials', '学习资料', defineScreen(() => import('../pages/square/materials.vue'), () => import('../pages/square/materials'), 'createMaterialsScreen')),
-  page('/pages/square/article', '', defineScreen(() => import('../pages/square/article.vue'), () => import('../pages/square/article'), 'createArticleScreen')),
-  page('/pages/square/webview', '', defineScreen(() => import('../pages/square/webview.vue'), () => import('../pages/square/webview'), 'createSquareWebviewScreen')),
+  tab(
+    2,
+    defineScreen(
+      () => import('../pages/square/square.vue'),
+      () => import('../pages/square/square'),
+      'createSquareScreen',
+    ),
+  ),
+  page(
+    '/pages/square/model',
+    '教育大模型',
+    defineScreen(
+      () => import('../pages/square/model.vue'),
+      () => import('../pages/square/model'),
+      'createModelScreen',
+    ),
+  ),
+  page(
+    '/pages/square/materials',
+    '学习资料',
+    defineScreen(
+      () => import('../pages/square/materials.vue'),
+      () => import('../pages/square/materials'),
+      'createMaterialsScreen',
+    ),
+  ),
+  page(
+    '/pages/square/article',
+    '',
+    defineScreen(
+      () => import('../pages/square/article.vue'),
+      () => import('../pages/square/article'),
+      'createArticleScreen',
+    ),
+  ),
+  page(
+    '/pages/square/webview',
+    '',
+    defineScreen(
+      () => import('../pages/square/webview.vue'),
+      () => import('../pages/square/webview'),
+      'createSquareWebviewScreen',
+    ),
+  ),
 ];

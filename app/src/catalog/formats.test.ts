@@ -44,7 +44,13 @@ describe('small vocabularies', () => {
   it('teacher tags come in order, and each call hands out its own records', () => {
     const tags = getTeacherTags();
     expect(tags.map((t) => `${t.value}${t.text}`)).toEqual([
-      '0热心教员', '1优秀学生', '2奖学金获得者', '3优秀毕业生', '4优秀学生干部', '5活泼开朗', '6帅哥靓女',
+      '0热心教员',
+      '1优秀学生',
+      '2奖学金获得者',
+      '3优秀毕业生',
+      '4优秀学生干部',
+      '5活泼开朗',
+      '6帅哥靓女',
     ]);
     tags[0].text = 'changed';
     expect(getTeacherTags()[0].text).toBe('热心教员');
@@ -52,9 +58,7 @@ describe('small vocabularies', () => {
 
   it('the edited-demand key carries the phone when there is one', () => {
     expect(myDemandStorageKey({ state: initialAppState() })).toBe('mydemandlist-did');
-    expect(myDemandStorageKey({ state: { ...initialAppState(), phone: '13800000000' } })).toBe(
-      'mydemandlist-did-13800000000',
-    );
+    expect(myDemandStorageKey({ state: { ...initialAppState(), phone: '13800000000' } })).toBe('mydemandlist-did-13800000000');
   });
 });
 

@@ -3,7 +3,11 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import CommentRate from './comment-rate.vue';
 
-const glyphs = (w: ReturnType<typeof mount>) => w.findAll('.comment-rate-item').map((s) => s.text()).join('');
+const glyphs = (w: ReturnType<typeof mount>) =>
+  w
+    .findAll('.comment-rate-item')
+    .map((s) => s.text())
+    .join('');
 
 describe('rating widget', () => {
   it.each([

@@ -40,7 +40,7 @@ describe('image-upload control', () => {
     expect(list()).toEqual(['/files/old.png']);
   });
 
-  it('shows the server\'s refusal and keeps the list', async () => {
+  it("shows the server's refusal and keeps the list", async () => {
     const { c, upload, ui, list } = control();
     upload.failWith = new UploadError('只能上传PNG、JPEG、GIF或WebP格式的图片');
     await c.pick(picture(10, 'image/jpeg', 'renamed.jpg'));

@@ -12,8 +12,8 @@ describe('login backdrop', () => {
     [false, false, 0],
   ])('closable=%s show=%s reports %i tap(s), and the tap never reaches the parent', async (closable, show, taps) => {
     let parentTaps = 0;
-    const Host = defineComponent(() => () =>
-      h('div', { onClick: () => (parentTaps += 1) }, [h(LoginBackdrop, { closable, show }, () => h('p', '请先登录'))]),
+    const Host = defineComponent(
+      () => () => h('div', { onClick: () => (parentTaps += 1) }, [h(LoginBackdrop, { closable, show }, () => h('p', '请先登录'))]),
     );
     const wrapper = mount(Host);
     await wrapper.find('p').trigger('click');

@@ -7,7 +7,9 @@ import { numberLines, renderMarkdown } from './markdown';
 function codeLines(html: string): string[] {
   const box = document.createElement('div');
   box.innerHTML = html;
-  return Array.from(box.querySelectorAll('.md-code-line')).map((line) => `${line.querySelector('.md-line-no')?.textContent}|${line.querySelector('.md-line-text')?.textContent}`);
+  return Array.from(box.querySelectorAll('.md-code-line')).map(
+    (line) => `${line.querySelector('.md-line-no')?.textContent}|${line.querySelector('.md-line-text')?.textContent}`,
+  );
 }
 
 describe('renderMarkdown', () => {
@@ -46,7 +48,11 @@ describe('numberLines', () => {
     ['one line', 'a', ['a']],
     ['trailing line end dropped', 'a\nb\n', ['a', 'b']],
     ['span across lines', '<span class="c">x\ny</span>z', ['<span class="c">x</span>', '<span class="c">y</span>z']],
-    ['nested spans', '<span class="a"><span class="b">1\n2</span>3</span>', ['<span class="a"><span class="b">1</span></span>', '<span class="a"><span class="b">2</span>3</span>']],
+    [
+      'nested spans',
+      '<span class="a"><span class="b">1\n2</span>3</span>',
+      ['<span class="a"><span class="b">1</span></span>', '<span class="a"><span class="b">2</span>3</span>'],
+    ],
     ['blank middle line', 'a\n\nb', ['a', '', 'b']],
   ])('%s', (_name, highlighted, bodies) => {
     const got = numberLines(highlighted).match(/<span class="md-line-text">(.*?)<\/span><\/span>(?=<span class="md-code-line">|$)/g) ?? [];

@@ -54,7 +54,10 @@ export function numberLines(highlighted: string): string {
   // the fence's closing line end leaves one empty line behind
   if (lines.length > 1 && lines[lines.length - 1] === '') lines.pop();
   return lines
-    .map((body, index) => `<span class="md-code-line"><span class="md-line-no" aria-hidden="true">${index + 1}</span><span class="md-line-text">${body}</span></span>`)
+    .map(
+      (body, index) =>
+        `<span class="md-code-line"><span class="md-line-no" aria-hidden="true">${index + 1}</span><span class="md-line-text">${body}</span></span>`,
+    )
     .join('');
 }
 

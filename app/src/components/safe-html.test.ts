@@ -10,7 +10,11 @@ describe('sanitizeHtml', () => {
     ['javascript: link in mixed case with blanks', '<a href=" JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
     ['iframe', '<iframe src="https://evil.example"></iframe><b>ok</b>', '<b>ok</b>'],
     ['svg with a handler', '<svg><circle onload="alert(1)"></circle></svg>', '<svg><circle></circle></svg>'],
-    ['safe markup stays', '<h3 class="t">题</h3><a href="https://orvanta.example/a">链接</a>', '<h3 class="t">题</h3><a href="https://orvanta.example/a">链接</a>'],
+    [
+      'safe markup stays',
+      '<h3 class="t">题</h3><a href="https://orvanta.example/a">链接</a>',
+      '<h3 class="t">题</h3><a href="https://orvanta.example/a">链接</a>',
+    ],
   ])('%s', (_name, html, clean) => {
     expect(sanitizeHtml(html)).toBe(clean);
   });

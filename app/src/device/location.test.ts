@@ -241,7 +241,12 @@ describe('locAddr', () => {
     await locAddr(ctx, s);
     await settle();
     expect(ctx.platform.ui.modals.map((m) => m.title)).toEqual(['提示']);
-    expect(s).toMatchObject({ updateAddrFlag: false, address: WANGJING.address, location: WANGJING, coordinate: { latitude: 39.9042, longitude: 116.4074 } });
+    expect(s).toMatchObject({
+      updateAddrFlag: false,
+      address: WANGJING.address,
+      location: WANGJING,
+      coordinate: { latitude: 39.9042, longitude: 116.4074 },
+    });
     expect(s.rule).toEqual([`address=${WANGJING.address} showLocPicker=false`]);
   });
 

@@ -10,7 +10,14 @@ describe('setupPush reminder', () => {
     await setupPush(ctx);
     await setupPush(ctx);
     expect(ctx.platform.ui.modals).toEqual([
-      { title: '通知权限开启提醒', content: PUSH_TEXTS.reminderContent, showCancel: false, confirmText: '去设置', cancelText: undefined, result: 'confirm' },
+      {
+        title: '通知权限开启提醒',
+        content: PUSH_TEXTS.reminderContent,
+        showCancel: false,
+        confirmText: '去设置',
+        cancelText: undefined,
+        result: 'confirm',
+      },
     ]);
     expect(ctx.state.showMsgSetting).toBe(false);
     expect(ctx.platform.push.settingsOpened).toBe(1);

@@ -19,7 +19,11 @@ const TOWNS = [{ name: '望京街道', code: '110105026' }];
 function setup(props: RegionPickerProps = {}) {
   const ctx = deviceTestContext();
   const emitted: RegionChoice[] = [];
-  const picker = createRegionPicker(ctx.api, () => props, (choice) => emitted.push(choice));
+  const picker = createRegionPicker(
+    ctx.api,
+    () => props,
+    (choice) => emitted.push(choice),
+  );
   const shown = () => REGION_LEVELS.map((level) => picker.shownName(level));
   return { ctx, picker, emitted, shown };
 }

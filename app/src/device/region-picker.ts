@@ -53,11 +53,7 @@ function perLevel<T>(make: (level: RegionLevel) => T): PerLevel<T> {
 }
 
 /** The four-level region picker's state and rules; `emit` receives every regionChange. */
-export function createRegionPicker(
-  api: Pick<GeoApi, 'geoPcas'>,
-  props: () => RegionPickerProps,
-  emit: (choice: RegionChoice) => void,
-): RegionPicker {
+export function createRegionPicker(api: Pick<GeoApi, 'geoPcas'>, props: () => RegionPickerProps, emit: (choice: RegionChoice) => void): RegionPicker {
   // a level only takes the list of its latest request, so a slow answer for an earlier choice cannot replace it
   const latest = perLevel(() => 0);
 
@@ -104,7 +100,11 @@ export function createRegionPicker(
   /** The codes of the chosen province, city and county, as the next level's request needs them. */
   function codes(): Record<string, string> {
     const out: Record<string, string> = {};
-    const keys: Array<[RegionLevel, string]> = [['province', 'prcode'], ['city', 'cicode'], ['county', 'cocode']];
+    const keys: Array<[RegionLevel, string]> = [
+      ['province', 'prcode'],
+      ['city', 'cicode'],
+      ['county', 'cocode'],
+    ];
     for (const [level, key] of keys) {
       const entry = picker.lists[level][picker.indexes[level]];
       if (entry) out[key] = entry.code;

@@ -11,10 +11,38 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const ACTIONS = [
-  ['grab', '/v1/task/grab', (c: TestContext) => grabTask(c, '123'), { orderId: '123', type: 2 }, ['抢单成功', '请您耐心等待学员确认通知'], ['抢单失败', '订单已被抢，请您等待下一个需求喔']],
-  ['confirm', '/v1/task/confirm', (c: TestContext) => confirmTask(c, '123'), { orderId: '123', type: 1 }, ['确认成功', '请您稍等一会，教员将会联系您'], ['确认失败', '请您重试或联系客服']],
-  ['cancel', '/v1/task/cancel', (c: TestContext) => cancelTask(c, '123', 0, ''), { orderId: '123', type: 1, reasonId: 0, reasonVal: '' }, ['取消成功', '订单已取消'], ['取消失败', '请您重试或联系客服']],
-  ['finish', '/v1/task/statement', (c: TestContext) => finishTask(c, '123'), { orderId: '123', type: 2 }, ['订单完成', '老师您辛苦了'], ['操作失败', '请重试或联系客服']],
+  [
+    'grab',
+    '/v1/task/grab',
+    (c: TestContext) => grabTask(c, '123'),
+    { orderId: '123', type: 2 },
+    ['抢单成功', '请您耐心等待学员确认通知'],
+    ['抢单失败', '订单已被抢，请您等待下一个需求喔'],
+  ],
+  [
+    'confirm',
+    '/v1/task/confirm',
+    (c: TestContext) => confirmTask(c, '123'),
+    { orderId: '123', type: 1 },
+    ['确认成功', '请您稍等一会，教员将会联系您'],
+    ['确认失败', '请您重试或联系客服'],
+  ],
+  [
+    'cancel',
+    '/v1/task/cancel',
+    (c: TestContext) => cancelTask(c, '123', 0, ''),
+    { orderId: '123', type: 1, reasonId: 0, reasonVal: '' },
+    ['取消成功', '订单已取消'],
+    ['取消失败', '请您重试或联系客服'],
+  ],
+  [
+    'finish',
+    '/v1/task/statement',
+    (c: TestContext) => finishTask(c, '123'),
+    { orderId: '123', type: 2 },
+    ['订单完成', '老师您辛苦了'],
+    ['操作失败', '请重试或联系客服'],
+  ],
 ] as const;
 
 const shown = () => ctx.platform.ui.modals.map((m) => [m.title, m.content, m.showCancel]);
@@ -26,12 +54,16 @@ it.each(ACTIONS)('%s sends its fields and shows its success modal', async (_name
   expect(shown()).toEqual([[...success, false]]);
 });
 
-it.each(ACTIONS)('%s shows the server\'s message once per try, then its failure modal', async (_name, path, run, _body, _success, failure) => {
+it.each(ACTIONS)("%s shows the server's message once per try, then its failure modal", async (_name, path, run, _body, _success, failure) => {
   ctx.platform.http.reply(path, refused(500, '服务器繁忙'), refused(500, '服务器繁忙'));
   const done = run(ctx);
   await vi.advanceTimersByTimeAsync(3000);
   await done;
-  expect(shown()).toEqual([['错误提示', '服务器繁忙', false], ['错误提示', '服务器繁忙', false], [...failure, false]]);
+  expect(shown()).toEqual([
+    ['错误提示', '服务器繁忙', false],
+    ['错误提示', '服务器繁忙', false],
+    [...failure, false],
+  ]);
 });
 
 it.each(ACTIONS)('%s shows the failure modal alone after a lost answer, and never rejects', async (_name, path, run, _body, _success, failure) => {

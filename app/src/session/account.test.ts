@@ -48,9 +48,7 @@ describe('closeAccount', () => {
     ctx.platform.http.replyAlways('/v1/my/unilogoff', transport());
     await expect(settle(closeAccount(ctx))).resolves.toBe(false);
     expect(ctx.platform.http.requests).toHaveLength(3);
-    expect(ctx.platform.ui.modals).toEqual([
-      { title: '注销失败', content: '账号注销失败，请您重试或联系客服', showCancel: true, result: 'confirm' },
-    ]);
+    expect(ctx.platform.ui.modals).toEqual([{ title: '注销失败', content: '账号注销失败，请您重试或联系客服', showCancel: true, result: 'confirm' }]);
     expect(ctx.platform.account.closeAccountCalls).toBe(0);
   });
 
@@ -82,7 +80,13 @@ describe('refreshMyInfo', () => {
     ctx.platform.http.reply('/v1/my/info', ok({ uid: 7, uname: '王老师', role: 2, avatar: '/me.png', tStatus: 2, isPlat: true }));
     await refreshMyInfo(ctx);
     expect(ctx.state).toMatchObject({
-      uid: 7, uname: '王老师', role: 2, roleName: '教员', avatar: '/static/tabbar/teacher-select.png', tStatus: 2, isPlat: true,
+      uid: 7,
+      uname: '王老师',
+      role: 2,
+      roleName: '教员',
+      avatar: '/static/tabbar/teacher-select.png',
+      tStatus: 2,
+      isPlat: true,
     });
   });
 
@@ -176,7 +180,12 @@ describe('syncLogin', () => {
     ctx.platform.http.reply('/v1/unilogin', ok());
     await syncLogin(ctx);
     expect(ctx.platform.http.requests[0].data).toEqual({
-      platform: 'ios', uniId: 'u1', uniClientId: 'cid', uname: 'n', phone: '139', token: 'tk',
+      platform: 'ios',
+      uniId: 'u1',
+      uniClientId: 'cid',
+      uname: 'n',
+      phone: '139',
+      token: 'tk',
     });
     expect(ctx.state.isLogin).toBe(true);
   });

@@ -22,7 +22,12 @@ describe('refreshSession', () => {
     storeSession(ctx.platform.storage, { token: 'tk', expiresAt: NOW + 1, userInfo: user });
     refreshSession(ctx);
     expect(ctx.state).toMatchObject({
-      token: 'tk', expireAt: NOW + 1, uniId: 'u-1', phone: '13800000000', uname: '小明', isLogin: true,
+      token: 'tk',
+      expireAt: NOW + 1,
+      uniId: 'u-1',
+      phone: '13800000000',
+      uname: '小明',
+      isLogin: true,
     });
   });
 
@@ -99,15 +104,29 @@ describe('refreshSession', () => {
 describe('clearSession', () => {
   it('logs out with false and empties the session fields only', () => {
     const kept = {
-      roleName: '教员', tStatus: 2, isPlat: true, platform: 'ios', appVersion: '10151', locErr: 'x',
+      roleName: '教员',
+      tStatus: 2,
+      isPlat: true,
+      platform: 'ios',
+      appVersion: '10151',
+      locErr: 'x',
       location: { province: '北京市', city: '北京市', county: '东城区', town: '', address: 'a', faddress: 'b' },
       coordinate: { latitude: 1, longitude: 2 },
       pickerList: { subject: [], classTime: [] },
     };
     const ctx = createTestContext({
       state: {
-        ...kept, token: 't', expireAt: NOW, uniId: 'u', uniClientId: 'c', uname: 'n', avatar: 'a.png',
-        phone: 'p', uid: 9, role: 3, isLogin: true,
+        ...kept,
+        token: 't',
+        expireAt: NOW,
+        uniId: 'u',
+        uniClientId: 'c',
+        uname: 'n',
+        avatar: 'a.png',
+        phone: 'p',
+        uid: 9,
+        role: 3,
+        isLogin: true,
       },
     });
     clearSession(ctx);

@@ -2,10 +2,7 @@ import { SESSION_KEYS, type AccountService, type StoredUserInfo } from '../../sr
 import type { Storage } from '../../src/platform/storage';
 
 /** Writes a session into the store the way the account service does after a login. */
-export function storeSession(
-  storage: Storage,
-  session: { token?: string; expiresAt?: number; userInfo?: StoredUserInfo },
-): void {
+export function storeSession(storage: Storage, session: { token?: string; expiresAt?: number; userInfo?: StoredUserInfo }): void {
   if (session.token !== undefined) storage.set(SESSION_KEYS.token, session.token);
   if (session.expiresAt !== undefined) storage.set(SESSION_KEYS.tokenExpiresAt, session.expiresAt);
   if (session.userInfo !== undefined) storage.set(SESSION_KEYS.userInfo, session.userInfo);

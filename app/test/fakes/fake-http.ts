@@ -1,9 +1,7 @@
 import type { Http, HttpRequest, HttpResponse } from '../../src/platform/http';
 
 /** How the fake server answers one request. */
-export type Answer =
-  | { kind: 'body'; body: unknown; statusCode?: number }
-  | { kind: 'transport'; error: Error };
+export type Answer = { kind: 'body'; body: unknown; statusCode?: number } | { kind: 'transport'; error: Error };
 
 /** An envelope answer; the HTTP status mirrors `status`. */
 export function envelope(body: { status?: number; errcode?: number; message?: string; data?: unknown }): Answer {

@@ -1,16 +1,8 @@
 import { parseUrl, type Navigator } from '../../src/app/navigator';
 
-export const TAB_PATHS = [
-  '/pages/index/index',
-  '/pages/student/demand',
-  '/pages/square/square',
-  '/pages/teacher/join',
-  '/pages/my/my',
-] as const;
+export const TAB_PATHS = ['/pages/index/index', '/pages/student/demand', '/pages/square/square', '/pages/teacher/join', '/pages/my/my'] as const;
 
-export type Navigation =
-  | { kind: 'navigateTo' | 'switchTab' | 'redirectTo'; url: string }
-  | { kind: 'navigateBack'; delta: number };
+export type Navigation = { kind: 'navigateTo' | 'switchTab' | 'redirectTo'; url: string } | { kind: 'navigateBack'; delta: number };
 
 /** A route stack without screens: records every navigation and keeps the stack of urls. */
 export class FakeNavigator implements Navigator {

@@ -72,4 +72,3 @@ export const COMMENT_ENDPOINT_SCHEMAS = {
     response: Type.Object({ commentId: int('评价编号') }, { description: '评价' }),
   },
 };
-

@@ -47,8 +47,7 @@ export const NoticeInfoSchema = Type.Object(
   { description: '公告' },
 );
 
-const NearbyRequest = () =>
-  Type.Object({ location: Type.Optional(LocationSchema), coordinate: OptionalCoordinate() });
+const NearbyRequest = () => Type.Object({ location: Type.Optional(LocationSchema), coordinate: OptionalCoordinate() });
 
 /** Site content, catalogues and the hot lists near the caller. */
 export const CONF_ENDPOINT_SCHEMAS = {
@@ -92,10 +91,9 @@ export const CONF_ENDPOINT_SCHEMAS = {
     response: Type.Object(
       {
         platform: text('企业愿景'),
-        intellectual: Type.Array(
-          Type.Object({ id: Type.Integer({ description: '编号' }), name: text('名称'), url: text('图片') }),
-          { description: '知识产权' },
-        ),
+        intellectual: Type.Array(Type.Object({ id: Type.Integer({ description: '编号' }), name: text('名称'), url: text('图片') }), {
+          description: '知识产权',
+        }),
         license: text('营业执照'),
       },
       { description: '关于我们' },

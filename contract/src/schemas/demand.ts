@@ -2,14 +2,12 @@ import Type from 'typebox';
 import { ClassMode, Sex } from '../codes';
 import {
   Choice,
-
   Id,
   IdList,
   IdOrZero,
   FIELD_LIMITS,
   LocationRecordSchema,
   LocationSchema,
-
   OptionalCoordinate,
   ParsedId,
   ParsedInt,
@@ -121,4 +119,3 @@ export const DEMAND_ENDPOINT_SCHEMAS = {
     response: Type.Object({ list: Type.Array(MyStudentItemSchema, { description: '学员列表' }) }, { description: '我的学员' }),
   },
 };
-

@@ -37,7 +37,9 @@ const RefundAnswerSchema = Type.Object(
     pay_order: Type.Object(
       {
         out_trade_no: text('交易单号'),
-        refund_list: Type.Array(Type.Object({ refund_fee: int('退款金额（分）'), refund_date: int('退款时间') }, { description: '退款' }), { description: '退款列表' }),
+        refund_list: Type.Array(Type.Object({ refund_fee: int('退款金额（分）'), refund_date: int('退款时间') }, { description: '退款' }), {
+          description: '退款列表',
+        }),
       },
       { description: '支付单' },
     ),
@@ -59,7 +61,12 @@ export const PAY_ROUTES = {
       out_trade_no: Type.Optional(Type.Union([TradeNo(), Type.Literal('')], { description: '交易单号' })),
       description: Type.Optional(Text('支付说明', FIELD_LIMITS.shortText)),
       type: Type.Optional(Type.Literal('charge', { description: '类型' })),
-      channel: Type.Unsafe<PayChannelName>(Type.Union(PAY_CHANNEL_NAMES.map((c) => Type.Literal(c)), { description: '支付渠道' })),
+      channel: Type.Unsafe<PayChannelName>(
+        Type.Union(
+          PAY_CHANNEL_NAMES.map((c) => Type.Literal(c)),
+          { description: '支付渠道' },
+        ),
+      ),
     }),
     response: PayOrderSchema,
   },

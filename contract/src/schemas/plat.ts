@@ -62,10 +62,7 @@ export const PlatOrderRowSchema = Type.Object(
 );
 
 /** The profile under review, with its audit status. */
-export const PlatTeacherRecordSchema = Type.Object(
-  { ...TeacherMyInfoSchema.properties, status: int('审核状态') },
-  { description: '教员' },
-);
+export const PlatTeacherRecordSchema = Type.Object({ ...TeacherMyInfoSchema.properties, status: int('审核状态') }, { description: '教员' });
 
 /** The demand under review: the contact as `uname`, the student's unfinished orders and the audit status. */
 const { contact: _contact, ...demandFields } = DemandMyInfoSchema.properties;

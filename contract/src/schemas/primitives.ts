@@ -98,7 +98,12 @@ export const Choice = (description: string, minimum: number, maximum: number) =>
 
 /** One of a few fixed codes, e.g. audit verdicts. */
 export const Codes = <const V extends number>(description: string, values: readonly V[]) =>
-  Type.Unsafe<V>(Type.Union(values.map((v) => Type.Literal(v, { description })), { description }));
+  Type.Unsafe<V>(
+    Type.Union(
+      values.map((v) => Type.Literal(v, { description })),
+      { description },
+    ),
+  );
 
 /** A tab id sent as one digit text, "0" to the last tab. */
 export const TabId = (description: string, last: number) => Type.String({ pattern: `^[0-${last}]$`, maxLength: 1, description });
@@ -164,8 +169,7 @@ export type Coordinate = Static<typeof CoordinateSchema>;
 export const OptionalCoordinate = () => Type.Optional(Nullable(CoordinateSchema, '坐标'));
 
 /** A `data` that holds a `list` of the given items. */
-export const ListOf = <T extends TSchema>(item: T, description: string) =>
-  Type.Object({ list: Type.Array(item, { description }) }, { description });
+export const ListOf = <T extends TSchema>(item: T, description: string) => Type.Object({ list: Type.Array(item, { description }) }, { description });
 
 /** A catalogue group with its children. */
 export const CatalogGroupSchema = Type.Object(

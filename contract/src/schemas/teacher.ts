@@ -43,9 +43,7 @@ export const TeacherJoinSchema = Type.Object({
   avatarList: ImageList('展示头像', 1),
   authList: ImageList('认证照片', 1),
   prizeList: Type.Optional(ImageList('奖励或风采照片')),
-  selectedLabels: Type.Optional(
-    Type.Array(Choice('展示标签', 0, TAG_MAX), { maxItems: TAG_MAX + 1, description: '展示标签' }),
-  ),
+  selectedLabels: Type.Optional(Type.Array(Choice('展示标签', 0, TAG_MAX), { maxItems: TAG_MAX + 1, description: '展示标签' })),
 });
 
 const images = (description: string) => Type.Array(Type.String(), { description });
@@ -147,10 +145,9 @@ export const TEACHER_ENDPOINT_SCHEMAS = {
   },
   teacherLatest: {
     request: Empty(),
-    response: Type.Array(
-      Type.Object({ id: Type.Integer({ description: '教员编号' }), name: Type.String({ description: '姓名' }) }),
-      { description: '最新入驻' },
-    ),
+    response: Type.Array(Type.Object({ id: Type.Integer({ description: '教员编号' }), name: Type.String({ description: '姓名' }) }), {
+      description: '最新入驻',
+    }),
   },
   teacherInfo: {
     request: Type.Object({ teacherId: ParsedId('教员编号'), coordinate: OptionalCoordinate() }),

@@ -40,9 +40,15 @@ describeEachDatabase('account service', (t) => {
       ['a number', { mobile: 13800000000 }, '手机号类型不正确'],
       ['with letters', { mobile: '1380000000a' }, '手机号格式不正确'],
     ])('refuses a %s mobile and writes nothing', async (_name, body, message) => {
-      const before = await t.db.selectFrom('sms_codes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      const before = await t.db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
       expectValidationError(await post(app, '/account/sms-code', body), message);
-      const after = await t.db.selectFrom('sms_codes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      const after = await t.db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
       expect(Number(after.n)).toBe(Number(before.n));
     });
   });
@@ -220,7 +226,12 @@ describeEachDatabase('account service', (t) => {
       const [mine, other] = ['7e1c2a4e-0d1b-4c1e-9a53-1a2b3c4d5e01', '7e1c2a4e-0d1b-4c1e-9a53-1a2b3c4d5e02'];
       for (const cid of [mine, other]) expectEnvelope(await post(app, '/v1/my/info', {}, token, { 'x-cid': cid }), 200);
       expectEnvelope(await post(app, '/account/logout', {}, token, { 'x-cid': mine }), 200);
-      const bound = await t.db.selectFrom('installations').select(['client_id', 'account_id']).where('client_id', 'in', [mine, other]).orderBy('client_id').execute();
+      const bound = await t.db
+        .selectFrom('installations')
+        .select(['client_id', 'account_id'])
+        .where('client_id', 'in', [mine, other])
+        .orderBy('client_id')
+        .execute();
       expect(bound.map((r) => r.account_id === null)).toEqual([true, false]);
     });
 
@@ -249,7 +260,15 @@ describeEachDatabase('account service', (t) => {
       const waiting = await buildOrder(t.db, { demand_id: demand.id, state: 20 });
       await t.db
         .insertInto('pay_orders')
-        .values({ out_trade_no: done.order_no, account_id: account.id, kind: 'order', order_no: done.order_no, provider: 'sandbox', total_fee: 12000, created_at: 1 })
+        .values({
+          out_trade_no: done.order_no,
+          account_id: account.id,
+          kind: 'order',
+          order_no: done.order_no,
+          provider: 'sandbox',
+          total_fee: 12000,
+          created_at: 1,
+        })
         .execute();
       await buildMessage(t.db, { recipient_account_id: account.id });
 
@@ -268,7 +287,9 @@ describeEachDatabase('account service', (t) => {
         { id: done.id, state: 10 },
         { id: waiting.id, state: 8 },
       ]);
-      expect(await t.db.selectFrom('pay_orders').select('total_fee').where('order_no', '=', done.order_no).executeTakeFirst()).toEqual({ total_fee: 12000 });
+      expect(await t.db.selectFrom('pay_orders').select('total_fee').where('order_no', '=', done.order_no).executeTakeFirst()).toEqual({
+        total_fee: 12000,
+      });
 
       expectEnvelope(await post(app, '/v1/my/info', {}, token), 401);
       const again = expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code: await sendCode(phone) }), 200);
@@ -307,8 +328,7 @@ describeEachDatabase('SMS sending limits', (t) => {
     await t.db.deleteFrom('sms_codes').execute();
   });
 
-  const send = (mobile: string, ip = '10.0.0.1') =>
-    app.inject({ method: 'POST', url: '/account/sms-code', payload: { mobile }, remoteAddress: ip });
+  const send = (mobile: string, ip = '10.0.0.1') => app.inject({ method: 'POST', url: '/account/sms-code', payload: { mobile }, remoteAddress: ip });
 
   it('allows one code per phone per minute', async () => {
     const phone = uniquePhone();
@@ -363,7 +383,14 @@ describeEachDatabase('SMS code through a provider', (t) => {
     app = await createTestServer(t.db, {
       config: {
         logLevel: 'info',
-        smsSender: { kind: 'aliyun', accessKeyId: 'LTAI5tKeyId', accessKeySecret: 'key-secret', signName: '奥凡塔', templateCode: 'SMS_1', endpoint: fake.endpoint },
+        smsSender: {
+          kind: 'aliyun',
+          accessKeyId: 'LTAI5tKeyId',
+          accessKeySecret: 'key-secret',
+          signName: '奥凡塔',
+          templateCode: 'SMS_1',
+          endpoint: fake.endpoint,
+        },
       },
       logger: { write: (line: string) => void lines.push(line) },
     });
@@ -504,7 +531,8 @@ describeEachDatabase('password reset and change', (t) => {
     const code = await codeFor(mobile);
     const wrong = code === '000000' ? '111111' : '000000';
     const messages = [];
-    for (let i = 0; i < 5; i++) messages.push((await post(app, '/account/password/reset', { mobile, code: wrong, password: 'fresh-pass' })).json().message);
+    for (let i = 0; i < 5; i++)
+      messages.push((await post(app, '/account/password/reset', { mobile, code: wrong, password: 'fresh-pass' })).json().message);
     expect(messages).toEqual([...Array(4).fill('验证码不正确'), '验证码错误次数过多，请重新获取']);
     expectEnvelope(await post(app, '/account/password/reset', { mobile, code, password: 'fresh-pass' }), 400, '验证码已失效');
     const late = await codeFor(mobile);
@@ -541,7 +569,11 @@ describeEachDatabase('password reset and change', (t) => {
     const token = await login(app, mobile);
     expectEnvelope(await post(app, '/account/password/set', { password: 'first-pass' }, token), 200);
     for (let i = 0; i < 5; i++) await post(app, '/account/password/change', { oldPassword: `guess-${i}`, password: 'second-pass' }, token);
-    expectEnvelope(await post(app, '/account/password/change', { oldPassword: 'first-pass', password: 'second-pass' }, token), 429, '密码错误次数过多');
+    expectEnvelope(
+      await post(app, '/account/password/change', { oldPassword: 'first-pass', password: 'second-pass' }, token),
+      429,
+      '密码错误次数过多',
+    );
     expectEnvelope(await passwordLogin(mobile, 'first-pass'), 429, '密码错误次数过多');
   });
 

@@ -113,7 +113,8 @@ export async function closeAccount(db: Kysely<Database>, files: FileStore, accou
     const account = await trx.selectFrom('accounts').select('mobile').where('id', '=', accountId).executeTakeFirst();
     const pictures = await eraseServiceData(trx, accountId, now);
     // the phone's code rows stay, spent, so that closing and re-registering does not reset its sending limits
-    if (account?.mobile) await trx.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', account.mobile).where('used_at', 'is', null).execute();
+    if (account?.mobile)
+      await trx.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', account.mobile).where('used_at', 'is', null).execute();
     await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute();
     await trx
       .updateTable('accounts')

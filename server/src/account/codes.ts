@@ -26,20 +26,14 @@ const SMS_FAILURES: Record<SmsFailureKind, () => AppError> = {
 };
 
 /** Checks the sending limits, stores a fresh code and hands it to the sender. */
-export async function sendCode(
-  deps: ServerDeps,
-  phone: string,
-  address: string,
-  log: FastifyBaseLogger,
-): Promise<{ sandboxCode?: string }> {
+export async function sendCode(deps: ServerDeps, phone: string, address: string, log: FastifyBaseLogger): Promise<{ sandboxCode?: string }> {
   const limits: SmsLimits = deps.config.sms;
   const now = deps.now();
   const code = newCode();
   await deps.db.transaction().execute(async (trx) => {
     await lockPhone(trx, phone, deps.dialect === 'postgres');
     const counts = await recentCodeCounts(trx, phone, address, now - ACCOUNT_LIMITS.dayMs, now - ACCOUNT_LIMITS.hourMs);
-    if (counts.lastSentAt > 0 && now - counts.lastSentAt < limits.phoneIntervalMs)
-      throw tooManyRequests(ACCOUNT_MESSAGES.codeTooSoon);
+    if (counts.lastSentAt > 0 && now - counts.lastSentAt < limits.phoneIntervalMs) throw tooManyRequests(ACCOUNT_MESSAGES.codeTooSoon);
     if (counts.phoneDay >= limits.phonePerDay) throw tooManyRequests(ACCOUNT_MESSAGES.codeDailyLimit);
     if (counts.addressHour >= limits.addressPerHour) throw tooManyRequests(ACCOUNT_MESSAGES.addressLimit);
     await insertCode(trx, { phone, codeHash: hashCode(phone, code), address, now, expiresAt: now + limits.codeTtlMs });

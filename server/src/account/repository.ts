@@ -22,7 +22,11 @@ export async function findOrCreateAccount(db: Db, mobile: string, now: number): 
   const found = await accountByMobile(db, mobile);
   if (found) return found;
   // a concurrent first login of the same number inserts nothing here and reads the winner's row
-  await db.insertInto('accounts').values({ mobile, created_at: now }).onConflict((oc) => oc.column('mobile').doNothing()).execute();
+  await db
+    .insertInto('accounts')
+    .values({ mobile, created_at: now })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute();
   const account = await accountByMobile(db, mobile);
   if (!account) throw new Error('account row missing after insert');
   await db
@@ -38,7 +42,11 @@ export async function setPasswordHash(db: Db, accountId: number, hash: string): 
 }
 
 export async function setStaff(db: Db, accountId: number, staff: boolean): Promise<void> {
-  await db.updateTable('accounts').set({ is_staff: staff ? 1 : 0 }).where('id', '=', accountId).execute();
+  await db
+    .updateTable('accounts')
+    .set({ is_staff: staff ? 1 : 0 })
+    .where('id', '=', accountId)
+    .execute();
 }
 
 // ---- sessions
@@ -49,7 +57,12 @@ export async function insertSession(db: Db, accountId: number, tokenHash: string
 
 /** When a live session began; undefined when it is gone or expired. */
 export async function liveSessionStart(db: Db, tokenHash: string, now: number): Promise<number | undefined> {
-  const row = await db.selectFrom('sessions').select('created_at').where('token_hash', '=', tokenHash).where('expires_at', '>', now).executeTakeFirst();
+  const row = await db
+    .selectFrom('sessions')
+    .select('created_at')
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
   return row ? Number(row.created_at) : undefined;
 }
 

@@ -12,7 +12,16 @@ import { ACCOUNT_MESSAGES } from './limits';
 import { hashPassword, verifyNothing, verifyPassword } from './password';
 import { presentSession, presentUserInfo } from './presenter';
 import { accountIdentity, beginPasswordTry, clearPasswordFailures } from './password-limits';
-import { accountById, accountByMobile, accountByUsername, deleteOtherSessions, deleteSession, findOrCreateAccount, setPasswordHash, unbindInstallation } from './repository';
+import {
+  accountById,
+  accountByMobile,
+  accountByUsername,
+  deleteOtherSessions,
+  deleteSession,
+  findOrCreateAccount,
+  setPasswordHash,
+  unbindInstallation,
+} from './repository';
 import { openSession, rotateSession } from './sessions';
 import { forgetBound } from '../user/bound-installations';
 

@@ -20,12 +20,7 @@ function expiryOf(startedAt: number, now: number, limits: SessionLimits): number
  * Opens a session: a 256-bit random token of which only the hash is stored. Beyond the account's
  * session cap, its oldest sessions end.
  */
-export async function openSession(
-  db: Db,
-  accountId: number,
-  now: number,
-  limits: SessionLimits,
-): Promise<{ token: string; expiresAt: number }> {
+export async function openSession(db: Db, accountId: number, now: number, limits: SessionLimits): Promise<{ token: string; expiresAt: number }> {
   const token = newToken();
   const expiresAt = expiryOf(now, now, limits);
   await deleteExpiredSessions(db, accountId, now);
@@ -39,12 +34,7 @@ export async function openSession(
  * Replaces a live session's token with a new one, so that a copied token stops working at the next
  * refresh; the expiry moves on but never past the session's absolute end. Null when the session is gone.
  */
-export async function rotateSession(
-  db: Db,
-  token: string,
-  now: number,
-  limits: SessionLimits,
-): Promise<{ token: string; expiresAt: number } | null> {
+export async function rotateSession(db: Db, token: string, now: number, limits: SessionLimits): Promise<{ token: string; expiresAt: number } | null> {
   const oldHash = hashToken(token);
   const startedAt = await liveSessionStart(db, oldHash, now);
   if (startedAt === undefined) return null;

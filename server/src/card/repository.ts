@@ -20,16 +20,16 @@ export async function likedCardIds(db: Db, accountId: number): Promise<Set<numbe
 }
 
 export function findCardPage(db: Db, id: number) {
-  return db
-    .selectFrom('cards')
-    .select(['title', 'author', 'role', 'ctime', 'subject', 'tags', 'body'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  return db.selectFrom('cards').select(['title', 'author', 'role', 'ctime', 'subject', 'tags', 'body']).where('id', '=', id).executeTakeFirst();
 }
 
 /** Counts one view; false when there is no such card. */
 export async function addView(db: Db, id: number): Promise<boolean> {
-  const res = await db.updateTable('cards').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).executeTakeFirst();
+  const res = await db
+    .updateTable('cards')
+    .set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('id', '=', id)
+    .executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
 }
 

@@ -11,8 +11,7 @@ describeEachDatabase('knowledge cards', (t) => {
   let app: FastifyInstance;
   let alice: { id: number; token: string };
   let bob: { id: number; token: string };
-  const likesOf = async (id: number) =>
-    Number((await t.db.selectFrom('cards').select('likes').where('id', '=', id).executeTakeFirstOrThrow()).likes);
+  const likesOf = async (id: number) => Number((await t.db.selectFrom('cards').select('likes').where('id', '=', id).executeTakeFirstOrThrow()).likes);
   const likeRows = async () => (await t.db.selectFrom('card_likes').selectAll().execute()).length;
 
   beforeAll(async () => {
@@ -28,9 +27,19 @@ describeEachDatabase('knowledge cards', (t) => {
     expect(data).toMatchObject({ smodel: 1, smaterials: 1 });
     expect(data.list.map((c: { id: number }) => c.id)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
     expect(data.list[11]).toEqual({
-      id: 1, prime: true, author: '林晓雯', role: '北京师范大学 教育学硕士', ctime: '2026-09-02 08:30',
-      title: '番茄工作法：把学习切成25分钟', desc: '注意力总是坚持不了多久？试试把学习拆成一个个短小的专注时段。',
-      subject: '学习方法', tags: ['专注力', '时间管理'], views: 1280, likes: 96, thumbed: false, liked: false,
+      id: 1,
+      prime: true,
+      author: '林晓雯',
+      role: '北京师范大学 教育学硕士',
+      ctime: '2026-09-02 08:30',
+      title: '番茄工作法：把学习切成25分钟',
+      desc: '注意力总是坚持不了多久？试试把学习拆成一个个短小的专注时段。',
+      subject: '学习方法',
+      tags: ['专注力', '时间管理'],
+      views: 1280,
+      likes: 96,
+      thumbed: false,
+      liked: false,
     });
   });
 
@@ -94,15 +103,29 @@ describeEachDatabase('knowledge cards', (t) => {
   });
 
   it('escapes a hostile card and answers 404 pages for names that are not card ids', async () => {
-    await t.db.insertInto('cards').values({
-      id: 77, author: '<b>x</b>', ctime: '', title: '<script>alert(1)</script>', desc: '',
-      body: '<img src=x onerror=alert(1)>\n\n[x](javascript:alert(1))',
-    }).execute();
+    await t.db
+      .insertInto('cards')
+      .values({
+        id: 77,
+        author: '<b>x</b>',
+        ctime: '',
+        title: '<script>alert(1)</script>',
+        desc: '',
+        body: '<img src=x onerror=alert(1)>\n\n[x](javascript:alert(1))',
+      })
+      .execute();
     const page = await app.inject({ method: 'GET', url: '/card/77.html' });
     expect(page.statusCode).toBe(200);
     expect(page.body).not.toMatch(/<script|<img|href="javascript/i);
     expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
-    for (const url of ['/card/999.html', '/card/abc.html', '/card/1.htm', '/card/..%2F..%2Fetc%2Fpasswd', '/card/-1.html', '/card/99999999999.html']) {
+    for (const url of [
+      '/card/999.html',
+      '/card/abc.html',
+      '/card/1.htm',
+      '/card/..%2F..%2Fetc%2Fpasswd',
+      '/card/-1.html',
+      '/card/99999999999.html',
+    ]) {
       const res = await app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(404);
       expect(res.body, url).toContain('文章不存在');
@@ -119,8 +142,14 @@ describeEachDatabase('card and material lists', (t) => {
 
   it('list only their first rows: the newest cards, the first materials', async () => {
     const ids = Array.from({ length: MATERIAL_LIST_LIMIT + 5 }, (_, i) => i + 1);
-    await t.db.insertInto('cards').values(ids.map((id) => ({ id, author: '作者', ctime: '2026-09-01 08:00', title: `卡片${id}`, desc: '简介' }))).execute();
-    await t.db.insertInto('materials').values(ids.map((id) => ({ id, title: `资料${id}`, link: `https://pan.example/${id}` }))).execute();
+    await t.db
+      .insertInto('cards')
+      .values(ids.map((id) => ({ id, author: '作者', ctime: '2026-09-01 08:00', title: `卡片${id}`, desc: '简介' })))
+      .execute();
+    await t.db
+      .insertInto('materials')
+      .values(ids.map((id) => ({ id, title: `资料${id}`, link: `https://pan.example/${id}` })))
+      .execute();
     const cards = expectEnvelope(await post(app, '/v1/card/list'), 200).list.map((c: { id: number }) => c.id);
     expect(cards).toEqual(ids.slice(-CARD_LIST_LIMIT).reverse());
     const materials = expectEnvelope(await post(app, '/v1/square/materials'), 200).list.map((m: { id: number }) => m.id);

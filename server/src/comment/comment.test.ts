@@ -29,17 +29,25 @@ describeEachDatabase('comments', (t) => {
     post(app, '/v1/comment/create', { commentId: 0, orderId, serviceRate, content, commentedUid: 1, commentedName: '别人' }, token);
   const orderRow = (id: number) => t.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
-  it('publishes the owner\'s comment on a finished order, marks the order and rates the teacher by the mean', async () => {
+  it("publishes the owner's comment on a finished order, marks the order and rates the teacher by the mean", async () => {
     const s = await scene(S.finished);
     const { commentId } = expectEnvelope(await create(s.order.order_no, s.student.token, 5), 200);
-    expect(await orderRow(s.order.id)).toMatchObject({ state: S.commented, student_comment_id: commentId, s_comment_status: CommentStatus.commented });
+    expect(await orderRow(s.order.id)).toMatchObject({
+      state: S.commented,
+      student_comment_id: commentId,
+      s_comment_status: CommentStatus.commented,
+    });
     const comment = await t.db.selectFrom('comments').selectAll().where('id', '=', commentId).executeTakeFirstOrThrow();
     // the order decides whom the comment concerns, whatever the request named
     expect(comment).toMatchObject({ commented_account_id: s.teacher.id, commented_name: '周老师', commented_avatar: '/files/a.png' });
 
     const second = await buildOrder(t.db, { demand_id: s.order.demand_id, state: S.finished, teacher_id: s.teacher.teacherId });
     expectEnvelope(await create(second.order_no, s.student.token, 2), 200);
-    const teacher = await t.db.selectFrom('teachers').select(['service_rate', 'comment_count']).where('id', '=', s.teacher.teacherId).executeTakeFirstOrThrow();
+    const teacher = await t.db
+      .selectFrom('teachers')
+      .select(['service_rate', 'comment_count'])
+      .where('id', '=', s.teacher.teacherId)
+      .executeTakeFirstOrThrow();
     expect(Number(teacher.service_rate)).toBe(3.5);
     expect(Number(teacher.comment_count)).toBe(2);
   });
@@ -74,10 +82,17 @@ describeEachDatabase('comments', (t) => {
     expect(await t.db.selectFrom('comments').select('id').where('order_id', '=', s.order.id).execute()).toHaveLength(1);
   });
 
-  it('shows an order\'s comment to its two sides only, prefilled before there is one', async () => {
+  it("shows an order's comment to its two sides only, prefilled before there is one", async () => {
     const s = await scene(S.finished);
     const info = (token: string) => post(app, '/v1/comment/info', { commentId: 0, orderId: s.order.order_no }, token);
-    expect(expectEnvelope(await info(s.student.token), 200)).toMatchObject({ commentId: 0, role: OrderSide.student, commentedName: '周老师', commentedUid: s.teacher.id, teacherId: s.teacher.teacherId, serviceRate: 0 });
+    expect(expectEnvelope(await info(s.student.token), 200)).toMatchObject({
+      commentId: 0,
+      role: OrderSide.student,
+      commentedName: '周老师',
+      commentedUid: s.teacher.id,
+      teacherId: s.teacher.teacherId,
+      serviceRate: 0,
+    });
     const { commentId } = expectEnvelope(await create(s.order.order_no, s.student.token, 4, '很好'), 200);
     expect(expectEnvelope(await info(s.teacher.token), 200)).toMatchObject({ commentId, role: OrderSide.teacher, serviceRate: 4, content: '很好' });
     expectEnvelope(await info((await signedInAccount(t.db, uniquePhone())).token), 403);
@@ -91,7 +106,9 @@ describeEachDatabase('comments', (t) => {
     now = Date.now();
     expectEnvelope(await create(s.order.order_no, s.student.token, 5, '新的'), 200);
     const list = async (token: string, selectTypeId: string, role: number) =>
-      (expectEnvelope(await post(app, '/v1/comment/list', { selectTypeId, role }, token), 200).list as Array<{ content: string }>).map((c) => c.content);
+      (expectEnvelope(await post(app, '/v1/comment/list', { selectTypeId, role }, token), 200).list as Array<{ content: string }>).map(
+        (c) => c.content,
+      );
     expect(await list(s.student.token, '0', Role.student)).toEqual(['新的']);
     expect(await list(s.student.token, '1', Role.student)).toEqual(['旧的']);
     expect(await list(s.teacher.token, '0', Role.teacher)).toEqual(['新的']);

@@ -7,7 +7,11 @@ export function commentOfOrder(db: Db, orderId: number) {
 
 /** The teacher an order's comment concerns, as the comment shows them. */
 export function commentedTeacher(db: Db, teacherId: number) {
-  return db.selectFrom('teachers').select(['id', 'account_id', 'uname', 'avatar_list', 'address']).where('id', '=', teacherId).executeTakeFirstOrThrow();
+  return db
+    .selectFrom('teachers')
+    .select(['id', 'account_id', 'uname', 'avatar_list', 'address'])
+    .where('id', '=', teacherId)
+    .executeTakeFirstOrThrow();
 }
 
 /** Sets a teacher's `serviceRate` to the mean score of all comments on them, and their comment count. */
@@ -25,11 +29,17 @@ export async function refreshTeacherRate(db: Db, teacherId: number): Promise<voi
 }
 
 /** A page of the comments an account wrote (student side) or received (teacher side), newest first, since or before a time. */
-export function listComments(db: Db, by: 'author' | 'commented', accountId: number, range: { since?: number; before?: number }, limit: number, offset: number) {
+export function listComments(
+  db: Db,
+  by: 'author' | 'commented',
+  accountId: number,
+  range: { since?: number; before?: number },
+  limit: number,
+  offset: number,
+) {
   const column = by === 'author' ? 'author_account_id' : 'commented_account_id';
   let q = db.selectFrom('comments').selectAll().where(column, '=', accountId);
   if (range.since !== undefined) q = q.where('created_at', '>=', range.since);
   if (range.before !== undefined) q = q.where('created_at', '<', range.before);
   return q.orderBy('created_at', 'desc').limit(limit).offset(offset).execute();
 }
-

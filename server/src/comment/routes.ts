@@ -66,7 +66,12 @@ export async function commentRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     const user = await requireUser(req);
     const order = await findOrder(db, input.orderId);
     if (!order) throw notFound(ROAD_MESSAGES.noOrder);
-    const role = Number(order.student_account_id) === user.id ? OrderSide.student : order.teacher_account_id !== null && Number(order.teacher_account_id) === user.id ? OrderSide.teacher : null;
+    const role =
+      Number(order.student_account_id) === user.id
+        ? OrderSide.student
+        : order.teacher_account_id !== null && Number(order.teacher_account_id) === user.id
+          ? OrderSide.teacher
+          : null;
     if (role === null) throw forbidden();
     const comment = await commentOfOrder(db, order.id);
     if (comment) {

@@ -45,7 +45,12 @@ describe('readContentDir on broken folders', () => {
     ['two cards with one id', 'cards/99-copy.md', '---\nid: 2\nauthor: a\nctime: x\ntitle: t\ndesc: d\n---\nbody', /id 2 is used twice/],
     ['broken YAML', 'links.yaml', 'customer: [', /links\.yaml/],
     ['a missing field', 'square.yaml', 'smodel: 1\n', /square\.yaml/],
-    ['a version that is not dotted digits', 'versions.yaml', '- {id: 1, appid: a, platform: android, kind: app, version: "1.x", title: t, contents: c, url: u, createDate: d}\n', /versions\.yaml: \/0\/version/],
+    [
+      'a version that is not dotted digits',
+      'versions.yaml',
+      '- {id: 1, appid: a, platform: android, kind: app, version: "1.x", title: t, contents: c, url: u, createDate: d}\n',
+      /versions\.yaml: \/0\/version/,
+    ],
   ])('names the file for %s', (_name, file, text, message) => {
     writeFileSync(join(copy(), file), text);
     expect(() => readContentDir(dir)).toThrow(ContentFileError);

@@ -4,8 +4,18 @@ import yaml from 'js-yaml';
 import Type from 'typebox';
 import Value from 'typebox/value';
 import {
-  AboutFile, AnnouncementHead, BannerFile, CardHead, HotSchoolsFile, HotSubjectsFile, LinksFile, MaterialFile, PickerListFile,
-  QuestionsFile, SquareFile, VersionFile,
+  AboutFile,
+  AnnouncementHead,
+  BannerFile,
+  CardHead,
+  HotSchoolsFile,
+  HotSubjectsFile,
+  LinksFile,
+  MaterialFile,
+  PickerListFile,
+  QuestionsFile,
+  SquareFile,
+  VersionFile,
 } from './content-schema';
 
 export type Banner = Type.Static<typeof BannerFile>[number];
@@ -68,7 +78,9 @@ function readData<S extends Type.TSchema>(dir: string, name: string, schema: S):
 const FRONT_MATTER = /^---\r?\n([\s\S]*?)\r?\n---\r?\n?([\s\S]*)$/;
 
 function readMarkdownFolder<S extends Type.TSchema>(dir: string, schema: S): Array<Type.Static<S> & { body: string }> {
-  const files = readdirSync(dir).filter((f) => f.endsWith('.md')).sort();
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.md'))
+    .sort();
   const items = files.map((name) => {
     const file = join(dir, name);
     const match = FRONT_MATTER.exec(readFileSync(file, 'utf8'));

@@ -33,16 +33,22 @@ export const CardHead = Type.Object({
   likes: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 
-export const MaterialFile = Type.Array(
-  Type.Object({ id: Id, title: Text, link: Text, code: Type.Optional(Text) }),
-);
+export const MaterialFile = Type.Array(Type.Object({ id: Id, title: Text, link: Text, code: Type.Optional(Text) }));
 
 export const LinksFile = Type.Object({
-  customer: Text, official: Text, mini: Text, android: Text, ios: Text, website: Text,
+  customer: Text,
+  official: Text,
+  mini: Text,
+  android: Text,
+  ios: Text,
+  website: Text,
 });
 
 export const QuestionsFile = Type.Object({
-  flowChart: Type.Optional(Text), student: Text, teacher: Text, platform: Type.Optional(Text),
+  flowChart: Type.Optional(Text),
+  student: Text,
+  teacher: Text,
+  platform: Type.Optional(Text),
 });
 
 export const AboutFile = Type.Object({
@@ -75,7 +81,6 @@ const TreeGroup = Type.Object({
 export const PickerListFile = Type.Object({ subject: Type.Array(TreeGroup), classTime: Type.Array(TreeGroup) });
 
 export const SquareFile = Type.Object({ smodel: Type.Integer(), smaterials: Type.Integer() });
-
 
 const Picture = Type.String({ pattern: '^/static/[A-Za-z0-9_/.-]+\\.png$' });
 

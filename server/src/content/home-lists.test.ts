@@ -18,7 +18,13 @@ describeEachDatabase('public teacher and order lists', (t) => {
     await buildTeacher(t.db, { uname: '待审核', audit_status: 1, t_status: 1, service_rate: 5, updated_at: 9 });
     ids = { zhang: zhang.id, ouyang: ouyang.id, odd: odd.id };
     const demand = await buildDemand(t.db, { contact: '王小明', subject: '[101001, 117009, 999]' });
-    await buildOrder(t.db, { demand_id: demand.id, teacher_id: zhang.id, state: 7, order_no: '1700000000123', grabbed_at: Date.UTC(2026, 0, 2, 16, 30) });
+    await buildOrder(t.db, {
+      demand_id: demand.id,
+      teacher_id: zhang.id,
+      state: 7,
+      order_no: '1700000000123',
+      grabbed_at: Date.UTC(2026, 0, 2, 16, 30),
+    });
     await buildOrder(t.db, { state: 20 });
   });
   afterAll(() => app.close());
@@ -34,9 +40,7 @@ describeEachDatabase('public teacher and order lists', (t) => {
 
   it('lists only orders with a teacher, names masked, subjects named, China time', async () => {
     const { order } = expectEnvelope(await get(app, '/v1/conf/index'), 200);
-    expect(order).toEqual([
-      { id: '1700000000123', teacher: '张老师', student: '王**', subject: '护理、钢琴', datetime: '2026-01-03 00:30' },
-    ]);
+    expect(order).toEqual([{ id: '1700000000123', teacher: '张老师', student: '王**', subject: '护理、钢琴', datetime: '2026-01-03 00:30' }]);
   });
 
   it('gives the join ticker the latest approved teachers as masked names', async () => {

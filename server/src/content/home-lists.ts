@@ -12,7 +12,6 @@ export const HOME_LIST_LIMIT = 10;
 /** How many names the join screen's ticker shows. */
 export const LATEST_TEACHER_LIMIT = 20;
 
-
 function parseIds(json: string): number[] {
   try {
     const v: unknown = JSON.parse(json);
@@ -49,7 +48,15 @@ async function recentOrders(db: Kysely<Database>): Promise<IndexData['order']> {
       .innerJoin('teachers', 'teachers.id', 'orders.teacher_id')
       .innerJoin('demands', 'demands.id', 'orders.demand_id')
       .innerJoin('accounts', 'accounts.id', 'demands.account_id')
-      .select(['orders.order_no', 'orders.created_at', 'orders.grabbed_at', 'teachers.uname', 'demands.contact', 'demands.subject', 'accounts.closed_at'])
+      .select([
+        'orders.order_no',
+        'orders.created_at',
+        'orders.grabbed_at',
+        'teachers.uname',
+        'demands.contact',
+        'demands.subject',
+        'accounts.closed_at',
+      ])
       .where('orders.teacher_id', 'is not', null)
       .orderBy('orders.id', 'desc')
       .limit(HOME_LIST_LIMIT)
@@ -63,7 +70,10 @@ async function recentOrders(db: Kysely<Database>): Promise<IndexData['order']> {
     teacher: titledName(r.uname, '老师'),
     // closing erases the demand's contact, so the student's name comes from the account's state
     student: r.closed_at === null ? maskName(r.contact) : CLOSED_NAME,
-    subject: parseIds(r.subject).map((id) => names.get(id)).filter(Boolean).join('、'),
+    subject: parseIds(r.subject)
+      .map((id) => names.get(id))
+      .filter(Boolean)
+      .join('、'),
     datetime: chinaTime(Number(r.grabbed_at ?? r.created_at)),
   }));
 }

@@ -1,6 +1,23 @@
 // Two-character family names common enough that splitting them after one character would mislead.
 const COMPOUND_FAMILY_NAMES = new Set([
-  '欧阳', '司马', '上官', '诸葛', '东方', '皇甫', '尉迟', '公孙', '慕容', '长孙', '宇文', '司徒', '令狐', '夏侯', '端木', '独孤', '南宫', '西门',
+  '欧阳',
+  '司马',
+  '上官',
+  '诸葛',
+  '东方',
+  '皇甫',
+  '尉迟',
+  '公孙',
+  '慕容',
+  '长孙',
+  '宇文',
+  '司徒',
+  '令狐',
+  '夏侯',
+  '端木',
+  '独孤',
+  '南宫',
+  '西门',
 ]);
 
 /** What a closed account's name reads as wherever it is shown; masking leaves it whole. */

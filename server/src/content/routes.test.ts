@@ -65,7 +65,15 @@ describeEachDatabase('site content endpoints', (t) => {
     expect(picker.subject).toHaveLength(10);
     expect(picker.subject.flatMap((g: { children: unknown[] }) => g.children)).toHaveLength(68);
     expect(picker.subject.find((g: { id: number }) => g.id === 114).children).toContainEqual({ id: 11409, name: '自行车' });
-    expect(picker.classTime[6]).toEqual({ id: 7, name: '周日', children: [{ id: 71, name: '周日上午' }, { id: 72, name: '周日下午' }, { id: 73, name: '周日晚上' }] });
+    expect(picker.classTime[6]).toEqual({
+      id: 7,
+      name: '周日',
+      children: [
+        { id: 71, name: '周日上午' },
+        { id: 72, name: '周日下午' },
+        { id: 73, name: '周日晚上' },
+      ],
+    });
   });
 });
 
@@ -95,7 +103,11 @@ describeEachDatabase('content reload from files', (t) => {
 
   it('writes nothing when no file changed, and only what changed when one did', async () => {
     const rec = recordQueries(db);
-    const writes = () => rec.take().map((q) => q.sql).filter((text) => /^\s*(insert|update|delete)/i.test(text));
+    const writes = () =>
+      rec
+        .take()
+        .map((q) => q.sql)
+        .filter((text) => /^\s*(insert|update|delete)/i.test(text));
     await loadContent(rec.db, dir);
     expect(writes()).toEqual([]);
     const materials = join(dir, 'materials.yaml');
@@ -103,7 +115,9 @@ describeEachDatabase('content reload from files', (t) => {
     writeFileSync(join(dir, 'links.yaml'), readFileSync(join(dir, 'links.yaml'), 'utf8') + '\n');
     await loadContent(rec.db, dir);
     expect(writes()).toEqual([expect.stringMatching(/^update "materials" set "title" = .* where "id" = /)]);
-    expect(await db.selectFrom('materials').select('title').where('id', '=', 1).executeTakeFirstOrThrow()).toEqual({ title: '小学数学思维题集（1-6年级）' });
+    expect(await db.selectFrom('materials').select('title').where('id', '=', 1).executeTakeFirstOrThrow()).toEqual({
+      title: '小学数学思维题集（1-6年级）',
+    });
   });
 
   it('serves the new documents and rendered texts after a reload', async () => {
@@ -111,7 +125,10 @@ describeEachDatabase('content reload from files', (t) => {
     try {
       const about = join(dir, 'about.yaml');
       expect(expectEnvelope(await get(app, '/v1/conf/about'), 200).platform).not.toContain('重新载入');
-      writeFileSync(about, readFileSync(about, 'utf8').replace(/platform: [|>]-?\n/, (head) => `${head}  **重新载入**\n\n`));
+      writeFileSync(
+        about,
+        readFileSync(about, 'utf8').replace(/platform: [|>]-?\n/, (head) => `${head}  **重新载入**\n\n`),
+      );
       await loadContent(db, dir);
       expect(expectEnvelope(await get(app, '/v1/conf/about'), 200).platform).toContain('<strong>重新载入</strong>');
     } finally {

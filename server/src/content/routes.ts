@@ -32,15 +32,19 @@ export async function contentRoutes(app: FastifyInstance, deps: ServerDeps): Pro
 
   // the home screen of every visitor asks for the same public lists; each node keeps its own copy, since
   // public lists a few seconds stale are fine and a shared cache would cost a round trip to save one
-  const homeIndex = shortCache(HOME_INDEX_TTL_MS, async () => {
-    const [banners, notices, lists] = await Promise.all([listBanners(db), listTickerNotices(db), homeTeachersAndOrders(db)]);
-    return {
-      banner: banners.map((b) => ({ id: Number(b.id), url: b.url })),
-      notice: notices.map((n) => ({ id: Number(n.id), title: n.title })),
-      teacher: lists.teacher,
-      order: lists.order,
-    };
-  }, deps.now);
+  const homeIndex = shortCache(
+    HOME_INDEX_TTL_MS,
+    async () => {
+      const [banners, notices, lists] = await Promise.all([listBanners(db), listTickerNotices(db), homeTeachersAndOrders(db)]);
+      return {
+        banner: banners.map((b) => ({ id: Number(b.id), url: b.url })),
+        notice: notices.map((n) => ({ id: Number(n.id), title: n.title })),
+        teacher: lists.teacher,
+        order: lists.order,
+      };
+    },
+    deps.now,
+  );
   endpoint(app, 'confIndex', () => homeIndex());
 
   endpoint(app, 'confNoticeInfo', async ({ id }) => {

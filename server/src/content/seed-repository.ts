@@ -24,26 +24,38 @@ async function syncById<T extends IdTable>(
   // every table here has an integer id; one of them stands in for the union
   const t = table as 'banners';
   const stored = new Map<number, Record<string, unknown>>();
-  for (const row of (await db.selectFrom(t).select(['id', ...updated] as never[]).execute()) as Array<Record<string, unknown>>) {
+  for (const row of (await db
+    .selectFrom(t)
+    .select(['id', ...updated] as never[])
+    .execute()) as Array<Record<string, unknown>>) {
     stored.set(Number(row.id), row);
   }
   const added = rows.filter((r) => !stored.has(r.id));
   for (let i = 0; i < added.length; i += INSERT_CHUNK) {
-    await db.insertInto(t).values(added.slice(i, i + INSERT_CHUNK) as never).execute();
+    await db
+      .insertInto(t)
+      .values(added.slice(i, i + INSERT_CHUNK) as never)
+      .execute();
   }
   for (const row of rows) {
     const before = stored.get(row.id);
     if (!before) continue;
-    const changes = Object.fromEntries(updated.filter((c) => !same(before[c], (row as Record<string, unknown>)[c])).map((c) => [c, (row as Record<string, unknown>)[c]]));
-    if (Object.keys(changes).length > 0) await db.updateTable(t).set(changes as never).where('id', '=', row.id).execute();
+    const changes = Object.fromEntries(
+      updated.filter((c) => !same(before[c], (row as Record<string, unknown>)[c])).map((c) => [c, (row as Record<string, unknown>)[c]]),
+    );
+    if (Object.keys(changes).length > 0)
+      await db
+        .updateTable(t)
+        .set(changes as never)
+        .where('id', '=', row.id)
+        .execute();
   }
   const kept = new Set(rows.map((r) => r.id));
   const dropped = [...stored.keys()].filter((id) => !kept.has(id));
   if (dropped.length > 0) await db.deleteFrom(t).where('id', 'in', dropped).execute();
 }
 
-export const replaceBanners = (db: Db, rows: Array<Insertable<Database['banners']>>) =>
-  syncById(db, 'banners', rows, ['url', 'sort']);
+export const replaceBanners = (db: Db, rows: Array<Insertable<Database['banners']>>) => syncById(db, 'banners', rows, ['url', 'sort']);
 
 // created_at stays that of the first load
 export const replaceNotices = (db: Db, rows: Array<Insertable<Database['notices']>>) =>
@@ -53,9 +65,7 @@ export const replaceMaterials = (db: Db, rows: Array<Insertable<Database['materi
   syncById(db, 'materials', rows, ['title', 'link', 'code']);
 
 export const replaceVersions = (db: Db, rows: Array<Insertable<Database['versions']>>) =>
-  syncById(db, 'versions', rows, [
-    'appid', 'platform', 'kind', 'version', 'min_app_version', 'title', 'contents', 'url', 'mandatory', 'create_date',
-  ]);
+  syncById(db, 'versions', rows, ['appid', 'platform', 'kind', 'version', 'min_app_version', 'title', 'contents', 'url', 'mandatory', 'create_date']);
 
 // views and likes are live counts: the files give only the numbers a new card starts from
 export const replaceCards = (db: Db, rows: Array<Insertable<Database['cards']>>) =>

@@ -25,7 +25,10 @@ const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
   ['hot subjects by coordinate', (app) => post(app, '/v1/hot/subject', { coordinate: { latitude: 30.25, longitude: 120.15 } })],
   ['hot schools by city', (app) => post(app, '/v1/hot/school', { location: { province: '浙江省', city: '杭州市' } })],
   ['hot schools by coordinate', (app) => post(app, '/v1/hot/school', { coordinate: { latitude: 30.25, longitude: 120.15 } })],
-  ['recommended teachers of a subject', (app) => post(app, '/v1/hot/teacher', { ttype: 1, subject: '数学', location: { province: '浙江省', city: '杭州市' } })],
+  [
+    'recommended teachers of a subject',
+    (app) => post(app, '/v1/hot/teacher', { ttype: 1, subject: '数学', location: { province: '浙江省', city: '杭州市' } }),
+  ],
   ['recommended teachers of a subject group anywhere', (app) => post(app, '/v1/hot/teacher', { ttype: 1, subject: '声乐' })],
   ['recommended teachers of a school', (app) => post(app, '/v1/hot/teacher', { ttype: 2, school: '北京大学' })],
   ['teacher profile', (app) => post(app, '/v1/teacher/info', { teacherId: 1, coordinate: { latitude: 30.25, longitude: 120.15 } })],
@@ -46,7 +49,9 @@ async function planFaults(db: Kysely<Database>, dialect: string, query: Compiled
     for (const [, table, alias] of query.sql.matchAll(/"(\w+)" as "(\w+)"/g)) if (names.has(table)) names.add(alias);
     return plan.rows
       .map((r) => r.detail)
-      .filter((d) => /TEMP B-TREE FOR .*ORDER BY/.test(d) || (/^SCAN (\w+)/.exec(d) && names.has(/^SCAN (\w+)/.exec(d)![1]) && !d.includes(' USING ')));
+      .filter(
+        (d) => /TEMP B-TREE FOR .*ORDER BY/.test(d) || (/^SCAN (\w+)/.exec(d) && names.has(/^SCAN (\w+)/.exec(d)![1]) && !d.includes(' USING ')),
+      );
   }
   // on a few rows a sequential scan or a sort is cheapest; forbid both to see whether an index can serve
   return db.connection().execute(async (conn) => {

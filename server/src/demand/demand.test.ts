@@ -11,7 +11,14 @@ const CREATE = '/v1/demand/create';
 const MYINFO = '/v1/demand/myinfo';
 const INFO = '/v1/demand/info';
 
-const HAIDIAN = { province: '北京市', city: '北京市', county: '海淀区', town: '中关村街道', address: '北京市海淀区中关村街道', faddress: '北京市海淀区中关村街道' };
+const HAIDIAN = {
+  province: '北京市',
+  city: '北京市',
+  county: '海淀区',
+  town: '中关村街道',
+  address: '北京市海淀区中关村街道',
+  faddress: '北京市海淀区中关村街道',
+};
 
 /** A complete demand as the form sends it. */
 const demandBody = (overrides: Record<string, unknown> = {}) => ({
@@ -37,7 +44,15 @@ const demandBody = (overrides: Record<string, unknown> = {}) => ({
 describeEachDatabase('demands', (t) => {
   let app: FastifyInstance;
   let student: { id: number; token: string };
-  const count = async (table: 'demands' | 'orders') => Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const count = async (table: 'demands' | 'orders') =>
+    Number(
+      (
+        await t.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   const role = async (id: number) => Number((await t.db.selectFrom('users').select('role').where('account_id', '=', id).executeTakeFirst())?.role);
   const publish = async (token = student.token, body = demandBody()) => expectEnvelope(await post(app, CREATE, body, token), 200).demandId as number;
 
@@ -87,11 +102,18 @@ describeEachDatabase('demands', (t) => {
     const demand = await t.db.selectFrom('demands').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     expect(Number(demand.audit_status)).toBe(AuditStatus.pending);
     const order = await t.db.selectFrom('orders').selectAll().where('demand_id', '=', id).executeTakeFirstOrThrow();
-    expect({ state: Number(order.state), fee: Number(order.fee), student: Number(order.student_account_id) }).toEqual({ state: OrderState.waitingForRecommendation, fee: 150, student: student.id });
+    expect({ state: Number(order.state), fee: Number(order.fee), student: Number(order.student_account_id) }).toEqual({
+      state: OrderState.waitingForRecommendation,
+      fee: 150,
+      student: student.id,
+    });
     expect(order.order_no).toMatch(/^\d{1,16}$/);
     expect(await role(student.id)).toBe(Role.student);
     const rows = await t.db.selectFrom('demand_subjects').select(['subject_id', 'city']).where('demand_id', '=', id).orderBy('subject_id').execute();
-    expect(rows.map((r) => [Number(r.subject_id), r.city])).toEqual([[103002, '北京市'], [112003, '北京市']]);
+    expect(rows.map((r) => [Number(r.subject_id), r.city])).toEqual([
+      [103002, '北京市'],
+      [112003, '北京市'],
+    ]);
 
     // the fee never falls below the minimum; a teacher publishing keeps the teacher role
     const teacher = await signedInAccount(t.db, uniquePhone());
@@ -101,16 +123,28 @@ describeEachDatabase('demands', (t) => {
     expect(await role(teacher.id)).toBe(Role.teacher);
   });
 
-  it('reads the owner\'s demand back under the edit names; cleared choices come back as not chosen', async () => {
+  it("reads the owner's demand back under the edit names; cleared choices come back as not chosen", async () => {
     const id = await publish(student.token, demandBody({ classMode: -1, needsex: null }));
     expect(expectEnvelope(await post(app, MYINFO, { demandId: id }, student.token), 200)).toEqual({
-      demandId: id, contact: '王女士', phone: '13911112222', weixin: 'wx-parent-88', studentSex: 2, studentLearnBasics: 2, gradeIndex: 8,
-      selectSubjectIds: [103002, 112003], selectClassTimeIds: [13, 63], address: '北京市海淀区中关村大街27号', location: HAIDIAN,
-      classMode: 0, needsex: 0, wage: 150, other: '希望有耐心',
+      demandId: id,
+      contact: '王女士',
+      phone: '13911112222',
+      weixin: 'wx-parent-88',
+      studentSex: 2,
+      studentLearnBasics: 2,
+      gradeIndex: 8,
+      selectSubjectIds: [103002, 112003],
+      selectClassTimeIds: [13, 63],
+      address: '北京市海淀区中关村大街27号',
+      location: HAIDIAN,
+      classMode: 0,
+      needsex: 0,
+      wage: 150,
+      other: '希望有耐心',
     });
   });
 
-  it('changes the owner\'s demand: back to pending, the order waiting again, the subjects replaced', async () => {
+  it("changes the owner's demand: back to pending, the order waiting again, the subjects replaced", async () => {
     const id = await publish();
     await t.db.updateTable('demands').set({ audit_status: AuditStatus.approved }).where('id', '=', id).execute();
     await t.db.updateTable('orders').set({ state: OrderState.waitingForTeacher }).where('demand_id', '=', id).execute();
@@ -120,11 +154,13 @@ describeEachDatabase('demands', (t) => {
     expect([Number(demand.audit_status), Number(demand.wage), demand.subject]).toEqual([AuditStatus.pending, 300, '[117009]']);
     const order = await t.db.selectFrom('orders').selectAll().where('demand_id', '=', id).executeTakeFirstOrThrow();
     expect([Number(order.state), Number(order.fee)]).toEqual([OrderState.waitingForRecommendation, 300]);
-    expect((await t.db.selectFrom('demand_subjects').select('subject_id').where('demand_id', '=', id).execute()).map((r) => Number(r.subject_id))).toEqual([117009]);
+    expect(
+      (await t.db.selectFrom('demand_subjects').select('subject_id').where('demand_id', '=', id).execute()).map((r) => Number(r.subject_id)),
+    ).toEqual([117009]);
     expect(await count('demands')).toBe(1);
   });
 
-  it('refuses another account\'s demand (403), an unknown one (404) and a change once a teacher is bound (409)', async () => {
+  it("refuses another account's demand (403), an unknown one (404) and a change once a teacher is bound (409)", async () => {
     const id = await publish();
     const other = await signedInAccount(t.db, uniquePhone());
     expectEnvelope(await post(app, CREATE, demandBody({ demandId: id, contact: '冒名' }), other.token), 403);
@@ -146,10 +182,21 @@ describeEachDatabase('demands', (t) => {
     await t.db.updateTable('demands').set({ audit_status: AuditStatus.approved }).where('id', '=', id).execute();
     const res = await post(app, INFO, { demandId: id }, viewer.token);
     const data = expectEnvelope(res, 200);
-    expect(data).toMatchObject({ demandId: id, contact: '王女士', studentBasics: 2, gradeIndex: 8, subject: [103002, 112003], classTime: [13, 63], classMode: 1, wage: 150, other: '希望有耐心' });
+    expect(data).toMatchObject({
+      demandId: id,
+      contact: '王女士',
+      studentBasics: 2,
+      gradeIndex: 8,
+      subject: [103002, 112003],
+      classTime: [13, 63],
+      classMode: 1,
+      wage: 150,
+      other: '希望有耐心',
+    });
     expect(data.datetime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(data.address).toBe('北京市海淀区中关村街道');
-    for (const secret of ['13911112222', 'wx-parent-88', '中关村大街27号', 'latitude', '"location"', '"phone"', '"weixin"']) expect(res.body).not.toContain(secret);
+    for (const secret of ['13911112222', 'wx-parent-88', '中关村大街27号', 'latitude', '"location"', '"phone"', '"weixin"'])
+      expect(res.body).not.toContain(secret);
 
     // the owner sees the street address
     expect(expectEnvelope(await post(app, INFO, { demandId: id }, student.token), 200).address).toBe('北京市海淀区中关村大街27号');

@@ -33,7 +33,10 @@ export async function replaceDemandSubjects(db: Db, demandId: number, subjects: 
   await db.deleteFrom('demand_subjects').where('demand_id', '=', demandId).execute();
   const unique = [...new Set(subjects)];
   if (unique.length > 0) {
-    await db.insertInto('demand_subjects').values(unique.map((subject_id) => ({ demand_id: demandId, subject_id, city }))).execute();
+    await db
+      .insertInto('demand_subjects')
+      .values(unique.map((subject_id) => ({ demand_id: demandId, subject_id, city })))
+      .execute();
   }
 }
 

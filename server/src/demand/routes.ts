@@ -9,16 +9,7 @@ import { conflict, forbidden, notFound } from '../http/errors';
 import { feeOf } from '../order/fee-rule';
 import { newOrderNumber } from '../order/order-number';
 import { presentDemandInfo, presentMyDemand } from './presenter';
-import {
-  findDemand,
-  insertDemand,
-  insertOrder,
-  makeStudent,
-  orderOfDemand,
-  reopenOrder,
-  replaceDemandSubjects,
-  updateDemand,
-} from './repository';
+import { findDemand, insertDemand, insertOrder, makeStudent, orderOfDemand, reopenOrder, replaceDemandSubjects, updateDemand } from './repository';
 import { demandColumns } from './rules';
 
 const NO_DEMAND = '需求不存在';

@@ -5,9 +5,45 @@ import { packOutlines, unpackOutlines } from './outline-format.js';
 // County 1: a 1°×1° square at (100..101, 30..31) with a square hole, filled by county 2 (an enclave).
 // County 3: a thin neighbour east of county 1, with a 0.002° gap between them.
 const fixture = packOutlines([
-  { code: 110101, rings: [[[100, 30], [101, 30], [101, 31], [100, 31]], [[100.4, 30.4], [100.6, 30.4], [100.6, 30.6], [100.4, 30.6]]] },
-  { code: 110102, rings: [[[100.4, 30.4], [100.6, 30.4], [100.6, 30.6], [100.4, 30.6]]] },
-  { code: 110105, rings: [[[101.002, 30], [101.5, 30], [101.5, 31], [101.002, 31]]] },
+  {
+    code: 110101,
+    rings: [
+      [
+        [100, 30],
+        [101, 30],
+        [101, 31],
+        [100, 31],
+      ],
+      [
+        [100.4, 30.4],
+        [100.6, 30.4],
+        [100.6, 30.6],
+        [100.4, 30.6],
+      ],
+    ],
+  },
+  {
+    code: 110102,
+    rings: [
+      [
+        [100.4, 30.4],
+        [100.6, 30.4],
+        [100.6, 30.6],
+        [100.4, 30.6],
+      ],
+    ],
+  },
+  {
+    code: 110105,
+    rings: [
+      [
+        [101.002, 30],
+        [101.5, 30],
+        [101.5, 31],
+        [101.002, 31],
+      ],
+    ],
+  },
 ]);
 const index = CountyOutlineIndex.fromBuffer(fixture);
 
@@ -27,7 +63,12 @@ describe('county outline lookup', () => {
 
 describe('packed outline file', () => {
   it('survives a segment longer than one delta step and keeps exact grid points', () => {
-    const ring: Array<[number, number]> = [[80, 40], [85, 40.5], [85, 45], [80, 45]];
+    const ring: Array<[number, number]> = [
+      [80, 40],
+      [85, 40.5],
+      [85, 45],
+      [80, 45],
+    ];
     const unpacked = unpackOutlines(packOutlines([{ code: 650101, rings: [ring] }]));
     const pts = unpacked.points;
     const pairs = Array.from({ length: pts.length / 2 }, (_, i) => [pts[i * 2], pts[i * 2 + 1]]);

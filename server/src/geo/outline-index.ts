@@ -16,7 +16,10 @@ export class CountyOutlineIndex {
     const { ringFirstPoint, ringPointCount, points, codes, countyFirstRing, countyRingCount } = data;
     this.ringBox = new Int32Array(ringFirstPoint.length * 4);
     for (let r = 0; r < ringFirstPoint.length; r++) {
-      let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+      let minX = Infinity,
+        minY = Infinity,
+        maxX = -Infinity,
+        maxY = -Infinity;
       for (let p = ringFirstPoint[r] * 2, end = p + ringPointCount[r] * 2; p < end; p += 2) {
         minX = Math.min(minX, points[p]);
         maxX = Math.max(maxX, points[p]);
@@ -120,7 +123,10 @@ interface Grid {
 }
 
 function buildGrid(boxes: Int32Array): Grid {
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  let minX = Infinity,
+    minY = Infinity,
+    maxX = -Infinity,
+    maxY = -Infinity;
   for (let b = 0; b < boxes.length; b += 4) {
     minX = Math.min(minX, boxes[b]);
     minY = Math.min(minY, boxes[b + 1]);
@@ -135,8 +141,7 @@ function buildGrid(boxes: Int32Array): Grid {
   // two passes: count the counties per cell, then place them
   const each = (visit: (cell: number, county: number) => void) => {
     for (let c = 0, b = 0; b < boxes.length; c++, b += 4)
-      for (let i = col(boxes[b]); i <= col(boxes[b + 2]); i++)
-        for (let j = row(boxes[b + 1]); j <= row(boxes[b + 3]); j++) visit(j * cols + i, c);
+      for (let i = col(boxes[b]); i <= col(boxes[b + 2]); i++) for (let j = row(boxes[b + 1]); j <= row(boxes[b + 3]); j++) visit(j * cols + i, c);
   };
   each((cell) => offsets[cell + 1]++);
   for (let k = 1; k < offsets.length; k++) offsets[k] += offsets[k - 1];

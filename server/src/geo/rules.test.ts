@@ -23,8 +23,14 @@ describe('position check', () => {
 describe('region query check', () => {
   it.each([
     [{ ptype: 1 }, { ptype: 1, prcode: '', cicode: '', cocode: '' }],
-    [{ ptype: 2, prcode: '11', cicode: 'ignored' }, { ptype: 2, prcode: '11', cicode: '', cocode: '' }],
-    [{ ptype: 4, prcode: 11, cicode: '1101', cocode: ' 110105 ' }, { ptype: 4, prcode: '11', cicode: '1101', cocode: '110105' }],
+    [
+      { ptype: 2, prcode: '11', cicode: 'ignored' },
+      { ptype: 2, prcode: '11', cicode: '', cocode: '' },
+    ],
+    [
+      { ptype: 4, prcode: 11, cicode: '1101', cocode: ' 110105 ' },
+      { ptype: 4, prcode: '11', cicode: '1101', cocode: '110105' },
+    ],
   ])('reads %j', (body, value) => {
     expect(checkRegionQuery(body)).toEqual({ ok: true, value });
   });

@@ -32,7 +32,11 @@ type Place = { province: string; city: string; latitude?: number; longitude?: nu
 
 let nextPhone = 13900000000;
 async function account(db: Kysely<Database>): Promise<number> {
-  const row = await db.insertInto('accounts').values({ mobile: String(nextPhone++), username: null, password_hash: null, created_at: 1, closed_at: null }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('accounts')
+    .values({ mobile: String(nextPhone++), username: null, password_hash: null, created_at: 1, closed_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -42,9 +46,22 @@ async function demand(db: Kysely<Database>, place: Place, subjects: number[], au
   const row = await db
     .insertInto('demands')
     .values({
-      account_id: accountId, contact: '张', student_sex: 1, student_learn_basics: 1, grade_index: 1, subject: JSON.stringify(subjects),
-      class_time: '[]', address: '某路', wage: 100, audit_status: audit, created_at: at, updated_at: at,
-      province: place.province, city: place.city, latitude: place.latitude ?? null, longitude: place.longitude ?? null,
+      account_id: accountId,
+      contact: '张',
+      student_sex: 1,
+      student_learn_basics: 1,
+      grade_index: 1,
+      subject: JSON.stringify(subjects),
+      class_time: '[]',
+      address: '某路',
+      wage: 100,
+      audit_status: audit,
+      created_at: at,
+      updated_at: at,
+      province: place.province,
+      city: place.city,
+      latitude: place.latitude ?? null,
+      longitude: place.longitude ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -56,9 +73,26 @@ async function teacher(db: Kysely<Database>, place: Place, school: string, subje
   const row = await db
     .insertInto('teachers')
     .values({
-      account_id: await account(db), uname: '李', sex: 1, occupation: 1, degree_index: 1, school, major: '数学', enroll_time: '2022-09',
-      subject: JSON.stringify(subjects), class_time: '[]', class_mode: 1, wage: null, audit_status: tStatus, t_status: tStatus,
-      created_at: 1, updated_at: 1, province: place.province, city: place.city, latitude: place.latitude ?? null, longitude: place.longitude ?? null,
+      account_id: await account(db),
+      uname: '李',
+      sex: 1,
+      occupation: 1,
+      degree_index: 1,
+      school,
+      major: '数学',
+      enroll_time: '2022-09',
+      subject: JSON.stringify(subjects),
+      class_time: '[]',
+      class_mode: 1,
+      wage: null,
+      audit_status: tStatus,
+      t_status: tStatus,
+      created_at: 1,
+      updated_at: 1,
+      province: place.province,
+      city: place.city,
+      latitude: place.latitude ?? null,
+      longitude: place.longitude ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -88,7 +122,11 @@ describe('ranking rules', () => {
     // 日语 borrows its group's picture, 足球 has none of its own
     expect(list[1].img).toBe(seed.subjects.find((s) => s.name === '英语')!.img);
     expect(list[2].img).toBe('/static/content/hot/subject-other.png');
-    expect(rankSubjects([PIANO], catalog, seed.subjects).map((s) => s.name).filter((n) => n === '钢琴')).toHaveLength(1);
+    expect(
+      rankSubjects([PIANO], catalog, seed.subjects)
+        .map((s) => s.name)
+        .filter((n) => n === '钢琴'),
+    ).toHaveLength(1);
   });
 
   it('gives a school without a seeded badge the same seeded badge every time', () => {
@@ -126,7 +164,7 @@ describeEachDatabase('hot lists', (t) => {
     }
   });
 
-  it('ranks the subjects of approved demands and teachers in the caller\'s city', async () => {
+  it("ranks the subjects of approved demands and teachers in the caller's city", async () => {
     await demand(t.db, HANGZHOU, [CODING, PIANO]);
     await demand(t.db, HANGZHOU, [CODING]);
     await teacher(t.db, HANGZHOU, '浙江大学', [PIANO, CODING]);
@@ -154,7 +192,11 @@ describeEachDatabase('hot lists', (t) => {
 
     const inProvince = { location: HANGZHOU };
     expect(expectEnvelope(await post(app, SUBJECT, inProvince), 200)[0].name).toBe('日语');
-    expect(expectEnvelope(await post(app, SCHOOL, inProvince), 200).slice(0, 2).map((s: { name: string }) => s.name)).toEqual(['宁波大学', '北京大学']);
+    expect(
+      expectEnvelope(await post(app, SCHOOL, inProvince), 200)
+        .slice(0, 2)
+        .map((s: { name: string }) => s.name),
+    ).toEqual(['宁波大学', '北京大学']);
 
     const near = { coordinate: { latitude: 29.9, longitude: 121.5 } };
     expect(expectEnvelope(await post(app, SUBJECT, near), 200)[0].name).toBe('日语');
@@ -162,7 +204,7 @@ describeEachDatabase('hot lists', (t) => {
     expect(expectEnvelope(await post(app, SCHOOL, far), 200)).toEqual(seed.schools);
   });
 
-  it('counts a bare coordinate\'s whole square across grid cells, and nothing in those cells outside it', async () => {
+  it("counts a bare coordinate's whole square across grid cells, and nothing in those cells outside it", async () => {
     // 30.0 sits on a cell edge: the square reaches cells on both sides; 30.35 shares a cell with the square's top but lies outside
     const at = (latitude: number, longitude = 120.0) => ({ ...HANGZHOU, latitude, longitude });
     await demand(t.db, at(29.75), [JAPANESE]);

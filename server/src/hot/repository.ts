@@ -63,7 +63,10 @@ function newestIn<R>(db: Kysely<Database>, area: Area, alias: 'd' | 't', list: (
   const cells = cellsOf(area);
   const share = Math.ceil(SCAN / cells.length);
   const parts = cells.map((c, i) => db.selectFrom(list(inCell(alias, c, area), share).as(`c${i}`)).selectAll() as unknown as ListQuery<R>);
-  return parts.slice(1).reduce((q, part) => q.unionAll(part), parts[0]).execute();
+  return parts
+    .slice(1)
+    .reduce((q, part) => q.unionAll(part), parts[0])
+    .execute();
 }
 
 /** Subject ids of the newest approved demands and approved teachers in the area, one per record and subject. */

@@ -61,7 +61,10 @@ export function rankSubjects(
 ): HotSubject[] {
   const { names, pictures } = catalog;
   const named = [...subjectIds].map((id) => names.get(id) ?? '');
-  const computed = rank(named, seeded.map((s) => s.name)).map((name) => ({ name, img: pictures.get(name) ?? OTHER_SUBJECT_PICTURE }));
+  const computed = rank(
+    named,
+    seeded.map((s) => s.name),
+  ).map((name) => ({ name, img: pictures.get(name) ?? OTHER_SUBJECT_PICTURE }));
   return padded(computed, seeded, limit);
 }
 
@@ -77,6 +80,9 @@ export function badgeOf(name: string, seeded: readonly HotSchool[]): string {
 /** Hot schools from the schools of nearby approved teachers; seeded entries fill the rest. */
 export function rankSchools(schools: Iterable<string>, seeded: readonly HotSchool[], limit: number = HOT_LIMITS.schools): HotSchool[] {
   const trimmed = [...schools].map((s) => s.trim());
-  const computed = rank(trimmed, seeded.map((s) => s.name)).map((name) => ({ name, badge: badgeOf(name, seeded) }));
+  const computed = rank(
+    trimmed,
+    seeded.map((s) => s.name),
+  ).map((name) => ({ name, badge: badgeOf(name, seeded) }));
   return padded(computed, seeded, limit);
 }

@@ -22,6 +22,8 @@ export function requireAnswerSchemas(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     if (hasAnswerSchema(route) || Object.hasOwn(ROUTES_WITHOUT_ANSWER_SCHEMA, route.url)) return;
     const methods = Array.isArray(route.method) ? route.method.join(',') : route.method;
-    throw new Error(`${methods} ${route.url} has no answer schema: register it with route() or endpoint(), or list it in ROUTES_WITHOUT_ANSWER_SCHEMA`);
+    throw new Error(
+      `${methods} ${route.url} has no answer schema: register it with route() or endpoint(), or list it in ROUTES_WITHOUT_ANSWER_SCHEMA`,
+    );
   });
 }

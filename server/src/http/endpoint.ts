@@ -22,7 +22,11 @@ export type RouteHandler<R extends RouteRow> = (
 ) => Result<Static<R['response']>>;
 
 /** Serves one operation of the endpoint table. */
-export type EndpointHandler<K extends EndpointName> = (input: EndpointRequest<K>, request: FastifyRequest, reply: FastifyReply) => Result<EndpointData<K>>;
+export type EndpointHandler<K extends EndpointName> = (
+  input: EndpointRequest<K>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Result<EndpointData<K>>;
 
 /**
  * Registers a JSON route of a contract table: its request schema as body (POST) or query (GET)

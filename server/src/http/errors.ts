@@ -75,7 +75,15 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(error.status).send(fail(error.status, error.errcode, error.message));
     }
     if (error.validation) {
-      return reply.code(400).send(fail(400, ERRCODES.badRequest, validationMessage(error.validation, error.validationContext, requestPartSchema(request, error.validationContext))));
+      return reply
+        .code(400)
+        .send(
+          fail(
+            400,
+            ERRCODES.badRequest,
+            validationMessage(error.validation, error.validationContext, requestPartSchema(request, error.validationContext)),
+          ),
+        );
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -26,7 +26,12 @@ function collector() {
   return { lines, stream: { write: (line: string) => void lines.push(line) } };
 }
 
-const row = <Q extends Type.TSchema, A extends Type.TSchema>(path: string, request: Q, response: A) => ({ path, method: 'POST' as const, request, response });
+const row = <Q extends Type.TSchema, A extends Type.TSchema>(path: string, request: Q, response: A) => ({
+  path,
+  method: 'POST' as const,
+  request,
+  response,
+});
 const NoFields = Type.Object({});
 
 describe('HTTP layer', () => {
@@ -159,7 +164,9 @@ describe('answer schema rule', () => {
   }
 
   it('refuses to start with a route that declares no answer schema', async () => {
-    await expect(serverWith((app) => app.post('/v1/new/thing', async () => ({ status: 200 })))).rejects.toThrow(/POST \/v1\/new\/thing has no answer schema/);
+    await expect(serverWith((app) => app.post('/v1/new/thing', async () => ({ status: 200 })))).rejects.toThrow(
+      /POST \/v1\/new\/thing has no answer schema/,
+    );
   });
 
   it('starts with table routes and with the listed non-JSON routes', async () => {
@@ -177,7 +184,15 @@ describe('log redaction', () => {
     const logs = collector();
     const log = pino(loggerOptions('info'), logs.stream);
     log.info(
-      { password: 'pw-1', code: '123456', token: 'tk-1', sandboxCode: '654321', body: { password: 'pw-2', code: '999888' }, mobile: '13812345678', phone: '13900001111' },
+      {
+        password: 'pw-1',
+        code: '123456',
+        token: 'tk-1',
+        sandboxCode: '654321',
+        body: { password: 'pw-2', code: '999888' },
+        mobile: '13812345678',
+        phone: '13900001111',
+      },
       'login',
     );
     const line = logs.lines[0];
@@ -192,7 +207,11 @@ describe('log redaction', () => {
     });
     pino(loggerOptions('info'), logs.stream).error({ err: error }, 'request failed');
     expect(logs.lines[0]).not.toContain('13812345678');
-    expect(JSON.parse(logs.lines[0]).err).toMatchObject({ type: 'Error', message: expect.stringContaining('duplicate key'), detail: 'Key (phone)=(138****5678) already exists.' });
+    expect(JSON.parse(logs.lines[0]).err).toMatchObject({
+      type: 'Error',
+      message: expect.stringContaining('duplicate key'),
+      detail: 'Key (phone)=(138****5678) already exists.',
+    });
   });
 
   it.each([

@@ -45,8 +45,14 @@ describeEachDatabase('ids beyond their columns', (t) => {
   it('keeps push events and messages beyond 32-bit keys, read back as numbers', async () => {
     const account = await buildAccount(t.db);
     const wide = 2 ** 40;
-    await t.db.insertInto('push_events').values({ id: wide, account_id: account.id, title: '新订单', content: '', payload: '{}', created_at: 1 }).execute();
-    await t.db.insertInto('messages').values({ id: wide + 1, recipient_account_id: account.id, type: 2, title: '订单消息', created_at: 1 }).execute();
+    await t.db
+      .insertInto('push_events')
+      .values({ id: wide, account_id: account.id, title: '新订单', content: '', payload: '{}', created_at: 1 })
+      .execute();
+    await t.db
+      .insertInto('messages')
+      .values({ id: wide + 1, recipient_account_id: account.id, type: 2, title: '订单消息', created_at: 1 })
+      .execute();
     const [event] = await pushEventsAfter(t.db, account.id, wide - 1, 0, 10);
     expect(event.id).toBe(wide);
     const message = await t.db.selectFrom('messages').select('id').where('id', '>', wide).executeTakeFirstOrThrow();

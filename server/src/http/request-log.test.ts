@@ -24,21 +24,32 @@ describe('request log', () => {
 
   async function linesFor(logLevel: LogLevel, urls: string[]) {
     const lines: string[] = [];
-    const app = await buildApp({ db: db.db, config: testConfig({ logLevel, appDir }), serveStatic: true, logger: { write: (l: string) => void lines.push(l) } });
+    const app = await buildApp({
+      db: db.db,
+      config: testConfig({ logLevel, appDir }),
+      serveStatic: true,
+      logger: { write: (l: string) => void lines.push(l) },
+    });
     for (const url of urls) await app.inject({ method: 'GET', url, headers: { 'x-tk': 'secret-token-value-0123456789' } });
     await app.close();
     return lines.map((l) => JSON.parse(l));
   }
 
-  it('writes one line per service call at info, with status and time, and none for the app\'s files', async () => {
+  it("writes one line per service call at info, with status and time, and none for the app's files", async () => {
     const lines = await linesFor('info', ['/v1/teacher/latest?phone=13812345678', '/assets/index-a1b2c3d4.js', '/']);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatchObject({ level: 30, msg: 'request', reqId: expect.any(String), res: { statusCode: expect.any(Number) }, responseTime: expect.any(Number) });
+    expect(lines[0]).toMatchObject({
+      level: 30,
+      msg: 'request',
+      reqId: expect.any(String),
+      res: { statusCode: expect.any(Number) },
+      responseTime: expect.any(Number),
+    });
     expect(lines[0].req.url).toBe('/v1/teacher/latest?phone=138****5678');
     expect(JSON.stringify(lines)).not.toContain('secret-token-value');
   });
 
-  it('logs the app\'s files at debug', async () => {
+  it("logs the app's files at debug", async () => {
     const lines = await linesFor('debug', ['/assets/index-a1b2c3d4.js', '/v1/teacher/latest']);
     expect(lines.filter((l) => l.msg === 'request').map((l) => [l.level, l.req.url])).toEqual([
       [20, '/assets/index-a1b2c3d4.js'],

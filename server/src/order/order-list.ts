@@ -26,7 +26,16 @@ export async function listOrders(
     .selectFrom('orders')
     .innerJoin('demands', 'demands.id', 'orders.demand_id')
     .leftJoin('teachers', 'teachers.id', 'orders.teacher_id')
-    .select(['orders.order_no', 'orders.created_at', 'orders.state', 'demands.contact', 'demands.subject', 'demands.class_time', 'demands.address', 'teachers.uname']);
+    .select([
+      'orders.order_no',
+      'orders.created_at',
+      'orders.state',
+      'demands.contact',
+      'demands.subject',
+      'demands.class_time',
+      'demands.address',
+      'teachers.uname',
+    ]);
   q = side.role === OrderSide.teacher ? q.where('orders.teacher_id', '=', side.teacherId) : q.where('orders.student_account_id', '=', side.accountId);
   if (states) q = q.where('orders.state', 'in', states);
   const rows = await q

@@ -49,7 +49,11 @@ export async function writeOrderMessage(db: Db, m: OrderMessage, now: number): P
 export async function pushMessages(deps: ServerDeps, sent: readonly SentMessage[], log: { warn: (o: object, msg: string) => void }): Promise<void> {
   for (const m of sent) {
     try {
-      await notifyAccount(deps, m.recipient, { title: m.title, content: m.note, payload: { type: MessageType.order, messageId: m.messageId, orderId: m.orderNo } });
+      await notifyAccount(deps, m.recipient, {
+        title: m.title,
+        content: m.note,
+        payload: { type: MessageType.order, messageId: m.messageId, orderId: m.orderNo },
+      });
     } catch (err) {
       log.warn({ err, messageId: m.messageId }, 'order message push failed');
     }

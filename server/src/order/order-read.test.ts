@@ -30,31 +30,62 @@ describeEachDatabase('order records and lists', (t) => {
     const pending = await signedInTeacher(AuditStatus.pending);
     const stranger = await signedInAccount(t.db, uniquePhone());
     const demand = await buildDemand(t.db, { account_id: student.id });
-    const grabbed = await buildOrder(t.db, { demand_id: demand.id, state: S.feePaid, teacher_id: bound.teacherId, teacher_pay_status: TeacherPayStatus.paid, out_trade_no: 'T1', fee: 150 });
+    const grabbed = await buildOrder(t.db, {
+      demand_id: demand.id,
+      state: S.feePaid,
+      teacher_id: bound.teacherId,
+      teacher_pay_status: TeacherPayStatus.paid,
+      out_trade_no: 'T1',
+      fee: 150,
+    });
     const open = await buildOrder(t.db, { demand_id: demand.id, state: S.waitingForTeacher });
     const info = (orderId: string, token: string) => post(app, '/v1/order/info', { orderId }, token);
 
-    expect(expectEnvelope(await info(grabbed.order_no, student.token), 200)).toMatchObject({ role: OrderSide.student, status: S.feePaid, fee: 150, outTradeNo: 'T1', teacherId: bound.teacherId, demandId: demand.id });
+    expect(expectEnvelope(await info(grabbed.order_no, student.token), 200)).toMatchObject({
+      role: OrderSide.student,
+      status: S.feePaid,
+      fee: 150,
+      outTradeNo: 'T1',
+      teacherId: bound.teacherId,
+      demandId: demand.id,
+    });
     expect(expectEnvelope(await info(grabbed.order_no, bound.token), 200).role).toBe(OrderSide.teacher);
     expect(expectEnvelope(await info(open.order_no, other.token), 200)).toMatchObject({ role: OrderSide.teacher, teacherId: 0 });
     expect(expectEnvelope(await info(open.order_no, student.token), 200)).not.toHaveProperty('outTradeNo');
-    for (const [orderNo, token] of [[grabbed.order_no, other.token], [grabbed.order_no, stranger.token], [open.order_no, pending.token], [open.order_no, stranger.token]]) {
+    for (const [orderNo, token] of [
+      [grabbed.order_no, other.token],
+      [grabbed.order_no, stranger.token],
+      [open.order_no, pending.token],
+      [open.order_no, stranger.token],
+    ]) {
       expectEnvelope(await info(orderNo, token), 403);
     }
     expectEnvelope(await info('999999', student.token), 404);
   });
 
-  it('lists a side\'s orders by tab, newest first, in pages', async () => {
+  it("lists a side's orders by tab, newest first, in pages", async () => {
     const student = await signedInAccount(t.db, uniquePhone());
     const teacher = await signedInTeacher();
     const demand = await buildDemand(t.db, { account_id: student.id });
     const states = [S.waitingForTeacher, S.grabbed, S.finished, S.commented, S.cancelled, S.cancelledAfterPayment];
     const made = [];
     for (const [i, state] of states.entries()) {
-      made.push(await buildOrder(t.db, { demand_id: demand.id, state, teacher_id: state === S.waitingForTeacher ? null : teacher.teacherId, created_at: 1_700_000_000_000 + i }));
+      made.push(
+        await buildOrder(t.db, {
+          demand_id: demand.id,
+          state,
+          teacher_id: state === S.waitingForTeacher ? null : teacher.teacherId,
+          created_at: 1_700_000_000_000 + i,
+        }),
+      );
     }
     const list = async (token: string, selectTypeId: string, page?: number) =>
-      expectEnvelope(await post(app, '/v1/order/list', { selectTypeId, ...(page ? { page } : {}) }, token), 200).list as Array<{ orderId: string; status: number; role: number; tContact: string }>;
+      expectEnvelope(await post(app, '/v1/order/list', { selectTypeId, ...(page ? { page } : {}) }, token), 200).list as Array<{
+        orderId: string;
+        status: number;
+        role: number;
+        tContact: string;
+      }>;
 
     const all = await list(student.token, '0');
     expect(all.map((o) => o.orderId)).toEqual(made.map((o) => o.order_no).reverse());
@@ -76,7 +107,10 @@ describeEachDatabase('order records and lists', (t) => {
     const demand = await buildDemand(t.db, { account_id: student.id });
     // equal times: the id keeps the order stable across pages
     for (let i = 0; i < ORDER_PAGE_SIZE + 5; i++) await buildOrder(t.db, { demand_id: demand.id, created_at: 1_700_000_000_000 });
-    const page = async (n: number) => (expectEnvelope(await post(app, '/v1/order/list', { selectTypeId: '0', page: n }, student.token), 200).list as Array<{ orderId: string }>).map((o) => o.orderId);
+    const page = async (n: number) =>
+      (expectEnvelope(await post(app, '/v1/order/list', { selectTypeId: '0', page: n }, student.token), 200).list as Array<{ orderId: string }>).map(
+        (o) => o.orderId,
+      );
     const [first, second] = [await page(1), await page(2)];
     expect(first).toHaveLength(ORDER_PAGE_SIZE);
     expect(second).toHaveLength(5);

@@ -33,7 +33,8 @@ describeEachDatabase('the order road', (t) => {
   }
   const row = (orderNo: string) => t.db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow();
   const messagesOf = (accountId: number) => t.db.selectFrom('messages').selectAll().where('recipient_account_id', '=', accountId).execute();
-  const task = (path: string, orderId: string, token: string, extra: Record<string, unknown> = {}) => post(app, `/v1/task/${path}`, { orderId, ...extra }, token);
+  const task = (path: string, orderId: string, token: string, extra: Record<string, unknown> = {}) =>
+    post(app, `/v1/task/${path}`, { orderId, ...extra }, token);
   const GRAB = { type: OrderSide.teacher };
   const CONFIRM = { type: OrderSide.student };
   const CANCEL = (reasonId = 0) => ({ type: OrderSide.student, reasonId, reasonVal: '' });
@@ -146,10 +147,18 @@ describeEachDatabase('the order road', (t) => {
       },
     };
     const before = await row(s.order.order_no);
-    const messages = await t.db.selectFrom('messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const messages = await t.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     expectEnvelope(await task(path, s.order.order_no, await tokenOf[actor](), body), status);
     expect(await row(s.order.order_no)).toEqual(before);
-    expect(await t.db.selectFrom('messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).toEqual(messages);
+    expect(
+      await t.db
+        .selectFrom('messages')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow(),
+    ).toEqual(messages);
   });
 
   it('lets only the designated teacher grab a designated order', async () => {
@@ -167,7 +176,12 @@ describeEachDatabase('the order road', (t) => {
     const pay = () => t.db.transaction().execute((trx) => markFeePaid(trx, s.order.order_no, 2, s.order.order_no, Date.now()));
     expect(await pay()).toBe(true);
     expect(await pay()).toBe(false);
-    expect(await row(s.order.order_no)).toMatchObject({ state: S.feePaid, teacher_pay_status: TPS.paid, pay_channel: 2, out_trade_no: s.order.order_no });
+    expect(await row(s.order.order_no)).toMatchObject({
+      state: S.feePaid,
+      teacher_pay_status: TPS.paid,
+      pay_channel: 2,
+      out_trade_no: s.order.order_no,
+    });
     const early = await scene(S.grabbed);
     expect(await t.db.transaction().execute((trx) => markFeePaid(trx, early.order.order_no, 2, early.order.order_no, Date.now()))).toBe(false);
   });
@@ -197,7 +211,6 @@ describeEachDatabase('the order road', (t) => {
     await buildTeacher(t.db, { account_id: s.student.id });
     expectEnvelope(await task('grab', s.order.order_no, s.student.token, GRAB), 403);
   });
-
 });
 
 function inPaidState(state: number): boolean {

@@ -163,7 +163,14 @@ export async function cancel(ctx: RoadContext, user: AuthUser, orderNo: string, 
 export async function markFeePaid(trx: Db, orderNo: string, channel: PayChannel, outTradeNo: string, now: number): Promise<boolean> {
   const res = await trx
     .updateTable('orders')
-    .set({ state: OrderState.feePaid, teacher_pay_status: TeacherPayStatus.paid, pay_channel: channel, out_trade_no: outTradeNo, paid_at: now, updated_at: now })
+    .set({
+      state: OrderState.feePaid,
+      teacher_pay_status: TeacherPayStatus.paid,
+      pay_channel: channel,
+      out_trade_no: outTradeNo,
+      paid_at: now,
+      updated_at: now,
+    })
     .where('order_no', '=', orderNo)
     .where('state', '=', OrderState.confirmed)
     .where('teacher_pay_status', '!=', TeacherPayStatus.paid)

@@ -47,7 +47,12 @@ export async function orderRoutes(app: FastifyInstance, deps: ServerDeps): Promi
     const profile = await db.selectFrom('users').select('role').where('account_id', '=', user.id).executeTakeFirst();
     const role = Number(profile?.role) === Role.teacher ? OrderSide.teacher : OrderSide.student;
     const teacher = role === OrderSide.teacher ? await teacherOfAccount(db, user.id) : undefined;
-    const list = await listOrders(db, { role, accountId: user.id, teacherId: teacher ? Number(teacher.id) : null }, input.selectTypeId, input.page ?? 1);
+    const list = await listOrders(
+      db,
+      { role, accountId: user.id, teacherId: teacher ? Number(teacher.id) : null },
+      input.selectTypeId,
+      input.page ?? 1,
+    );
     return { list };
   });
 

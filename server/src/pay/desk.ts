@@ -39,7 +39,8 @@ export async function openPayOrder(
   let values;
   if (order) {
     if (order.teacher_account_id === null || Number(order.teacher_account_id) !== user.id) throw forbidden();
-    if (Number(order.state) !== OrderState.confirmed || Number(order.teacher_pay_status) === TeacherPayStatus.paid) throw conflict(DESK_MESSAGES.notPayable);
+    if (Number(order.state) !== OrderState.confirmed || Number(order.teacher_pay_status) === TeacherPayStatus.paid)
+      throw conflict(DESK_MESSAGES.notPayable);
     if (input.total_fee !== Number(order.fee) * 100) throw badRequest(DESK_MESSAGES.wrongAmount);
     values = { out_trade_no: order.order_no, kind: ORDER_KIND, order_no: order.order_no, plan: null, total_fee: input.total_fee };
   } else {
@@ -55,9 +56,16 @@ export async function openPayOrder(
     .execute();
   const po = (await findPayOrder(db, values.out_trade_no))!;
   // a trade number opened again by its payer for the same thing reuses its pay order
-  if (Number(po.account_id) !== user.id || po.kind !== values.kind || Number(po.total_fee) !== values.total_fee) throw conflict(DESK_MESSAGES.tradeNoTaken);
+  if (Number(po.account_id) !== user.id || po.kind !== values.kind || Number(po.total_fee) !== values.total_fee)
+    throw conflict(DESK_MESSAGES.tradeNoTaken);
   if (Number(po.status) === PayOrderStatus.paid) throw conflict(DESK_MESSAGES.alreadyPaid);
-  if (po.provider !== input.channel) await db.updateTable('pay_orders').set({ provider: input.channel }).where('id', '=', po.id).where('status', '=', PayOrderStatus.created).execute();
+  if (po.provider !== input.channel)
+    await db
+      .updateTable('pay_orders')
+      .set({ provider: input.channel })
+      .where('id', '=', po.id)
+      .where('status', '=', PayOrderStatus.created)
+      .execute();
   return { ...po, provider: input.channel };
 }
 
@@ -82,11 +90,15 @@ export async function acceptPaidNotice(deps: ServerDeps, notice: PaidNotice, log
     if (po.kind === ORDER_KIND && po.order_no) {
       const channel = PROVIDER_CHANNEL[po.provider as PayChannelName] ?? PayChannel.none;
       // paid for an order that moved on meanwhile: the payment stays recorded for staff to refund
-      if (!(await markFeePaid(trx, po.order_no, channel, po.out_trade_no, now))) log.warn({ outTradeNo: po.out_trade_no }, 'fee paid for an order not waiting for it');
+      if (!(await markFeePaid(trx, po.order_no, channel, po.out_trade_no, now)))
+        log.warn({ outTradeNo: po.out_trade_no }, 'fee paid for an order not waiting for it');
     } else if (po.kind === MEMBERSHIP_KIND && po.account_id !== null) {
       const plan = MEMBERSHIP_PLANS.find((p) => p.vip_name === po.plan)!;
       const start = Math.max(now, await membershipEnd(trx, Number(po.account_id)));
-      await trx.insertInto('memberships').values({ account_id: po.account_id, pay_order_id: po.id, plan: plan.vip_name, starts_at: start, ends_at: start + plan.vip_time * DAY_MS }).execute();
+      await trx
+        .insertInto('memberships')
+        .values({ account_id: po.account_id, pay_order_id: po.id, plan: plan.vip_name, starts_at: start, ends_at: start + plan.vip_time * DAY_MS })
+        .execute();
     }
   });
 }
@@ -96,7 +108,10 @@ export async function refundAnswer(db: Db, po: PayOrder) {
   const refunds = await refundsOf(db, po.id);
   return {
     result: { refundFee: refunds.reduce((sum, r) => sum + Number(r.refund_fee), 0) },
-    pay_order: { out_trade_no: po.out_trade_no, refund_list: refunds.map((r) => ({ refund_fee: Number(r.refund_fee), refund_date: Number(r.created_at) })) },
+    pay_order: {
+      out_trade_no: po.out_trade_no,
+      refund_list: refunds.map((r) => ({ refund_fee: Number(r.refund_fee), refund_date: Number(r.created_at) })),
+    },
   };
 }
 
@@ -120,7 +135,10 @@ async function refundOnce(trx: Db, provider: PayProvider, po: PayOrder, now: num
   if (Number(claimed.numUpdatedRows) !== 1) return false;
   const outRefundNo = `${po.out_trade_no}R1`;
   await provider.refund({ outTradeNo: po.out_trade_no, outRefundNo, refundFee: Number(po.total_fee), totalFee: Number(po.total_fee) });
-  await trx.insertInto('refunds').values({ pay_order_id: po.id, out_trade_no: po.out_trade_no, out_refund_no: outRefundNo, refund_fee: Number(po.total_fee), created_at: now }).execute();
+  await trx
+    .insertInto('refunds')
+    .values({ pay_order_id: po.id, out_trade_no: po.out_trade_no, out_refund_no: outRefundNo, refund_fee: Number(po.total_fee), created_at: now })
+    .execute();
   return true;
 }
 

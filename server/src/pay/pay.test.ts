@@ -41,15 +41,25 @@ describeEachDatabase('the payment desk', (t) => {
   }
   const orderRow = (id: number) => t.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const openFee = (s: { teacher: { token: string }; order: { order_no: string } }, total_fee = 3000, token = s.teacher.token) =>
-    post(app, '/pay/create', { total_fee, order_no: s.order.order_no, out_trade_no: '', description: 'Orvanta-信息服务费', type: 'charge', channel: 'wxpay' }, token);
+    post(
+      app,
+      '/pay/create',
+      { total_fee, order_no: s.order.order_no, out_trade_no: '', description: 'Orvanta-信息服务费', type: 'charge', channel: 'wxpay' },
+      token,
+    );
 
-  it('moves a confirmed order to 6 only when the sandbox\'s signed notification is accepted', async () => {
+  it("moves a confirmed order to 6 only when the sandbox's signed notification is accepted", async () => {
     const s = await scene(OrderState.confirmed);
     expect(expectEnvelope(await openFee(s), 200)).toEqual({ out_trade_no: s.order.order_no, total_fee: 3000, channel: 'wxpay', paid: false });
     expect(Number((await orderRow(s.order.id)).state)).toBe(OrderState.confirmed);
     const paid = expectEnvelope(await post(app, '/pay/sandbox/pay', { out_trade_no: s.order.order_no }, s.teacher.token), 200);
     expect(paid.paid).toBe(true);
-    expect(await orderRow(s.order.id)).toMatchObject({ state: OrderState.feePaid, teacher_pay_status: TeacherPayStatus.paid, pay_channel: PayChannel.wechat, out_trade_no: s.order.order_no });
+    expect(await orderRow(s.order.id)).toMatchObject({
+      state: OrderState.feePaid,
+      teacher_pay_status: TeacherPayStatus.paid,
+      pay_channel: PayChannel.wechat,
+      out_trade_no: s.order.order_no,
+    });
     expect(expectEnvelope(await post(app, '/pay/query', { out_trade_no: s.order.order_no }, s.teacher.token), 200).paid).toBe(true);
     expectEnvelope(await openFee(s), 409);
   });
@@ -88,9 +98,10 @@ describeEachDatabase('the payment desk', (t) => {
     expect(await t.db.selectFrom('memberships').select('plan').where('account_id', '=', buyer.id).execute()).toEqual([{ plan: '周卡' }]);
   });
 
-  it('sells memberships only at the plans\' prices and extends them by their days', async () => {
+  it("sells memberships only at the plans' prices and extends them by their days", async () => {
     const buyer = await signedInAccount(t.db, uniquePhone());
-    const buy = (total_fee: number, out_trade_no: string) => post(app, '/pay/create', { total_fee, out_trade_no, type: 'charge', channel: 'wxpay' }, buyer.token);
+    const buy = (total_fee: number, out_trade_no: string) =>
+      post(app, '/pay/create', { total_fee, out_trade_no, type: 'charge', channel: 'wxpay' }, buyer.token);
     expectEnvelope(await buy(1, 'cheap1'), 400, '金额');
     expectEnvelope(await buy(9990, 'year1'), 200);
     expectEnvelope(await post(app, '/pay/sandbox/pay', { out_trade_no: 'year1' }, buyer.token), 200);
@@ -101,10 +112,13 @@ describeEachDatabase('the payment desk', (t) => {
     expect(Number(rows[1].starts_at)).toBe(Number(rows[0].ends_at));
     expect(Number(rows[1].ends_at) - Number(rows[1].starts_at)).toBe(7 * DAY);
     // another account cannot take over the trade number
-    expectEnvelope(await post(app, '/pay/create', { total_fee: 990, out_trade_no: 'week1', channel: 'wxpay' }, (await signedInAccount(t.db, uniquePhone())).token), 409);
+    expectEnvelope(
+      await post(app, '/pay/create', { total_fee: 990, out_trade_no: 'week1', channel: 'wxpay' }, (await signedInAccount(t.db, uniquePhone())).token),
+      409,
+    );
   });
 
-  it('refunds a cancelled order\'s fee once to its payer, also under 20 requests at once, and the order report follows', async () => {
+  it("refunds a cancelled order's fee once to its payer, also under 20 requests at once, and the order report follows", async () => {
     const s = await scene(OrderState.confirmed);
     expectEnvelope(await openFee(s), 200);
     expectEnvelope(await post(app, '/pay/sandbox/pay', { out_trade_no: s.order.order_no }, s.teacher.token), 200);
@@ -113,10 +127,15 @@ describeEachDatabase('the payment desk', (t) => {
     await t.db.updateTable('orders').set({ state: OrderState.cancelledAfterPayment }).where('id', '=', s.order.id).execute();
     expectEnvelope(await post(app, '/pay/refund', { out_trade_no: s.order.order_no }, s.student.token), 403);
 
-    const answers = await Promise.all(Array.from({ length: 20 }, () => post(app, '/pay/refund', { out_trade_no: s.order.order_no }, s.teacher.token)));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => post(app, '/pay/refund', { out_trade_no: s.order.order_no }, s.teacher.token)),
+    );
     const bodies = answers.map((r) => expectEnvelope(r, 200));
     expect(new Set(bodies.map((b) => JSON.stringify(b))).size).toBe(1);
-    expect(bodies[0]).toMatchObject({ result: { refundFee: 3000 }, pay_order: { out_trade_no: s.order.order_no, refund_list: [{ refund_fee: 3000, refund_date: expect.any(Number) }] } });
+    expect(bodies[0]).toMatchObject({
+      result: { refundFee: 3000 },
+      pay_order: { out_trade_no: s.order.order_no, refund_list: [{ refund_fee: 3000, refund_date: expect.any(Number) }] },
+    });
     expect(await t.db.selectFrom('refunds').select('id').where('out_trade_no', '=', s.order.order_no).execute()).toHaveLength(1);
     expect(Number((await orderRow(s.order.id)).teacher_pay_status)).toBe(TeacherPayStatus.refunded);
     expect(expectEnvelope(await post(app, '/pay/refund/query', { out_trade_no: s.order.order_no }, s.teacher.token), 200)).toEqual(bodies[0]);
@@ -134,7 +153,10 @@ describeEachDatabase('the payment desk', (t) => {
     await expect(approveRefund(app.deps, provider, { ...staff, isStaff: false }, s.order.order_no)).rejects.toMatchObject({ status: 403 });
     const answers = await Promise.all(Array.from({ length: 20 }, () => approveRefund(app.deps, provider, staff, s.order.order_no)));
     expect(new Set(answers.map((a) => a.result.refundFee))).toEqual(new Set([3000]));
-    expect(await orderRow(s.order.id)).toMatchObject({ state: OrderState.cancelledAfterPayment, teacher_pay_status: TeacherPayStatus.refundApproved });
+    expect(await orderRow(s.order.id)).toMatchObject({
+      state: OrderState.cancelledAfterPayment,
+      teacher_pay_status: TeacherPayStatus.refundApproved,
+    });
     expect(await t.db.selectFrom('refunds').select('id').where('out_trade_no', '=', s.order.order_no).execute()).toHaveLength(1);
     const unpaid = await scene(OrderState.confirmed);
     await expect(approveRefund(app.deps, provider, staff, unpaid.order.order_no)).rejects.toMatchObject({ status: 409 });

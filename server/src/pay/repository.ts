@@ -12,6 +12,10 @@ export function refundsOf(db: Db, payOrderId: number) {
 
 /** The end of an account's membership, or 0 without one. */
 export async function membershipEnd(db: Db, accountId: number): Promise<number> {
-  const row = await db.selectFrom('memberships').select((eb) => eb.fn.max('ends_at').as('end')).where('account_id', '=', accountId).executeTakeFirst();
+  const row = await db
+    .selectFrom('memberships')
+    .select((eb) => eb.fn.max('ends_at').as('end'))
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
   return Number(row?.end ?? 0);
 }

@@ -61,7 +61,11 @@ export async function payRoutes(app: FastifyInstance, deps: ServerDeps): Promise
   route(app, PAY_ROUTES.sandboxPay, async (input, req) => {
     const po = await payersOrder(db, await requireUser(req), input.out_trade_no);
     if (Number(po.status) !== PayOrderStatus.paid) {
-      const res = await app.inject({ method: 'POST', url: SANDBOX_NOTIFY.path, payload: sandbox.signedNotice(po.out_trade_no, Number(po.total_fee)) });
+      const res = await app.inject({
+        method: 'POST',
+        url: SANDBOX_NOTIFY.path,
+        payload: sandbox.signedNotice(po.out_trade_no, Number(po.total_fee)),
+      });
       if (res.statusCode !== 200) throw serviceUnavailable(CLOSED);
     }
     return presentPayOrder((await findPayOrder(db, po.out_trade_no))!);

@@ -28,7 +28,9 @@ export class SandboxProvider implements PayProvider {
   }
 
   private signOf(fields: Omit<SandboxNotice, 'sign'>): string {
-    return createHmac('sha256', this.key).update(`out_trade_no=${fields.out_trade_no}&total_fee=${fields.total_fee}&trade_no=${fields.trade_no}`).digest('hex');
+    return createHmac('sha256', this.key)
+      .update(`out_trade_no=${fields.out_trade_no}&total_fee=${fields.total_fee}&trade_no=${fields.trade_no}`)
+      .digest('hex');
   }
 
   /** The notification the sandbox sends once the payer has confirmed `totalFee` fen on its page. */

@@ -30,5 +30,12 @@ export async function claimInstallation(db: Kysely<Database>, claim: Claim): Pro
   }
   // a new binding starts the account's history on this installation now
   const boundAt = current && current.accountId === claim.accountId ? current.boundAt : claim.now;
-  return writeSecretBinding(db, { clientId: claim.clientId, accountId: claim.accountId, secretHash, platform: claim.platform, boundAt, now: claim.now });
+  return writeSecretBinding(db, {
+    clientId: claim.clientId,
+    accountId: claim.accountId,
+    secretHash,
+    platform: claim.platform,
+    boundAt,
+    now: claim.now,
+  });
 }

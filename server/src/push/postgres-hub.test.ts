@@ -25,7 +25,10 @@ describePostgres('push hub shared through PostgreSQL', (t) => {
       .returning('id')
       .executeTakeFirstOrThrow();
     const cid = `a1b2c3d4-0000-4000-8000-${String(n).padStart(12, '0')}`;
-    await t.db.insertInto('installations').values({ client_id: cid, account_id: Number(row.id), updated_at: Date.now() }).execute();
+    await t.db
+      .insertInto('installations')
+      .values({ client_id: cid, account_id: Number(row.id), updated_at: Date.now() })
+      .execute();
     return { accountId: Number(row.id), cid };
   }
 
@@ -53,7 +56,11 @@ describePostgres('push hub shared through PostgreSQL', (t) => {
     const unrelated = collect(b, other.cid);
     const content = '长'.repeat(9000);
 
-    const event = await notifyAccount({ db: t.db, pushHub: a, now: () => Date.now() }, accountId, { title: '新订单', content, payload: { orderId: 7 } });
+    const event = await notifyAccount({ db: t.db, pushHub: a, now: () => Date.now() }, accountId, {
+      title: '新订单',
+      content,
+      payload: { orderId: 7 },
+    });
 
     await vi.waitFor(() => expect(onB).toHaveLength(1));
     await vi.waitFor(() => expect(onA).toHaveLength(1));

@@ -89,16 +89,28 @@ describeEachDatabase('push channel', (t) => {
       ['no ticket', async () => '', 400],
       ['a malformed ticket', async () => 'x'.repeat(10), 400],
       ['an unknown ticket', async () => randomBytes(32).toString('base64url'), 401],
-      ['a spent ticket', async (client: Client) => {
-        const ticket = await ticketOf(client);
-        (await openSse(`${base}/push/stream?ticket=${ticket}`)).close();
-        return ticket;
-      }, 401],
-      ['an expired ticket', async (client: Client) => {
-        const ticket = await ticketOf(client);
-        await t.db.updateTable('push_tickets').set({ expires_at: Date.now() - 1 }).where('client_id', '=', client.cid).execute();
-        return ticket;
-      }, 401],
+      [
+        'a spent ticket',
+        async (client: Client) => {
+          const ticket = await ticketOf(client);
+          (await openSse(`${base}/push/stream?ticket=${ticket}`)).close();
+          return ticket;
+        },
+        401,
+      ],
+      [
+        'an expired ticket',
+        async (client: Client) => {
+          const ticket = await ticketOf(client);
+          await t.db
+            .updateTable('push_tickets')
+            .set({ expires_at: Date.now() - 1 })
+            .where('client_id', '=', client.cid)
+            .execute();
+          return ticket;
+        },
+        401,
+      ],
     ])('a stream with %s is refused in the envelope', async (_name, make, status) => {
       const ticket = await make(await installation());
       const res = await fetch(`${base}/push/stream?ticket=${encodeURIComponent(ticket)}`);
@@ -113,7 +125,10 @@ describeEachDatabase('push channel', (t) => {
         expectEnvelope(await askTicket({ cid: victim.cid, secret, token: intruder.token }), 403);
       }
       // nor by naming the id in the headers of its own calls
-      expectEnvelope(await post(app, '/v1/unilogin', { platform: 'web', uniId: '', uniClientId: victim.cid, uname: '', phone: '', token: '' }, intruder.token), 200);
+      expectEnvelope(
+        await post(app, '/v1/unilogin', { platform: 'web', uniId: '', uniClientId: victim.cid, uname: '', phone: '', token: '' }, intruder.token),
+        200,
+      );
       expect(await accountOfInstallation(t.db, victim.cid)).toBe(victim.accountId);
     });
 

@@ -76,7 +76,10 @@ export async function pushEventById(db: Db, id: number): Promise<PushEvent | nul
 
 /** The highest stored sequence, 0 when there is none. */
 export async function latestPushEventId(db: Db): Promise<number> {
-  const row = await db.selectFrom('push_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  const row = await db
+    .selectFrom('push_events')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
   return Number(row?.id ?? 0);
 }
 

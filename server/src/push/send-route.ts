@@ -16,7 +16,12 @@ export const PUSH_SEND = {
     mobile: Type.String({ pattern: '^1\\d{10}$', description: '手机号' }),
     title: Type.String({ minLength: 1, maxLength: 50, description: '标题' }),
     content: Type.String({ maxLength: 500, description: '内容' }),
-    payload: Type.Optional(Type.Record(Type.String(), Type.Union([Type.String({ maxLength: 200 }), Type.Integer(), Type.Boolean()]), { maxProperties: 10, description: '附加数据' })),
+    payload: Type.Optional(
+      Type.Record(Type.String(), Type.Union([Type.String({ maxLength: 200 }), Type.Integer(), Type.Boolean()]), {
+        maxProperties: 10,
+        description: '附加数据',
+      }),
+    ),
   }),
   response: Type.Object({ id: Type.Integer({ description: '消息序号' }) }),
 } as const;

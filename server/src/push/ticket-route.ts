@@ -39,7 +39,11 @@ export async function pushTicketRoutes(app: FastifyInstance, deps: ServerDeps): 
     const claimed = await claimInstallation(deps.db, { clientId: input.cid, accountId: user.id, secret: input.secret, platform, now });
     if (!claimed) throw forbidden('此设备的推送已由其他账号使用');
     const ticket = randomBytes(32).toString('base64url');
-    await insertPushTicket(deps.db, { ticketHash: hashToken(ticket), clientId: input.cid, accountId: user.id, expiresAt: now + PUSH_LIMITS.ticketTtlMs }, now);
+    await insertPushTicket(
+      deps.db,
+      { ticketHash: hashToken(ticket), clientId: input.cid, accountId: user.id, expiresAt: now + PUSH_LIMITS.ticketTtlMs },
+      now,
+    );
     return { ticket, expiresInMs: PUSH_LIMITS.ticketTtlMs };
   });
 }

@@ -18,11 +18,7 @@ export class SmsSendError extends Error {
 export const SMS_SEND_TIMEOUT_MS = 10_000;
 
 /** Posts a provider request and reads its JSON answer; a network failure or a non-JSON answer is `unavailable`. */
-export async function postJson(
-  provider: string,
-  url: string,
-  init: { headers: Record<string, string>; body: string },
-): Promise<unknown> {
+export async function postJson(provider: string, url: string, init: { headers: Record<string, string>; body: string }): Promise<unknown> {
   let response: Response;
   try {
     response = await fetch(url, { method: 'POST', ...init, signal: AbortSignal.timeout(SMS_SEND_TIMEOUT_MS) });

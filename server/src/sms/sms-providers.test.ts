@@ -43,10 +43,7 @@ describe.each(providers)('%s SMS sender', (name, start, settings) => {
   beforeAll(async () => {
     fake = await start();
     fake.answers.set('13900000002', name === 'aliyun' ? 'isv.BUSINESS_LIMIT_CONTROL' : 'LimitExceeded.PhoneNumberDailyLimit');
-    fake.answers.set(
-      '13900000003',
-      name === 'aliyun' ? 'isv.MOBILE_NUMBER_ILLEGAL' : 'InvalidParameterValue.IncorrectPhoneNumber',
-    );
+    fake.answers.set('13900000003', name === 'aliyun' ? 'isv.MOBILE_NUMBER_ILLEGAL' : 'InvalidParameterValue.IncorrectPhoneNumber');
   });
   afterAll(() => fake.close());
 

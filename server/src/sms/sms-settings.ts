@@ -5,8 +5,7 @@ export const SMS_SENDER_KINDS = ['sandbox', 'aliyun', 'tencent'] as const;
 export type SmsSenderKind = (typeof SMS_SENDER_KINDS)[number];
 
 const Text = (description: string) => Type.Optional(Type.String({ minLength: 1, description }));
-const Address = (fallback: string, description: string) =>
-  Type.String({ default: fallback, pattern: '^https?://[^\\s/?#]+', description });
+const Address = (fallback: string, description: string) => Type.String({ default: fallback, pattern: '^https?://[^\\s/?#]+', description });
 
 /** The settings of the real senders; only the chosen sender's are required. */
 export const SMS_SENDER_SETTINGS = {
@@ -52,13 +51,7 @@ type Parsed = { SMS_SENDER: SmsSenderKind } & { [K in keyof typeof SMS_SENDER_SE
 // the settings each real sender cannot go without, in the order the README lists them
 const REQUIRED: Record<Exclude<SmsSenderKind, 'sandbox'>, (keyof typeof SMS_SENDER_SETTINGS)[]> = {
   aliyun: ['ALIYUN_SMS_ACCESS_KEY_ID', 'ALIYUN_SMS_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE'],
-  tencent: [
-    'TENCENT_SMS_SECRET_ID',
-    'TENCENT_SMS_SECRET_KEY',
-    'TENCENT_SMS_APP_ID',
-    'TENCENT_SMS_SIGN_NAME',
-    'TENCENT_SMS_TEMPLATE_ID',
-  ],
+  tencent: ['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID'],
 };
 
 /** The chosen sender's settings, or the names of the ones it lacks. */

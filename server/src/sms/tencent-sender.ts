@@ -18,10 +18,7 @@ export interface Tc3Request {
 }
 
 /** The TC3-HMAC-SHA256 signature and the credential scope it was made for. */
-export function tc3Signature(
-  request: Tc3Request,
-  secretKey: string,
-): { signature: string; scope: string; signedHeaders: string } {
+export function tc3Signature(request: Tc3Request, secretKey: string): { signature: string; scope: string; signedHeaders: string } {
   const signedHeaders = 'content-type;host;x-tc-action';
   const canonicalHeaders = `content-type:${request.contentType}\nhost:${request.host}\nx-tc-action:${request.action.toLowerCase()}\n`;
   const canonicalRequest = ['POST', '/', '', canonicalHeaders, signedHeaders, sha256Hex(request.body)].join('\n');

@@ -28,13 +28,26 @@ async function subjectCandidates(db: Db, subjectIds: readonly number[], city: st
 
 async function listedTeachers(db: Db, ids: readonly number[]): Promise<RankedTeacher[]> {
   if (ids.length === 0) return [];
-  return db.selectFrom('teachers').select(RANK_COLUMNS).where('id', 'in', [...ids]).where(visibleTeacher('teachers')).execute();
+  return db
+    .selectFrom('teachers')
+    .select(RANK_COLUMNS)
+    .where('id', 'in', [...ids])
+    .where(visibleTeacher('teachers'))
+    .execute();
 }
 
 /** The full rows of one ranked page, in its order. */
 export async function pageRows(db: Db, page: readonly RankedTeacher[]): Promise<TeacherRow[]> {
   if (page.length === 0) return [];
-  const rows = await db.selectFrom('teachers').selectAll().where('id', 'in', page.map((t) => t.id)).execute();
+  const rows = await db
+    .selectFrom('teachers')
+    .selectAll()
+    .where(
+      'id',
+      'in',
+      page.map((t) => t.id),
+    )
+    .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return page.map((t) => byId.get(t.id)).filter((r): r is TeacherRow => r !== undefined);
 }

@@ -10,11 +10,28 @@ const urls = (text: string) => jsonList<string>(text, 'string');
 
 /** An empty profile: what an account without one reads. */
 export const NO_PROFILE = {
-  teacherId: 0, uname: '', sex: Sex.none, phone: '', address: '',
+  teacherId: 0,
+  uname: '',
+  sex: Sex.none,
+  phone: '',
+  address: '',
   location: { province: '', city: '', county: '', town: '', address: '', faddress: '' },
-  coordinate: null, occupation: Occupation.none, degreeIndex: 0, school: '', major: '', enrollTime: '', weixin: '',
-  selectSubjectIds: [], selectClassTimeIds: [], classMode: ClassMode.none, wage: null, biography: '',
-  avatarList: [], authList: [], prizeList: [], selectedLabels: [],
+  coordinate: null,
+  occupation: Occupation.none,
+  degreeIndex: 0,
+  school: '',
+  major: '',
+  enrollTime: '',
+  weixin: '',
+  selectSubjectIds: [],
+  selectClassTimeIds: [],
+  classMode: ClassMode.none,
+  wage: null,
+  biography: '',
+  avatarList: [],
+  authList: [],
+  prizeList: [],
+  selectedLabels: [],
 };
 
 /** /v1/teacher/myinfo: the owner's whole profile; certificates only at addresses that expire. */
@@ -75,7 +92,11 @@ export function presentTeacherInfo(row: TeacherRow, extra: { distance: string; s
 }
 
 const CARD_DESC_CHARS = 100;
-const named = (list: number[], names: ReadonlyMap<number, string>) => list.map((id) => names.get(id) ?? '').filter(Boolean).join('、');
+const named = (list: number[], names: ReadonlyMap<number, string>) =>
+  list
+    .map((id) => names.get(id) ?? '')
+    .filter(Boolean)
+    .join('、');
 
 /** One card of the recommended list, every field display text; the name as the public lists show it. */
 export function presentTeacherCard(row: TeacherRow, names: { subjects: ReadonlyMap<number, string>; classTimes: ReadonlyMap<number, string> }) {

@@ -14,13 +14,7 @@ export function findTeacher(db: Db, id: number) {
 
 /** A profile staff entered for this phone that no account holds yet. */
 export function importedProfileOf(db: Db, phone: string) {
-  return db
-    .selectFrom('teachers')
-    .selectAll()
-    .where('phone', '=', phone)
-    .where('account_id', 'is', null)
-    .orderBy('id', 'asc')
-    .executeTakeFirst();
+  return db.selectFrom('teachers').selectAll().where('phone', '=', phone).where('account_id', 'is', null).orderBy('id', 'asc').executeTakeFirst();
 }
 
 export async function insertTeacher(db: Db, values: Insertable<TeachersTable>): Promise<number> {
@@ -37,7 +31,10 @@ export async function replaceTeacherSubjects(db: Db, teacherId: number, subjects
   await db.deleteFrom('teacher_subjects').where('teacher_id', '=', teacherId).execute();
   const unique = [...new Set(subjects)];
   if (unique.length > 0) {
-    await db.insertInto('teacher_subjects').values(unique.map((subject_id) => ({ teacher_id: teacherId, subject_id, city }))).execute();
+    await db
+      .insertInto('teacher_subjects')
+      .values(unique.map((subject_id) => ({ teacher_id: teacherId, subject_id, city })))
+      .execute();
   }
 }
 

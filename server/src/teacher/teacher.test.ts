@@ -55,13 +55,38 @@ describeEachDatabase('teachers', (t) => {
   };
   /** A complete join with freshly uploaded pictures of the account. */
   const joinBody = async (token: string, overrides: Record<string, unknown> = {}) => ({
-    uname: '陈思远', sex: 1, phone: '13700009999', address: '北京市海淀区中关村大街27号', location: HAIDIAN,
-    coordinate: { latitude: 39.98, longitude: 116.31 }, occupation: 1, degreeIndex: 3, school: '北京大学', major: '数学',
-    enrollTime: '2021-09', weixin: 'wx-teacher-77', subject: [103002, 112003], classTime: [13, 63], classMode: 3, wage: null,
-    biography: '耐心细致，有两年家教经验。', avatarList: [await upload(token)], authList: [await upload(token)], prizeList: [await upload(token)],
-    selectedLabels: [0, 2], ...overrides,
+    uname: '陈思远',
+    sex: 1,
+    phone: '13700009999',
+    address: '北京市海淀区中关村大街27号',
+    location: HAIDIAN,
+    coordinate: { latitude: 39.98, longitude: 116.31 },
+    occupation: 1,
+    degreeIndex: 3,
+    school: '北京大学',
+    major: '数学',
+    enrollTime: '2021-09',
+    weixin: 'wx-teacher-77',
+    subject: [103002, 112003],
+    classTime: [13, 63],
+    classMode: 3,
+    wage: null,
+    biography: '耐心细致，有两年家教经验。',
+    avatarList: [await upload(token)],
+    authList: [await upload(token)],
+    prizeList: [await upload(token)],
+    selectedLabels: [0, 2],
+    ...overrides,
   });
-  const teachers = async () => Number((await t.db.selectFrom('teachers').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const teachers = async () =>
+    Number(
+      (
+        await t.db
+          .selectFrom('teachers')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   const get = (url: string) => app.inject({ method: 'GET', url });
 
   beforeAll(async () => {
@@ -90,7 +115,7 @@ describeEachDatabase('teachers', (t) => {
     ['degree 6', { degreeIndex: 6 }, '当前学历'],
     ['school too long', { school: '校'.repeat(101) }, '入读学校'],
     ['enrolment month 13', { enrollTime: '2023-13' }, '入学时间'],
-    ['enrolment without the month\'s zero', { enrollTime: '2023-9' }, '入学时间'],
+    ["enrolment without the month's zero", { enrollTime: '2023-9' }, '入学时间'],
     ['enrolment a century back', { enrollTime: '1900-09' }, '入学时间'],
     ['a subject the catalogue lacks', { subject: [999001] }, '授课科目'],
     ['no class time', { classTime: [] }, '授课时间'],
@@ -122,8 +147,17 @@ describeEachDatabase('teachers', (t) => {
 
     const mine = expectEnvelope(await post(app, MYINFO, {}, me.token), 200);
     expect(mine).toMatchObject({
-      teacherId, uname: '陈思远', sex: 1, phone: '13700009999', weixin: 'wx-teacher-77', enrollTime: '2021-09', wage: null,
-      selectSubjectIds: [103002, 112003], selectClassTimeIds: [13, 63], selectedLabels: [0, 2], location: HAIDIAN,
+      teacherId,
+      uname: '陈思远',
+      sex: 1,
+      phone: '13700009999',
+      weixin: 'wx-teacher-77',
+      enrollTime: '2021-09',
+      wage: null,
+      selectSubjectIds: [103002, 112003],
+      selectClassTimeIds: [13, 63],
+      selectedLabels: [0, 2],
+      location: HAIDIAN,
       coordinate: { latitude: 39.98, longitude: 116.31 },
     });
     const bare = (url: string) => `/files/${storedNameOf(url)}`;
@@ -151,7 +185,12 @@ describeEachDatabase('teachers', (t) => {
     const { teacherId } = expectEnvelope(await post(app, JOIN, body, me.token), 200);
     expect(teacherId).toBe(imported.id);
     const row = await t.db.selectFrom('teachers').selectAll().where('id', '=', teacherId).executeTakeFirstOrThrow();
-    expect([Number(row.account_id), Number(row.t_status), Number(row.audit_status), row.uname]).toEqual([me.id, TeacherStatus.pending, AuditStatus.pending, '陈思远']);
+    expect([Number(row.account_id), Number(row.t_status), Number(row.audit_status), row.uname]).toEqual([
+      me.id,
+      TeacherStatus.pending,
+      AuditStatus.pending,
+      '陈思远',
+    ]);
     expect(await teachers()).toBe(1);
   });
 
@@ -164,14 +203,35 @@ describeEachDatabase('teachers', (t) => {
       expectEnvelope(await post(app, INFO, { teacherId }), 403);
       expectEnvelope(await post(app, INFO, { teacherId }, me.token), 200);
 
-      await t.db.updateTable('teachers').set({ t_status: TeacherStatus.verified, audit_status: AuditStatus.approved }).where('id', '=', teacherId).execute();
+      await t.db
+        .updateTable('teachers')
+        .set({ t_status: TeacherStatus.verified, audit_status: AuditStatus.approved })
+        .where('id', '=', teacherId)
+        .execute();
       const first = expectEnvelope(await post(app, INFO, { teacherId }), 200);
-      expect(first).toMatchObject({ teacherId, uname: '陈思远', distance: '', serviceRate: 0, selectedLabels: [0, 2], customer: '/static/content/qr-customer.png' });
+      expect(first).toMatchObject({
+        teacherId,
+        uname: '陈思远',
+        distance: '',
+        serviceRate: 0,
+        selectedLabels: [0, 2],
+        customer: '/static/content/qr-customer.png',
+      });
       expect(first.swipers).toHaveLength(2);
 
       for (const score of [4, 5]) {
         const order = await buildOrder(t.db, { teacher_id: teacherId, state: 10 });
-        await t.db.insertInto('comments').values({ order_id: order.id, order_no: order.order_no, demand_id: order.demand_id, teacher_id: teacherId, service_rate: score, created_at: 1 }).execute();
+        await t.db
+          .insertInto('comments')
+          .values({
+            order_id: order.id,
+            order_no: order.order_no,
+            demand_id: order.demand_id,
+            teacher_id: teacherId,
+            service_rate: score,
+            created_at: 1,
+          })
+          .execute();
       }
       const res = await post(app, INFO, { teacherId, coordinate: NEAR_PKU }, stranger.token);
       expect(expectEnvelope(res, 200)).toMatchObject({ serviceRate: 4.5, distance: '1.1公里' });
@@ -188,7 +248,8 @@ describeEachDatabase('teachers', (t) => {
     const place = (city: string, latitude: number, longitude: number) => ({ province: city, city, latitude, longitude });
     async function listed(uname: string, overrides: Record<string, unknown>, subjects: number[], rate = 0) {
       const row = await buildTeacher(t.db, { uname, subject: JSON.stringify(subjects), service_rate: rate, ...overrides });
-      for (const subject_id of subjects) await t.db.insertInto('teacher_subjects').values({ teacher_id: row.id, subject_id, city: row.city }).execute();
+      for (const subject_id of subjects)
+        await t.db.insertInto('teacher_subjects').values({ teacher_id: row.id, subject_id, city: row.city }).execute();
       return row;
     }
     const names = (data: { list: Array<{ t_contact: string }> }) => data.list.map((c) => c.t_contact);
@@ -209,7 +270,15 @@ describeEachDatabase('teachers', (t) => {
       const near = expectEnvelope(await post(app, HOT, { ttype: 1, subject: '数学', school: '', location: HAIDIAN, coordinate: NEAR_PKU }), 200);
       expect(names(near)).toEqual(['李老师', '孙老师', '钱老师', '周老师']);
       expect(near.customer).toBe('/static/content/qr-customer.png');
-      expect(near.list[0]).toMatchObject({ t_sex: '女', t_school: '北京大学', t_degree: '硕士', t_occupation: '在校学生', t_subject: '数学', t_class_mode: '上门、网络均可', t_class_time: '周一' });
+      expect(near.list[0]).toMatchObject({
+        t_sex: '女',
+        t_school: '北京大学',
+        t_degree: '硕士',
+        t_occupation: '在校学生',
+        t_subject: '数学',
+        t_class_mode: '上门、网络均可',
+        t_class_time: '周一',
+      });
       expect(near.list[0].tid).toMatch(/^\d+$/);
 
       // without a position the caller's city comes first, then the rating

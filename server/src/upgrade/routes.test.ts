@@ -17,15 +17,25 @@ describeEachDatabase('version check', (t) => {
   it('offers the newer installer with what the version screen shows', async () => {
     const data = expectEnvelope(await post(app, '/upgrade', CHECK), 200);
     expect(data).toMatchObject({
-      code: 1, version: '1.1.0', platform: 'android', type: 'app', title: 'Orvanta 1.1.0',
-      url: 'https://orvanta.example/download', isMandatory: false, create_date: '2026-12-01 10:00:00',
+      code: 1,
+      version: '1.1.0',
+      platform: 'android',
+      type: 'app',
+      title: 'Orvanta 1.1.0',
+      url: 'https://orvanta.example/download',
+      isMandatory: false,
+      create_date: '2026-12-01 10:00:00',
     });
     expect(data.contents).toContain('学习资料');
   });
 
   it('answers the four-field request with the newest version of any platform, naming its platform', async () => {
     const { platform: _left, ...fourFields } = CHECK;
-    expect(expectEnvelope(await post(app, '/upgrade', fourFields), 200)).toMatchObject({ code: 1, platform: expect.any(String), version: expect.any(String) });
+    expect(expectEnvelope(await post(app, '/upgrade', fourFields), 200)).toMatchObject({
+      code: 1,
+      platform: expect.any(String),
+      version: expect.any(String),
+    });
   });
 
   it.each([

@@ -11,10 +11,14 @@ describe('compareVersions', () => {
     expect(compareVersions(a, b)).toBe(sign);
   });
 
-  it.each([['1.0.0', true], ['1', true], ['1.0.0.0.0', false], ['1.a', false], ['', false], ['1..2', false]])(
-    'isVersion(%s) = %s',
-    (text, ok) => expect(isVersion(text)).toBe(ok),
-  );
+  it.each([
+    ['1.0.0', true],
+    ['1', true],
+    ['1.0.0.0.0', false],
+    ['1.a', false],
+    ['', false],
+    ['1..2', false],
+  ])('isVersion(%s) = %s', (text, ok) => expect(isVersion(text)).toBe(ok));
 });
 
 describe('pickUpgrade', () => {

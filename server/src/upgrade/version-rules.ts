@@ -48,9 +48,7 @@ export function pickUpgrade<T extends PublishedVersion>(published: T[], q: Versi
   const app = newest(mine.filter((v) => v.kind === 'app'));
   if (app && compareVersions(app.version, q.appVersion) > 0) return app;
   const installed = compareVersions(q.wgtVersion, q.appVersion) > 0 ? q.wgtVersion : q.appVersion;
-  const wgt = newest(
-    mine.filter((v) => v.kind === 'wgt' && (!v.minAppVersion || compareVersions(q.appVersion, v.minAppVersion) >= 0)),
-  );
+  const wgt = newest(mine.filter((v) => v.kind === 'wgt' && (!v.minAppVersion || compareVersions(q.appVersion, v.minAppVersion) >= 0)));
   if (wgt && compareVersions(wgt.version, installed) > 0) return wgt;
   return undefined;
 }

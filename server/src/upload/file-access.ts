@@ -48,7 +48,12 @@ export function signatureValid(key: Buffer, name: string, query: { e?: string; s
 /** Of the given stored names, those not uploaded by the account. */
 export async function namesNotOwned(db: Kysely<Database>, accountId: number, names: readonly string[]): Promise<string[]> {
   if (names.length === 0) return [];
-  const rows = await db.selectFrom('uploads').select('name').where('account_id', '=', accountId).where('name', 'in', [...names]).execute();
+  const rows = await db
+    .selectFrom('uploads')
+    .select('name')
+    .where('account_id', '=', accountId)
+    .where('name', 'in', [...names])
+    .execute();
   const owned = new Set(rows.map((r) => r.name));
   return names.filter((n) => !owned.has(n));
 }

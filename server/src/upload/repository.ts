@@ -24,10 +24,7 @@ export async function lockAccountUploads(trx: Transaction<Database>, accountId: 
 }
 
 export async function insertUpload(db: Db, row: { name: string; accountId: number; mime: string; size: number; now: number }): Promise<void> {
-  await db
-    .insertInto('uploads')
-    .values({ name: row.name, account_id: row.accountId, mime: row.mime, size: row.size, created_at: row.now })
-    .execute();
+  await db.insertInto('uploads').values({ name: row.name, account_id: row.accountId, mime: row.mime, size: row.size, created_at: row.now }).execute();
 }
 
 export async function deleteUpload(db: Db, name: string): Promise<void> {

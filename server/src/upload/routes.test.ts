@@ -91,7 +91,11 @@ describeEachDatabase('picture uploads', (t) => {
 
     const B = '----orvanta-test-boundary';
     it.each([
-      ['a body cut off inside the file', `--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG`, `multipart/form-data; boundary=${B}`],
+      [
+        'a body cut off inside the file',
+        `--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG`,
+        `multipart/form-data; boundary=${B}`,
+      ],
       ['a part header cut off', `--${B}\r\nContent-Disposition: form-da`, `multipart/form-data; boundary=${B}`],
       ['a part without headers', `--${B}\r\n\r\nxx\r\n--${B}--\r\n`, `multipart/form-data; boundary=${B}`],
       ['no boundary in the type', `--${B}\r\n\r\n`, 'multipart/form-data'],
@@ -146,7 +150,10 @@ describeEachDatabase('picture uploads', (t) => {
 
     it.each(['/v1/my/unilogoff', '/account/close'])('closing through %s deletes the account’s pictures and no one else’s', async (path) => {
       const closing = await login(app, uniquePhone());
-      const mine = [expectEnvelope(await upload(PNG, 'a.png', 'image/png', closing), 200).url, expectEnvelope(await upload(PNG, 'b.png', 'image/png', closing), 200).url];
+      const mine = [
+        expectEnvelope(await upload(PNG, 'a.png', 'image/png', closing), 200).url,
+        expectEnvelope(await upload(PNG, 'b.png', 'image/png', closing), 200).url,
+      ];
       const theirs = expectEnvelope(await upload(PNG, 'c.png', 'image/png'), 200).url;
       const nameOf = (url: string) => storedNameOf(url)!;
 
@@ -212,7 +219,11 @@ describeEachDatabase('picture uploads', (t) => {
       const token = await login(app, uniquePhone());
       const answers = await Promise.all(Array.from({ length: 8 }, () => upload(token)));
       expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
-      expectEnvelope(answers.find((r) => r.statusCode === 429)!, 429, QUOTA_MESSAGES.hourly);
+      expectEnvelope(
+        answers.find((r) => r.statusCode === 429)!,
+        429,
+        QUOTA_MESSAGES.hourly,
+      );
       expect(listDir(join(dataDir, 'uploads'))).toHaveLength(3);
 
       clock += 3600_000 + 1;

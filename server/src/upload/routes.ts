@@ -65,12 +65,14 @@ export async function uploadRoutes(app: FastifyInstance, deps: ServerDeps): Prom
     const file = await fileStore.open(name);
     if (!file) throw notFound('文件不存在');
     const ext = name.slice(name.lastIndexOf('.') + 1) as keyof typeof IMAGE_MIME;
-    return reply
-      .type(IMAGE_MIME[ext])
-      .header('Content-Length', file.size)
-      .header('X-Content-Type-Options', 'nosniff')
-      // a private picture's address expires; no shared cache may keep it
-      .header('Cache-Control', hidden ? 'private, max-age=600' : 'public, max-age=31536000, immutable')
-      .send(file.stream);
+    return (
+      reply
+        .type(IMAGE_MIME[ext])
+        .header('Content-Length', file.size)
+        .header('X-Content-Type-Options', 'nosniff')
+        // a private picture's address expires; no shared cache may keep it
+        .header('Cache-Control', hidden ? 'private, max-age=600' : 'public, max-age=31536000, immutable')
+        .send(file.stream)
+    );
   });
 }

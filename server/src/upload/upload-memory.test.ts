@@ -76,7 +76,9 @@ describe('uploads under load', () => {
     clearInterval(sampler);
 
     const growth = (peak - before) / MB;
-    console.log(`150 concurrent ${(size / MB).toFixed(2)} MB uploads: server RSS ${(before / MB).toFixed(0)} MB before, peak +${growth.toFixed(1)} MB`);
+    console.log(
+      `150 concurrent ${(size / MB).toFixed(2)} MB uploads: server RSS ${(before / MB).toFixed(0)} MB before, peak +${growth.toFixed(1)} MB`,
+    );
     // held whole, the pictures alone would take 750 MB; streamed, what grows is the read buffers of the open
     // connections, most of them already spent and waiting for the collector (about 20 MB stays live)
     expect(growth).toBeLessThan(150);

@@ -53,19 +53,22 @@ describeEachDatabase('user endpoints', (t) => {
     expect(await installation(cid)).toMatchObject({ account_id: await accountIdOf(token), platform: 'web' });
   });
 
-  it('stores a phone\'s platform and client id alike whether the login report or any other call binds it', async () => {
+  it("stores a phone's platform and client id alike whether the login report or any other call binds it", async () => {
     const long = ` ${'p'.repeat(150)} `;
     const byReport = '6f1c2a4e-0d1b-4c1e-9a53-1a2b3c4d5e11';
     const byCall = '6f1c2a4e-0d1b-4c1e-9a53-1a2b3c4d5e12';
     const token = await login(app, uniquePhone());
-    expectEnvelope(await post(app, '/v1/unilogin', uniloginBody({ uniClientId: '', platform: '' }), token, { 'x-cid': ` ${byReport} `, 'x-cp': long }), 200);
+    expectEnvelope(
+      await post(app, '/v1/unilogin', uniloginBody({ uniClientId: '', platform: '' }), token, { 'x-cid': ` ${byReport} `, 'x-cp': long }),
+      200,
+    );
     expectEnvelope(await post(app, '/v1/my/info', {}, token, { 'x-cid': ` ${byCall} `, 'x-cp': long }), 200);
     const stored = 'p'.repeat(100);
     expect(await installation(byReport)).toMatchObject({ platform: stored });
     expect(await installation(byCall)).toMatchObject({ platform: stored });
   });
 
-  it('reads a phone\'s binding once while it stays put, and binds again when the same account logs in after a logout', async () => {
+  it("reads a phone's binding once while it stays put, and binds again when the same account logs in after a logout", async () => {
     const rec = recordQueries(t.db);
     const watched = await createTestServer(rec.db);
     const cid = '6f1c2a4e-0d1b-4c1e-9a53-1a2b3c4d5e08';
@@ -179,7 +182,9 @@ describeEachDatabase('user endpoints', (t) => {
       expectEnvelope(res, 200);
       expect(res.json().errcode).toBe(0);
 
-      expect(await t.db.selectFrom('demands').select(['contact', 'phone', 'weixin', 'address']).where('id', '=', demand.id).executeTakeFirst()).toEqual({
+      expect(
+        await t.db.selectFrom('demands').select(['contact', 'phone', 'weixin', 'address']).where('id', '=', demand.id).executeTakeFirst(),
+      ).toEqual({
         contact: '',
         phone: '',
         weixin: '',

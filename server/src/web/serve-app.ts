@@ -4,7 +4,6 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { isServicePath } from '../http/service-paths';
 
-
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 // a build names its assets by their content, so a name never changes its bytes
 const HASHED_ASSET = /\/assets\/[^/]+[.-][A-Za-z0-9_-]{8,}\.(js|css|png|jpg|webp|avif|svg|woff2?)$/;
@@ -43,8 +42,7 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
     const path = req.url.split('?')[0];
     // a browser asking for a page gets the app, also under a service prefix (the account screens live under /account/)
     const asksForHtml = (req.headers.accept ?? '').includes('text/html');
-    const wantsPage =
-      req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && (asksForHtml || !isServicePath(path));
+    const wantsPage = req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && (asksForHtml || !isServicePath(path));
     if (wantsPage) return reply.type('text/html').sendFile('index.html');
     return reply.code(404).send({ status: 404, errcode: 404, message: '接口不存在', data: null });
   });

@@ -31,7 +31,11 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function homeContext(platform: 'web' | 'android' | 'ios' = 'web'): TestContext {
   const ctx = createTestContext();
-  ctx.platform.system.info = webSystemInfo({ platform, uniPlatform: platform === 'web' ? 'web' : 'app', osName: platform === 'web' ? 'linux' : platform });
+  ctx.platform.system.info = webSystemInfo({
+    platform,
+    uniPlatform: platform === 'web' ? 'web' : 'app',
+    osName: platform === 'web' ? 'linux' : platform,
+  });
   ctx.platform.http.replyAlways(HOT_SUBJECT, ok([{ name: '数学', img: '/static/content/hot/math.png' }]));
   ctx.platform.http.replyAlways(HOT_SCHOOL, ok([{ name: '北京大学', badge: '/static/content/hot/school-1.png' }]));
   return ctx;
@@ -226,8 +230,16 @@ describe('teacher rows', () => {
 
 describe('navigation', () => {
   it.each([
-    ['a hot subject', (s: ReturnType<typeof createIndexScreen>) => s.showSubjectTeachers({ name: '数学', img: '' }), { ttype: '1', subject: '数学', school: '' }],
-    ['a hot school', (s: ReturnType<typeof createIndexScreen>) => s.showSchoolTeachers({ name: 'A&B 学院', badge: '' }), { ttype: '2', subject: '', school: 'A&B 学院' }],
+    [
+      'a hot subject',
+      (s: ReturnType<typeof createIndexScreen>) => s.showSubjectTeachers({ name: '数学', img: '' }),
+      { ttype: '1', subject: '数学', school: '' },
+    ],
+    [
+      'a hot school',
+      (s: ReturnType<typeof createIndexScreen>) => s.showSchoolTeachers({ name: 'A&B 学院', badge: '' }),
+      { ttype: '2', subject: '', school: 'A&B 学院' },
+    ],
   ])('%s opens the teacher list with its filter', (_name, tap, query) => {
     const ctx = homeContext();
     tap(createIndexScreen(ctx));

@@ -18,7 +18,6 @@ export const HOME_ROUTES = {
   teacherList: '/pages/teacher/list',
 } as const;
 
-
 const filled = (list: readonly unknown[]): boolean => list.length > 0;
 
 /** The home tab: position, mood picture, banners, notices, hot lists, recent orders, teachers, footer. */

@@ -4,8 +4,16 @@ import { createOrderListScreen } from './list';
 
 const LIST = '/v1/order/list';
 const item = (overrides: Record<string, unknown> = {}) => ({
-  orderId: '1001', datetime: '2026-12-01 10:00', role: 1, status: 3, tContact: '李老师', sContact: '王女士',
-  subject: '[112002,112003]', classTime: '[63]', addr: '海淀区', ...overrides,
+  orderId: '1001',
+  datetime: '2026-12-01 10:00',
+  role: 1,
+  status: 3,
+  tContact: '李老师',
+  sContact: '王女士',
+  subject: '[112002,112003]',
+  classTime: '[63]',
+  addr: '海淀区',
+  ...overrides,
 });
 
 let ctx: TestContext;
@@ -17,8 +25,13 @@ afterEach(() => vi.useRealTimers());
 
 const sentTabs = () => ctx.platform.http.requests.map((r) => (r.data as { selectTypeId: string }).selectTypeId);
 
-it('loads tab 0 on open and shows names and the viewer\'s status text', async () => {
-  ctx.platform.http.reply(LIST, ok({ list: [item(), item({ orderId: '1002', role: 2, status: 6, subject: '', classTime: '', tContact: '' }), item({ orderId: '1003', status: 11 })] }));
+it("loads tab 0 on open and shows names and the viewer's status text", async () => {
+  ctx.platform.http.reply(
+    LIST,
+    ok({
+      list: [item(), item({ orderId: '1002', role: 2, status: 6, subject: '', classTime: '', tContact: '' }), item({ orderId: '1003', status: 11 })],
+    }),
+  );
   const screen = createOrderListScreen(ctx);
   screen.onLoad();
   await vi.advanceTimersByTimeAsync(0);

@@ -49,12 +49,7 @@ afterEach(() => {
 
 describe('card order and filter', () => {
   // server order: 1 like and no views (10), 9 views (9), an essence card with 10 views (10), 10 views (10)
-  const feed = [
-    card({ id: 4, likes: 1 }),
-    card({ id: 7, views: 9 }),
-    card({ id: 2, views: 10, prime: true }),
-    card({ id: 9, views: 10 }),
-  ];
+  const feed = [card({ id: 4, likes: 1 }), card({ id: 7, views: 9 }), card({ id: 2, views: 10, prime: true }), card({ id: 9, views: 10 })];
 
   it.each([
     ['全部 最新: highest id first', 'all', 'latest', [9, 7, 4, 2]],
@@ -148,7 +143,11 @@ describe('loading the list', () => {
     screen.onShow();
     await vi.advanceTimersByTimeAsync(3000);
     expect(ctx.platform.ui.lastModal()).toMatchObject({ title: '错误提示', content: '服务繁忙' });
-    expect({ smodel: screen.smodel, smaterials: screen.smaterials, cards: ids(screen.knowledgeCards) }).toEqual({ smodel: 1, smaterials: 1, cards: [1] });
+    expect({ smodel: screen.smodel, smaterials: screen.smaterials, cards: ids(screen.knowledgeCards) }).toEqual({
+      smodel: 1,
+      smaterials: 1,
+      cards: [1],
+    });
   });
 });
 

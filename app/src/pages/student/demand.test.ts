@@ -12,13 +12,24 @@ const ROLE = '/v1/my/changerole';
 const PHONE = '13900001111';
 const KEY = `mydemandlist-did-${PHONE}`;
 
-const HERE = { province: '北京市', city: '北京市', county: '海淀区', town: '中关村街道', address: '北京市海淀区中关村街道', faddress: '北京市海淀区中关村街道' };
+const HERE = {
+  province: '北京市',
+  city: '北京市',
+  county: '海淀区',
+  town: '中关村街道',
+  address: '北京市海淀区中关村街道',
+  faddress: '北京市海淀区中关村街道',
+};
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const body = (ctx: TestContext, path = CREATE) => ctx.platform.http.requestsTo(path).map((r) => r.data as Record<string, unknown>);
 
 function loggedIn(state: Partial<TestContext['state']> = {}, storage: Record<string, unknown> = {}): TestContext {
   const ctx = createTestContext({ state, storage });
-  storeSession(ctx.platform.storage, { token: 't'.repeat(43), expiresAt: Date.now() + 3600_000, userInfo: { _id: 'u1', mobile: PHONE, username: 'x' } });
+  storeSession(ctx.platform.storage, {
+    token: 't'.repeat(43),
+    expiresAt: Date.now() + 3600_000,
+    userInfo: { _id: 'u1', mobile: PHONE, username: 'x' },
+  });
   ctx.platform.http.replyAlways(RECODE, ok(HERE));
   ctx.platform.http.replyAlways(PICKER, ok({}));
   return ctx;
@@ -48,7 +59,11 @@ afterEach(() => {
 describe('required fields of a demand', () => {
   const full: DemandForm = { contact: '王', studentSex: 1, gradeIndex: 3, studentLearnBasics: 2, selectSubjectIds: [1], address: '路', wage: '100' };
   it.each<[string, Partial<DemandForm>, string]>([
-    ['every field empty', { contact: '', studentSex: 0, gradeIndex: 0, studentLearnBasics: 0, selectSubjectIds: [], address: '', wage: '' }, '联系人必填'],
+    [
+      'every field empty',
+      { contact: '', studentSex: 0, gradeIndex: 0, studentLearnBasics: 0, selectSubjectIds: [], address: '', wage: '' },
+      '联系人必填',
+    ],
     ['only the contact', { studentSex: 0, gradeIndex: 0, studentLearnBasics: 0, selectSubjectIds: [], address: '', wage: '' }, '学员性别必选'],
     ['sex as empty text', { studentSex: '' }, '学员性别必选'],
     ['no grade', { gradeIndex: 0 }, '年级必选'],
@@ -85,7 +100,7 @@ describe('demand screen', () => {
     expect(screen.classMode).toBe(-1);
   });
 
-  it('submits a fresh form with the untouched choices as 0 and AppState\'s position, then reminds about pushes', async () => {
+  it("submits a fresh form with the untouched choices as 0 and AppState's position, then reminds about pushes", async () => {
     const ctx = loggedIn({ role: Role.student });
     ctx.platform.http.reply(CREATE, ok({ demandId: 7 }));
     const screen = await opened(ctx);
@@ -94,8 +109,20 @@ describe('demand screen', () => {
     complete(screen);
     await screen.formSubmit();
     expect(body(ctx)[0]).toMatchObject({
-      demandId: 0, contact: '王女士', phone: PHONE, studentSex: 2, gradeIndex: 8, studentLearnBasics: 1, subject: [103002], classTime: [],
-      address: '某路1号', classMode: 0, needsex: 0, wage: 150, location: HERE, coordinate: { latitude: 39.9042, longitude: 116.4074 },
+      demandId: 0,
+      contact: '王女士',
+      phone: PHONE,
+      studentSex: 2,
+      gradeIndex: 8,
+      studentLearnBasics: 1,
+      subject: [103002],
+      classTime: [],
+      address: '某路1号',
+      classMode: 0,
+      needsex: 0,
+      wage: 150,
+      location: HERE,
+      coordinate: { latitude: 39.9042, longitude: 116.4074 },
     });
     expect(ctx.platform.ui.lastModal()).toMatchObject({ title: '提交成功', content: '请您耐心等待通知', showCancel: false });
     expect(screen.demandId).toBe(0);
@@ -162,28 +189,63 @@ describe('demand screen', () => {
 
   it('loads the demand picked in my demands with its stored address, and an empty box for a wage of 0', async () => {
     const ctx = loggedIn({}, { [KEY]: 12 });
-    ctx.platform.http.reply(MYINFO, ok({
-      demandId: 12, contact: '刘先生', phone: '13700000000', weixin: 'wx', studentSex: 1, studentLearnBasics: 3, gradeIndex: 5,
-      selectSubjectIds: [112003, 117009], selectClassTimeIds: [13], address: '上海市徐汇区漕溪北路88号',
-      location: { ...HERE, city: '上海市' }, classMode: 2, needsex: 1, wage: 0, other: '线上',
-    }));
+    ctx.platform.http.reply(
+      MYINFO,
+      ok({
+        demandId: 12,
+        contact: '刘先生',
+        phone: '13700000000',
+        weixin: 'wx',
+        studentSex: 1,
+        studentLearnBasics: 3,
+        gradeIndex: 5,
+        selectSubjectIds: [112003, 117009],
+        selectClassTimeIds: [13],
+        address: '上海市徐汇区漕溪北路88号',
+        location: { ...HERE, city: '上海市' },
+        classMode: 2,
+        needsex: 1,
+        wage: 0,
+        other: '线上',
+      }),
+    );
     const screen = await opened(ctx);
     expect(body(ctx, MYINFO)).toEqual([{ demandId: 12 }]);
     expect(screen).toMatchObject({
-      demandId: 12, contact: '刘先生', phone: '13700000000', studentSex: 1, gradeIndex: 5, classMode: 2, needsex: 1, wage: '',
-      selectSubjectContents: '计算机编程、钢琴', selectClassTimeContents: '周一晚上', address: '上海市徐汇区漕溪北路88号',
+      demandId: 12,
+      contact: '刘先生',
+      phone: '13700000000',
+      studentSex: 1,
+      gradeIndex: 5,
+      classMode: 2,
+      needsex: 1,
+      wage: '',
+      selectSubjectContents: '计算机编程、钢琴',
+      selectClassTimeContents: '周一晚上',
+      address: '上海市徐汇区漕溪北路88号',
     });
     expect(checkDemand(screen)).toBe('薪资预算必填');
 
     screen.onHide();
     expect(ctx.platform.storage.get(KEY)).toBe(0);
     screen.onNewDemand();
-    expect(screen).toMatchObject({ demandId: 0, contact: '', studentSex: 0, selectSubjectIds: [], phone: '13700000000', address: '上海市徐汇区漕溪北路88号' });
+    expect(screen).toMatchObject({
+      demandId: 0,
+      contact: '',
+      studentSex: 0,
+      selectSubjectIds: [],
+      phone: '13700000000',
+      address: '上海市徐汇区漕溪北路88号',
+    });
   });
 
-  it('names the loaded choices again once the server\'s catalogue arrives after the demand', async () => {
+  it("names the loaded choices again once the server's catalogue arrives after the demand", async () => {
     const ctx = createTestContext({ storage: { [KEY]: 12 } });
-    storeSession(ctx.platform.storage, { token: 't'.repeat(43), expiresAt: Date.now() + 3600_000, userInfo: { _id: 'u1', mobile: PHONE, username: 'x' } });
+    storeSession(ctx.platform.storage, {
+      token: 't'.repeat(43),
+      expiresAt: Date.now() + 3600_000,
+      userInfo: { _id: 'u1', mobile: PHONE, username: 'x' },
+    });
     ctx.platform.http.replyAlways(RECODE, ok(HERE));
     ctx.platform.http.reply(MYINFO, ok({ demandId: 12, contact: '刘先生', selectSubjectIds: [103002, 112003] }));
     const screen = createDemandScreen(ctx);
@@ -191,7 +253,21 @@ describe('demand screen', () => {
     screen.onShow();
     await settle();
     expect(screen.selectSubjectContents).toBe('计算机编程');
-    ctx.platform.http.answer(ok({ subject: [{ id: 103, name: '中小学', children: [{ id: 103002, name: '数学' }, { id: 112003, name: '计算机编程' }] }] }), PICKER);
+    ctx.platform.http.answer(
+      ok({
+        subject: [
+          {
+            id: 103,
+            name: '中小学',
+            children: [
+              { id: 103002, name: '数学' },
+              { id: 112003, name: '计算机编程' },
+            ],
+          },
+        ],
+      }),
+      PICKER,
+    );
     await loading;
     expect(screen.selectSubjectContents).toBe('数学、计算机编程');
   });

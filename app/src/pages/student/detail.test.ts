@@ -4,7 +4,19 @@ import { createDemandDetailScreen } from './detail';
 
 const INFO = '/v1/demand/info';
 const settle = () => vi.advanceTimersByTimeAsync(0);
-const RECORD = { demandId: 7, contact: '王女士', gradeIndex: 8, studentBasics: 2, datetime: '2026-06-01 10:00', subject: [112003, 117009], classTime: [13], classMode: 3, wage: 150, address: '北京市海淀区', other: '耐心' };
+const RECORD = {
+  demandId: 7,
+  contact: '王女士',
+  gradeIndex: 8,
+  studentBasics: 2,
+  datetime: '2026-06-01 10:00',
+  subject: [112003, 117009],
+  classTime: [13],
+  classMode: 3,
+  wage: 150,
+  address: '北京市海淀区',
+  other: '耐心',
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -23,7 +35,13 @@ describe('demand detail', () => {
   it('shows the texts of the record and reloads at every show', async () => {
     const { ctx, screen } = await shown(ok(RECORD));
     expect(ctx.platform.http.requestsTo(INFO)[0].data).toEqual({ demandId: 7 });
-    expect(screen).toMatchObject({ grade: '小学四年级', studentBasics: '一般', subjects: ['计算机编程', '、', '钢琴'], classTimes: ['周一晚上'], orderId: '3' });
+    expect(screen).toMatchObject({
+      grade: '小学四年级',
+      studentBasics: '一般',
+      subjects: ['计算机编程', '、', '钢琴'],
+      classTimes: ['周一晚上'],
+      orderId: '3',
+    });
     expect(screen.classModeText()).toBe('上门、网络均可');
     expect(screen.wageText()).toBe('￥ 150 元/小时');
 

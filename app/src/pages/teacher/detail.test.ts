@@ -11,19 +11,37 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('teacher detail', () => {
-  it('asks with the viewer\'s position and shows tags, subjects, times, facts and the support QR', async () => {
+  it("asks with the viewer's position and shows tags, subjects, times, facts and the support QR", async () => {
     const ctx = createTestContext({ state: { coordinate: { latitude: 39.9, longitude: 116.4 } } });
-    ctx.platform.http.reply(INFO, ok({
-      teacherId: 5, uname: '陈思远', sex: 1, occupation: 1, degreeIndex: 4, selectedLabels: [0, 2], selectSubjectIds: [117009], selectClassTimeIds: [13, 63],
-      classMode: 2, distance: '1.1公里', serviceRate: 4.5, customer: '/static/qr-x.png',
-    }));
+    ctx.platform.http.reply(
+      INFO,
+      ok({
+        teacherId: 5,
+        uname: '陈思远',
+        sex: 1,
+        occupation: 1,
+        degreeIndex: 4,
+        selectedLabels: [0, 2],
+        selectSubjectIds: [117009],
+        selectClassTimeIds: [13, 63],
+        classMode: 2,
+        distance: '1.1公里',
+        serviceRate: 4.5,
+        customer: '/static/qr-x.png',
+      }),
+    );
     const screen = createTeacherDetailScreen(ctx);
     expect(screen.customerImg).toBe('/static/content/qr-customer.png');
     screen.onLoad({ tid: '5', oid: '9' });
     screen.onShow();
     await settle();
     expect(ctx.platform.http.requestsTo(INFO)[0].data).toEqual({ teacherId: 5, coordinate: { latitude: 39.9, longitude: 116.4 } });
-    expect(screen).toMatchObject({ labels: ['热心教员', '、', '奖学金获得者'], subjects: ['钢琴'], classTimes: ['周一晚上', '、', '周六晚上'], customerImg: '/static/qr-x.png' });
+    expect(screen).toMatchObject({
+      labels: ['热心教员', '、', '奖学金获得者'],
+      subjects: ['钢琴'],
+      classTimes: ['周一晚上', '、', '周六晚上'],
+      customerImg: '/static/qr-x.png',
+    });
     expect(screen.factsLine()).toBe('男 | 在校学生 | 博士');
     expect(screen.classModeText()).toBe('网络');
     expect(screen.showDistance()).toBe(true);
@@ -32,7 +50,10 @@ describe('teacher detail', () => {
   it.each([
     [[], []],
     [null, []],
-    [[1, 99], ['优秀学生', '、', '']],
+    [
+      [1, 99],
+      ['优秀学生', '、', ''],
+    ],
   ])('labels of %j are %j', (values, parts) => expect(labelParts(values)).toEqual(parts));
 
   it('hides the distance line when the distance is empty, and asks nothing without a tid', async () => {
@@ -53,9 +74,22 @@ describe('teacher detail', () => {
 });
 
 describe('teacher list', () => {
-  const CARD = { tid: '5', t_avatar: '/a.png', t_contact: '陈老师', t_sex: '男', t_school: '北京大学', t_major: '数学', t_degree: '硕士', t_occupation: '在校学生', t_subject: '数学', t_class_mode: '网络', t_class_time: '周一晚上', t_desc: '耐心' };
+  const CARD = {
+    tid: '5',
+    t_avatar: '/a.png',
+    t_contact: '陈老师',
+    t_sex: '男',
+    t_school: '北京大学',
+    t_major: '数学',
+    t_degree: '硕士',
+    t_occupation: '在校学生',
+    t_subject: '数学',
+    t_class_mode: '网络',
+    t_class_time: '周一晚上',
+    t_desc: '耐心',
+  };
 
-  it('sends the query and AppState\'s position under a loading indicator and shows the cards as they come', async () => {
+  it("sends the query and AppState's position under a loading indicator and shows the cards as they come", async () => {
     const ctx = createTestContext({ state: { coordinate: { latitude: 1, longitude: 2 } } });
     ctx.platform.http.reply(HOT, ok({ list: [CARD], customer: '/static/qr-y.png' }));
     const screen = createTeacherListScreen(ctx);
@@ -63,7 +97,12 @@ describe('teacher list', () => {
     screen.onShow();
     expect(ctx.platform.ui.loading).toBe('努力加载中~');
     await settle();
-    expect(ctx.platform.http.requestsTo(HOT)[0].data).toMatchObject({ ttype: 1, subject: '数学', school: '', coordinate: { latitude: 1, longitude: 2 } });
+    expect(ctx.platform.http.requestsTo(HOT)[0].data).toMatchObject({
+      ttype: 1,
+      subject: '数学',
+      school: '',
+      coordinate: { latitude: 1, longitude: 2 },
+    });
     expect(screen).toMatchObject({ teacherList: [CARD], teacherLen: 1, customerImg: '/static/qr-y.png' });
     expect(ctx.platform.ui.loading).toBeNull();
   });

@@ -19,7 +19,11 @@ const sent = (ctx: TestContext, path = JOIN) => ctx.platform.http.requestsTo(pat
 
 function loggedIn(role: number = Role.none, profile: Record<string, unknown> = { teacherId: 0 }): TestContext {
   const ctx = createTestContext({ state: { role } });
-  storeSession(ctx.platform.storage, { token: 't'.repeat(43), expiresAt: Date.now() + 3600_000, userInfo: { _id: 'u1', mobile: '13900002222', username: 'x' } });
+  storeSession(ctx.platform.storage, {
+    token: 't'.repeat(43),
+    expiresAt: Date.now() + 3600_000,
+    userInfo: { _id: 'u1', mobile: '13900002222', username: 'x' },
+  });
   ctx.platform.http.replyAlways(RECODE, ok(HERE));
   ctx.platform.http.replyAlways(PICKER, ok({ subject: SERVED_SUBJECTS }));
   ctx.platform.http.replyAlways(LATEST, ok([{ id: 1, name: '陈*远' }]));
@@ -37,8 +41,16 @@ async function opened(ctx: TestContext) {
 
 function complete(screen: ReturnType<typeof createJoinScreen>) {
   Object.assign(screen, {
-    uname: '陈思远', sex: 1, occupation: 1, degreeIndex: 3, school: '北京大学', major: '数学', classMode: '3',
-    avatarList: ['/files/a.png'], authList: ['/files/b.png'], biography: '耐心',
+    uname: '陈思远',
+    sex: 1,
+    occupation: 1,
+    degreeIndex: 3,
+    school: '北京大学',
+    major: '数学',
+    classMode: '3',
+    avatarList: ['/files/a.png'],
+    authList: ['/files/b.png'],
+    biography: '耐心',
   });
   screen.onSubjectChange([103002]);
   screen.onClassTimeChange([13]);
@@ -52,10 +64,37 @@ afterEach(() => vi.useRealTimers());
 
 describe('required fields of a join', () => {
   const full: JoinForm = {
-    uname: '陈', sex: 1, address: '路', occupation: 2, degreeIndex: 1, school: '校', major: '数学', enrollTime: '2020-09',
-    selectSubjectIds: [1], selectClassTimeIds: [1], classMode: 1, avatarList: ['a'], authList: ['b'], biography: '简介',
+    uname: '陈',
+    sex: 1,
+    address: '路',
+    occupation: 2,
+    degreeIndex: 1,
+    school: '校',
+    major: '数学',
+    enrollTime: '2020-09',
+    selectSubjectIds: [1],
+    selectClassTimeIds: [1],
+    classMode: 1,
+    avatarList: ['a'],
+    authList: ['b'],
+    biography: '简介',
   };
-  const fresh = { uname: '', sex: 0, address: '', occupation: 0, degreeIndex: 0, school: '', major: '', enrollTime: '', selectSubjectIds: [], selectClassTimeIds: [], classMode: 0, avatarList: [], authList: [], biography: '' };
+  const fresh = {
+    uname: '',
+    sex: 0,
+    address: '',
+    occupation: 0,
+    degreeIndex: 0,
+    school: '',
+    major: '',
+    enrollTime: '',
+    selectSubjectIds: [],
+    selectClassTimeIds: [],
+    classMode: 0,
+    avatarList: [],
+    authList: [],
+    biography: '',
+  };
   it.each<[string, Partial<JoinForm>, string]>([
     ['a fresh form', fresh, '姓名必填'],
     ['name, sex and address only', { ...fresh, uname: '陈', sex: 1, address: '路' }, '身份必选'],
@@ -98,20 +137,44 @@ describe('join screen', () => {
 
   it('loads a stored profile: a wage of 0 shows empty, a missing month becomes this month, the stored address stays', async () => {
     const ctx = loggedIn(Role.teacher, {
-      teacherId: 5, uname: '陈思远', sex: 1, phone: '13700001111', address: '上海市徐汇区', occupation: 2, degreeIndex: 3,
-      school: '复旦大学', major: '数学', enrollTime: '', selectSubjectIds: [103002], selectClassTimeIds: [13, 63], classMode: 3,
-      wage: 0, biography: '简介', avatarList: ['/files/a.png'], authList: ['/files/b.png?e=1&s=x'], prizeList: [], selectedLabels: [0, 2],
+      teacherId: 5,
+      uname: '陈思远',
+      sex: 1,
+      phone: '13700001111',
+      address: '上海市徐汇区',
+      occupation: 2,
+      degreeIndex: 3,
+      school: '复旦大学',
+      major: '数学',
+      enrollTime: '',
+      selectSubjectIds: [103002],
+      selectClassTimeIds: [13, 63],
+      classMode: 3,
+      wage: 0,
+      biography: '简介',
+      avatarList: ['/files/a.png'],
+      authList: ['/files/b.png?e=1&s=x'],
+      prizeList: [],
+      selectedLabels: [0, 2],
     });
     const screen = await opened(ctx);
     expect(screen).toMatchObject({
-      teacherId: 5, uname: '陈思远', phone: '13700001111', wage: '', enrollTime: '2026-06', address: '上海市徐汇区',
-      selectSubjectContents: '数学', selectClassTimeContents: '周一晚上、周六晚上', authList: ['/files/b.png?e=1&s=x'], selectedLabels: [0, 2],
+      teacherId: 5,
+      uname: '陈思远',
+      phone: '13700001111',
+      wage: '',
+      enrollTime: '2026-06',
+      address: '上海市徐汇区',
+      selectSubjectContents: '数学',
+      selectClassTimeContents: '周一晚上、周六晚上',
+      authList: ['/files/b.png?e=1&s=x'],
+      selectedLabels: [0, 2],
     });
     expect(screen.degreeArray).toEqual(['选择学历', '专科', '本科', '硕士', '博士', '博士后']);
     expect(screen.labelSet[2].text).toBe('奖学金获得者');
   });
 
-  it('fills a new profile\'s address from the position and sends an empty wage as null; the user becomes a teacher', async () => {
+  it("fills a new profile's address from the position and sends an empty wage as null; the user becomes a teacher", async () => {
     const ctx = loggedIn(Role.none);
     ctx.platform.http.reply(JOIN, ok({ teacherId: 9 }));
     const screen = await opened(ctx);
@@ -120,8 +183,22 @@ describe('join screen', () => {
     screen.toggleLabel(2);
     await screen.formSubmit();
     expect(sent(ctx)[0]).toMatchObject({
-      uname: '陈思远', sex: 1, phone: '13900002222', address: '北京市海淀区', location: HERE, occupation: 1, degreeIndex: 3, classMode: 3,
-      enrollTime: '2026-06', subject: [103002], classTime: [13], wage: null, avatarList: ['/files/a.png'], authList: ['/files/b.png'], prizeList: [], selectedLabels: [2],
+      uname: '陈思远',
+      sex: 1,
+      phone: '13900002222',
+      address: '北京市海淀区',
+      location: HERE,
+      occupation: 1,
+      degreeIndex: 3,
+      classMode: 3,
+      enrollTime: '2026-06',
+      subject: [103002],
+      classTime: [13],
+      wage: null,
+      avatarList: ['/files/a.png'],
+      authList: ['/files/b.png'],
+      prizeList: [],
+      selectedLabels: [2],
     });
     expect(ctx.state.role).toBe(Role.teacher);
     expect(ctx.platform.ui.lastModal()).toMatchObject({ title: '提交成功', content: '请您耐心等待审核通知', showCancel: false });
@@ -141,7 +218,7 @@ describe('join screen', () => {
     expect(sent(ctx)).toEqual([]);
   });
 
-  it('shows the server\'s refusal, then its own failure, and keeps the input', async () => {
+  it("shows the server's refusal, then its own failure, and keeps the input", async () => {
     const ctx = loggedIn(Role.both);
     ctx.platform.http.reply(JOIN, refused(400, '认证照片只能使用本账号上传的图片'));
     const screen = await opened(ctx);

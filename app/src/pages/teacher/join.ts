@@ -29,7 +29,10 @@ const JOIN_ROLE = { ownRole: Role.teacher, otherRole: Role.student, question: '�
 export const DEGREE_NAMES = ['选择学历', '专科', '本科', '硕士', '博士', '博士后'] as const;
 
 /** Ticker entries shown until the server's list arrives: masked names of the form 张*明. */
-export const SAMPLE_LATEST_TEACHERS = ['张*明', '李*华', '王*婷', '刘*洋', '陈*静', '杨*帆', '赵*琳', '黄*涛', '周*悦'].map((name, i) => ({ id: i + 1, name }));
+export const SAMPLE_LATEST_TEACHERS = ['张*明', '李*华', '王*婷', '刘*洋', '陈*静', '杨*帆', '赵*琳', '黄*涛', '周*悦'].map((name, i) => ({
+  id: i + 1,
+  name,
+}));
 
 type Choice = number | string | null;
 interface LatestEntry {
@@ -177,10 +180,30 @@ export function createJoinScreen(ctx: AppContext) {
     /** Clears the form while nobody is logged in. */
     resetJoin(): void {
       Object.assign(screen, {
-        teacherId: 0, uname: '', phone: '', address: '', school: '', major: '', enrollTime: '', weixin: '', wage: '', biography: '',
-        selectSubjectContents: '', selectClassTimeContents: '', location: emptyLocation(), coordinate: null,
-        sex: Sex.none, degreeIndex: 0, occupation: Occupation.none, classMode: ClassMode.none,
-        selectSubjectIds: [], selectClassTimeIds: [], avatarList: [], authList: [], prizeList: [], selectedLabels: [],
+        teacherId: 0,
+        uname: '',
+        phone: '',
+        address: '',
+        school: '',
+        major: '',
+        enrollTime: '',
+        weixin: '',
+        wage: '',
+        biography: '',
+        selectSubjectContents: '',
+        selectClassTimeContents: '',
+        location: emptyLocation(),
+        coordinate: null,
+        sex: Sex.none,
+        degreeIndex: 0,
+        occupation: Occupation.none,
+        classMode: ClassMode.none,
+        selectSubjectIds: [],
+        selectClassTimeIds: [],
+        avatarList: [],
+        authList: [],
+        prizeList: [],
+        selectedLabels: [],
       });
     },
 
@@ -196,7 +219,9 @@ export function createJoinScreen(ctx: AppContext) {
 
     /** Adds or removes a tag's value. */
     toggleLabel(value: number): void {
-      screen.selectedLabels = screen.selectedLabels.includes(value) ? screen.selectedLabels.filter((v) => v !== value) : [...screen.selectedLabels, value];
+      screen.selectedLabels = screen.selectedLabels.includes(value)
+        ? screen.selectedLabels.filter((v) => v !== value)
+        : [...screen.selectedLabels, value];
     },
 
     regionChangeJoin(region: RegionChoice): void {

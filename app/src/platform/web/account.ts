@@ -16,7 +16,7 @@ export const ACCOUNT_PATHS = {
   userInfo: '/account/user-info',
   logout: '/account/logout',
   close: '/account/close',
-// refresh and the password operations have no caller in the app yet
+  // refresh and the password operations have no caller in the app yet
 } as const satisfies Record<Exclude<AccountEndpointName, 'refresh' | 'resetPassword' | 'setPassword' | 'changePassword'>, string>;
 
 type AccountCall = keyof typeof ACCOUNT_PATHS;

@@ -42,7 +42,12 @@ function setup(runId = 'run-1', history = new FakeBrowserHistory()) {
     ...paths.map((path, tab) => ({ path, title: null, tab, screen })),
     ...['/pages/order/list', '/pages/order/detail', '/account/login'].map((path) => ({ path, title: '', screen })),
   ];
-  const nav = new NavigatorStack({ routes: createRouteTable(routes), context: () => ({}) as AppContext, exitApp: () => undefined, log: () => undefined });
+  const nav = new NavigatorStack({
+    routes: createRouteTable(routes),
+    context: () => ({}) as AppContext,
+    exitApp: () => undefined,
+    log: () => undefined,
+  });
   syncHistory(nav, { history, runId, onPopState: (listener) => (history.listener = listener) });
   nav.start();
   return { nav, history };

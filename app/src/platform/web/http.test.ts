@@ -20,7 +20,12 @@ afterEach(() => vi.useRealTimers());
 describe('web http', () => {
   it('sends GET data as encoded query parameters', async () => {
     const { http, calls } = fakeFetch(() => Promise.resolve(new Response('{"status":200}', { status: 200 })));
-    const res = await http.request({ ...base, url: '/v1/a?x=1', method: 'GET', data: { name: '王 老师&', n: 3, list: [1, 2], gone: undefined, none: null } });
+    const res = await http.request({
+      ...base,
+      url: '/v1/a?x=1',
+      method: 'GET',
+      data: { name: '王 老师&', n: 3, list: [1, 2], gone: undefined, none: null },
+    });
     expect(calls[0].url).toBe('/v1/a?x=1&name=%E7%8E%8B%20%E8%80%81%E5%B8%88%26&n=3&list=%5B1%2C2%5D&none=');
     expect(calls[0].init.body).toBeUndefined();
     expect(res).toEqual({ statusCode: 200, body: { status: 200 } });

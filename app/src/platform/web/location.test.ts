@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createWebLocation, LOCATION_HELP } from './location';
 
-function geolocation(outcome: { coords: Partial<GeolocationCoordinates> } | { code: number; message: string }, asked: PositionOptions[] = []): Geolocation {
+function geolocation(
+  outcome: { coords: Partial<GeolocationCoordinates> } | { code: number; message: string },
+  asked: PositionOptions[] = [],
+): Geolocation {
   return {
     getCurrentPosition(success, failure, options) {
       asked.push(options ?? {});
@@ -53,7 +56,11 @@ describe('web location', () => {
   });
 
   it('leaves the question to the position request when the Permissions API cannot answer', async () => {
-    const location = createWebLocation({ geolocation: geolocation({ coords: {} }), permissions: permissions(new TypeError('unsupported')), showHelp: () => undefined });
+    const location = createWebLocation({
+      geolocation: geolocation({ coords: {} }),
+      permissions: permissions(new TypeError('unsupported')),
+      showHelp: () => undefined,
+    });
     await expect(location.hasCoarsePermission()).resolves.toBe(true);
   });
 

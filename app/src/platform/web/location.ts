@@ -88,8 +88,7 @@ export function createWebLocation(env: WebLocationEnv): Location {
     },
     async iosLocationState() {
       const state = await permissionState();
-      const authStatus =
-        state === 'granted' ? AUTH_STATUS.whenInUse : state === 'denied' ? AUTH_STATUS.denied : AUTH_STATUS.notDetermined;
+      const authStatus = state === 'granted' ? AUTH_STATUS.whenInUse : state === 'denied' ? AUTH_STATUS.denied : AUTH_STATUS.notDetermined;
       return { serviceOn: Boolean(geolocation), authStatus };
     },
     openLocationSourceSettings() {

@@ -149,7 +149,10 @@ describe('web push stream', () => {
     expect(timers.map((t) => t.ms)).toEqual([2000]);
     timers[0].run();
     await settle();
-    expect(FakeEventSource.opened.map((s) => s.url)).toEqual(['https://api.example/push/stream?ticket=T1', 'https://api.example/push/stream?ticket=T2&lastEventId=5']);
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([
+      'https://api.example/push/stream?ticket=T1',
+      'https://api.example/push/stream?ticket=T2&lastEventId=5',
+    ]);
     FakeEventSource.opened[1].fail(2);
     expect(timers.map((t) => t.ms)).toEqual([2000, 4000]);
   });

@@ -33,19 +33,21 @@ async function openDialog(options: ModalOptions): Promise<ModalResult> {
   const kit = await loadKit().catch(() => null);
   // a modal that cannot be shown is answered as declined, never left waiting
   if (!kit) return 'cancel';
-  return kit.showDialog({
-    title: options.title,
-    message: options.content,
-    showCancelButton: options.showCancel ?? true,
-    confirmButtonText: options.confirmText || '确定',
-    cancelButtonText: options.cancelText || '取消',
-    confirmButtonColor: ACCENT,
-    // the back key would close it without an answer, leaving its caller waiting for ever
-    closeOnPopstate: false,
-  }).then(
-    () => 'confirm' as const,
-    () => 'cancel' as const,
-  );
+  return kit
+    .showDialog({
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText || '确定',
+      cancelButtonText: options.cancelText || '取消',
+      confirmButtonColor: ACCENT,
+      // the back key would close it without an answer, leaving its caller waiting for ever
+      closeOnPopstate: false,
+    })
+    .then(
+      () => 'confirm' as const,
+      () => 'cancel' as const,
+    );
 }
 
 /** The UI kit's dialogs and toasts behind the contract; every modal resolves, cancel included. */

@@ -31,8 +31,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const name of [
-    'teachers_audit_updated', 'teachers_audit_rate', 'teachers_city_audit_id', 'teachers_province_audit_id',
-    'demands_grid', 'teachers_grid', 'orders_grabbed', 'notices_ticker', 'banners_sort',
+    'teachers_audit_updated',
+    'teachers_audit_rate',
+    'teachers_city_audit_id',
+    'teachers_province_audit_id',
+    'demands_grid',
+    'teachers_grid',
+    'orders_grabbed',
+    'notices_ticker',
+    'banners_sort',
   ]) {
     await db.schema.dropIndex(name).execute();
   }

@@ -8,7 +8,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('installations').addColumn('secret_hash', 'text').execute();
   await db.schema.alterTable('installations').addColumn('bound_at', 'bigint').execute();
   // an installation bound before had its binding written no later than its last update
-  await db.updateTable('installations').set((eb) => ({ bound_at: eb.ref('updated_at') })).execute();
+  await db
+    .updateTable('installations')
+    .set((eb) => ({ bound_at: eb.ref('updated_at') }))
+    .execute();
 
   await db.schema
     .createTable('push_tickets')

@@ -7,8 +7,18 @@ import { DEMO_ACCOUNTS } from './demo-accounts';
 import { seedDemoData } from './demo-data';
 import { refuseDemoDatabase } from './demo-guard';
 
-const count = async (t: { db: import('kysely').Kysely<import('../types').Database> }, table: 'accounts' | 'teachers' | 'demands' | 'orders' | 'pay_orders') =>
-  Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const count = async (
+  t: { db: import('kysely').Kysely<import('../types').Database> },
+  table: 'accounts' | 'teachers' | 'demands' | 'orders' | 'pay_orders',
+) =>
+  Number(
+    (
+      await t.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describeEachDatabase('demo data', (t) => {
   let app: FastifyInstance;
@@ -71,6 +81,8 @@ describeEachDatabase('demo data and production', (t) => {
 
     await seedDemoData({ db: t.db, config: testConfig(), freshDatabase: true, now: Date.now() });
     await expect(refuseDemoDatabase(t.db, 'demo')).resolves.toBeUndefined();
-    await expect(refuseDemoDatabase(t.db, 'production')).rejects.toThrow(/demo accounts 13800000001, 13800000002, 13800000009 open with the published demo password.*DATABASE_URL/);
+    await expect(refuseDemoDatabase(t.db, 'production')).rejects.toThrow(
+      /demo accounts 13800000001, 13800000002, 13800000009 open with the published demo password.*DATABASE_URL/,
+    );
   });
 });

@@ -1,4 +1,15 @@
-import { AuditStatus, ClassMode, Occupation, OrderState, PayOrderStatus, PROVIDER_CHANNEL, Sex, TeacherPayStatus, TeacherStatus, type PayProvider } from '@orvanta/contract';
+import {
+  AuditStatus,
+  ClassMode,
+  Occupation,
+  OrderState,
+  PayOrderStatus,
+  PROVIDER_CHANNEL,
+  Sex,
+  TeacherPayStatus,
+  TeacherStatus,
+  type PayProvider,
+} from '@orvanta/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { hashPassword } from '../../account/password';
 import { findOrCreateAccount } from '../../account/repository';
@@ -19,9 +30,30 @@ interface DemoPlace {
   longitude: number;
 }
 
-const BEIJING: DemoPlace = { province: '北京市', city: '北京市', county: '海淀区', address: '中关村大街 27 号', latitude: 39.9834, longitude: 116.3162 };
-const SHANGHAI: DemoPlace = { province: '上海市', city: '上海市', county: '徐汇区', address: '漕溪北路 88 号', latitude: 31.1915, longitude: 121.4375 };
-const GUANGZHOU: DemoPlace = { province: '广东省', city: '广州市', county: '天河区', address: '天河路 385 号', latitude: 23.1321, longitude: 113.3245 };
+const BEIJING: DemoPlace = {
+  province: '北京市',
+  city: '北京市',
+  county: '海淀区',
+  address: '中关村大街 27 号',
+  latitude: 39.9834,
+  longitude: 116.3162,
+};
+const SHANGHAI: DemoPlace = {
+  province: '上海市',
+  city: '上海市',
+  county: '徐汇区',
+  address: '漕溪北路 88 号',
+  latitude: 31.1915,
+  longitude: 121.4375,
+};
+const GUANGZHOU: DemoPlace = {
+  province: '广东省',
+  city: '广州市',
+  county: '天河区',
+  address: '天河路 385 号',
+  latitude: 23.1321,
+  longitude: 113.3245,
+};
 
 // the demo fees were paid at the WeChat desk; the orders carry that desk's channel
 const DEMO_PROVIDER: PayProvider = 'wxpay';
@@ -38,11 +70,38 @@ const placeColumns = (p: DemoPlace) => ({
 
 /** Approved teacher profiles; the first belongs to the demo teacher account, the others are entered by staff. */
 const DEMO_TEACHERS = [
-  { uname: '陈思远', sex: Sex.male, school: '北京大学', major: '计算机科学', degree: 4, subjects: [112003, 112004], times: [13, 33, 63], place: BEIJING },
+  {
+    uname: '陈思远',
+    sex: Sex.male,
+    school: '北京大学',
+    major: '计算机科学',
+    degree: 4,
+    subjects: [112003, 112004],
+    times: [13, 33, 63],
+    place: BEIJING,
+  },
   { uname: '林晓雨', sex: Sex.female, school: '清华大学', major: '英语', degree: 3, subjects: [102002, 113002], times: [12, 62, 72], place: BEIJING },
   { uname: '王子涵', sex: Sex.female, school: '复旦大学', major: '美术学', degree: 3, subjects: [115002, 115001], times: [62, 63], place: SHANGHAI },
-  { uname: '赵一鸣', sex: Sex.male, school: '上海音乐学院', major: '吉他演奏', degree: 3, subjects: [117005, 117001], times: [23, 43], place: SHANGHAI },
-  { uname: '黄嘉欣', sex: Sex.female, school: '中山大学', major: '体育教育', degree: 3, subjects: [114005, 114002], times: [61, 71], place: GUANGZHOU },
+  {
+    uname: '赵一鸣',
+    sex: Sex.male,
+    school: '上海音乐学院',
+    major: '吉他演奏',
+    degree: 3,
+    subjects: [117005, 117001],
+    times: [23, 43],
+    place: SHANGHAI,
+  },
+  {
+    uname: '黄嘉欣',
+    sex: Sex.female,
+    school: '中山大学',
+    major: '体育教育',
+    degree: 3,
+    subjects: [114005, 114002],
+    times: [61, 71],
+    place: GUANGZHOU,
+  },
 ];
 
 /**
@@ -50,15 +109,78 @@ const DEMO_TEACHERS = [
  * DEMO_TEACHERS) went further: paid and being taught, or finished and waiting for the comment.
  */
 const DEMO_DEMANDS: Array<{
-  contact: string; grade: number; basics: number; subjects: number[]; times: number[]; wage: number; mode: number;
-  place: DemoPlace; other: string; teacher?: number; state?: typeof OrderState.contactFetched | typeof OrderState.finished;
+  contact: string;
+  grade: number;
+  basics: number;
+  subjects: number[];
+  times: number[];
+  wage: number;
+  mode: number;
+  place: DemoPlace;
+  other: string;
+  teacher?: number;
+  state?: typeof OrderState.contactFetched | typeof OrderState.finished;
 }> = [
-  { contact: '张女士', grade: 9, basics: 2, subjects: [112002], times: [63], wage: 160, mode: ClassMode.atHome, place: BEIJING, other: '', teacher: 0, state: OrderState.finished },
-  { contact: '刘先生', grade: 5, basics: 1, subjects: [115001], times: [72], wage: 120, mode: ClassMode.atHome, place: SHANGHAI, other: '', teacher: 2, state: OrderState.contactFetched },
-  { contact: '张女士', grade: 8, basics: 2, subjects: [112003], times: [63, 73], wage: 150, mode: ClassMode.atHome, place: BEIJING, other: '孩子对编程有兴趣，希望从图形化编程入门。' },
+  {
+    contact: '张女士',
+    grade: 9,
+    basics: 2,
+    subjects: [112002],
+    times: [63],
+    wage: 160,
+    mode: ClassMode.atHome,
+    place: BEIJING,
+    other: '',
+    teacher: 0,
+    state: OrderState.finished,
+  },
+  {
+    contact: '刘先生',
+    grade: 5,
+    basics: 1,
+    subjects: [115001],
+    times: [72],
+    wage: 120,
+    mode: ClassMode.atHome,
+    place: SHANGHAI,
+    other: '',
+    teacher: 2,
+    state: OrderState.contactFetched,
+  },
+  {
+    contact: '张女士',
+    grade: 8,
+    basics: 2,
+    subjects: [112003],
+    times: [63, 73],
+    wage: 150,
+    mode: ClassMode.atHome,
+    place: BEIJING,
+    other: '孩子对编程有兴趣，希望从图形化编程入门。',
+  },
   { contact: '张女士', grade: 3, basics: 1, subjects: [102002], times: [12], wage: 120, mode: ClassMode.either, place: BEIJING, other: '' },
-  { contact: '刘先生', grade: 10, basics: 3, subjects: [115002], times: [62, 72], wage: 100, mode: ClassMode.online, place: SHANGHAI, other: '线上课程即可。' },
-  { contact: '何女士', grade: 6, basics: 2, subjects: [114005], times: [61], wage: 180, mode: ClassMode.atHome, place: GUANGZHOU, other: '周六上午，小区泳池。' },
+  {
+    contact: '刘先生',
+    grade: 10,
+    basics: 3,
+    subjects: [115002],
+    times: [62, 72],
+    wage: 100,
+    mode: ClassMode.online,
+    place: SHANGHAI,
+    other: '线上课程即可。',
+  },
+  {
+    contact: '何女士',
+    grade: 6,
+    basics: 2,
+    subjects: [114005],
+    times: [61],
+    wage: 180,
+    mode: ClassMode.atHome,
+    place: GUANGZHOU,
+    other: '周六上午，小区泳池。',
+  },
 ];
 
 async function insertTeacher(db: Db, demo: (typeof DEMO_TEACHERS)[number], accountId: number | null, phone: string, now: number) {
@@ -181,7 +303,18 @@ export async function seedDemoData(ctx: SeedContext): Promise<void> {
         const teacherAccount = demo.teacher === 0 ? ids.teacher : null;
         await trx
           .insertInto('pay_orders')
-          .values({ out_trade_no: orderNo, account_id: teacherAccount, kind: 'order', order_no: orderNo, provider: DEMO_PROVIDER, total_fee: fee * 100, description: '信息服务费', status: PayOrderStatus.paid, created_at: taken.at, paid_at: taken.at })
+          .values({
+            out_trade_no: orderNo,
+            account_id: teacherAccount,
+            kind: 'order',
+            order_no: orderNo,
+            provider: DEMO_PROVIDER,
+            total_fee: fee * 100,
+            description: '信息服务费',
+            status: PayOrderStatus.paid,
+            created_at: taken.at,
+            paid_at: taken.at,
+          })
           .execute();
       }
     }

@@ -17,8 +17,7 @@ export async function demoAccountsWithPublishedPassword(db: Kysely<Database>): P
     .where('closed_at', 'is', null)
     .execute();
   const open: string[] = [];
-  for (const row of rows)
-    if (row.password_hash && (await verifyPassword(DEFAULT_DEMO_PASSWORD, row.password_hash))) open.push(row.mobile!);
+  for (const row of rows) if (row.password_hash && (await verifyPassword(DEFAULT_DEMO_PASSWORD, row.password_hash))) open.push(row.mobile!);
   return open.sort();
 }
 

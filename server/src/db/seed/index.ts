@@ -16,10 +16,7 @@ export interface SeedContext {
 export type Seeder = (ctx: SeedContext) => Promise<void>;
 
 /** Every seeder in order; a domain with seed files adds one line. */
-export const SEEDERS: Seeder[] = [
-  seedContentFiles,
-  seedDemoData,
-];
+export const SEEDERS: Seeder[] = [seedContentFiles, seedDemoData];
 
 /** Runs every seeder in order. */
 export async function runSeeds(ctx: SeedContext): Promise<void> {

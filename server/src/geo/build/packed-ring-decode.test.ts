@@ -23,10 +23,30 @@ describe('packed ring decoding', () => {
   });
 
   it('passes plain coordinate rings through and decodes packed multipolygons per polygon', () => {
-    const plain = geometryPolygons({ type: 'Polygon', coordinates: [[[1, 2], [3, 4], [5, 6]]] });
-    expect(plain).toEqual([[[[1, 2], [3, 4], [5, 6]]]]);
+    const plain = geometryPolygons({
+      type: 'Polygon',
+      coordinates: [
+        [
+          [1, 2],
+          [3, 4],
+          [5, 6],
+        ],
+      ],
+    });
+    expect(plain).toEqual([
+      [
+        [
+          [1, 2],
+          [3, 4],
+          [5, 6],
+        ],
+      ],
+    ]);
     const packed = geometryPolygons({ type: 'MultiPolygon', coordinates: [['@@BACF'], ['@@BACF']], encodeOffsets: [[[1024, 0]], [[2048, 0]]] });
-    expect(packed.map((p) => p[0][0])).toEqual([[1, 0], [2, 0]]);
+    expect(packed.map((p) => p[0][0])).toEqual([
+      [1, 0],
+      [2, 0],
+    ]);
   });
 
   it('decodes the packed municipal outlines so that each district holds its own centre', () => {

@@ -15,12 +15,26 @@ describe('ring simplification', () => {
   });
 
   it('keeps a detour larger than the tolerance', () => {
-    const ring: Ring = [[0, 0], [0.5, 0], [0.5, 0.005], [0.51, 0], [1, 0], [1, 1], [0, 1], [0, 0]];
+    const ring: Ring = [
+      [0, 0],
+      [0.5, 0],
+      [0.5, 0.005],
+      [0.51, 0],
+      [1, 0],
+      [1, 1],
+      [0, 1],
+      [0, 0],
+    ];
     expect(simplifyRing(ring, 0.001)).toContainEqual([0.5, 0.005]);
   });
 
   it('keeps a tiny island instead of collapsing it', () => {
-    const islet: Ring = [[0, 0], [0.0002, 0], [0.0002, 0.0002], [0, 0]];
+    const islet: Ring = [
+      [0, 0],
+      [0.0002, 0],
+      [0.0002, 0.0002],
+      [0, 0],
+    ];
     expect(simplifyRing(islet, 0.001)).toHaveLength(3);
   });
 });
