@@ -105,8 +105,24 @@ export const APP_ROUTES: readonly RouteDef[] = [
     ),
   ),
   page('/pages/order/detail', '订单详情'),
-  page('/pages/comment/list', '我的评价'),
-  page('/pages/comment/detail', '评价详情'),
+  page(
+    '/pages/comment/list',
+    '我的评价',
+    defineScreen(
+      () => import('../pages/comment/list.vue'),
+      () => import('../pages/comment/list'),
+      'createCommentListScreen',
+    ),
+  ),
+  page(
+    '/pages/comment/detail',
+    '评价详情',
+    defineScreen(
+      () => import('../pages/comment/detail.vue'),
+      () => import('../pages/comment/detail'),
+      'createCommentDetailScreen',
+    ),
+  ),
   tab(4),
   page('/pages/my/myteachers', '我的教员'),
   page('/pages/my/mydemands', '我的需求'),
