@@ -11,6 +11,7 @@ import { connectBrowser } from './platform/web/browser-shell';
 import { createWebHttp } from './platform/web/http';
 import { createWebStorage } from './platform/web/storage';
 import { registerServiceWorker } from './platform/web/service-worker';
+import { createWebPayDesk } from './platform/web/paydesk';
 import { createWebUpload } from './platform/web/upload';
 import { createAppContext } from './session/create-context';
 import { ensurePushClientId, refreshSession } from './session';
@@ -32,6 +33,7 @@ const platform = createWebPlatform({
   http,
   account: createWebAccountService({ http, storage, nav, base: settings.apiBase }),
   upload: createWebUpload({ storage, base: settings.apiBase }),
+  payDesk: createWebPayDesk({ http, storage, nav, base: settings.apiBase }),
 });
 const ctx = createAppContext({ state, platform, nav, settings });
 

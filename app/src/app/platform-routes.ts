@@ -1,7 +1,7 @@
 import type { RouteDef } from './routes';
 import { defineScreen } from './screen-registry';
 
-/** Screens of the platform services that run inside the app (the account service's login screens). */
+/** Screens of the platform services that run inside the app (the account service's login screens, the payment desk's cashier). */
 export const PLATFORM_ROUTES: readonly RouteDef[] = [
   {
     path: '/account/login',
@@ -28,6 +28,24 @@ export const PLATFORM_ROUTES: readonly RouteDef[] = [
       () => import('../account/register.vue'),
       () => import('../account/register'),
       'createRegisterScreen',
+    ),
+  },
+  {
+    path: '/paydesk/cashier',
+    title: '收银台',
+    screen: defineScreen(
+      () => import('../paydesk/cashier.vue'),
+      () => import('../paydesk/cashier'),
+      'createCashierScreen',
+    ),
+  },
+  {
+    path: '/paydesk/success',
+    title: '支付成功',
+    screen: defineScreen(
+      () => import('../paydesk/pay-success.vue'),
+      () => import('../paydesk/pay-success'),
+      'createPaySuccessScreen',
     ),
   },
 ];

@@ -7,6 +7,8 @@ export interface PayOpenOptions {
   /** amount in fen */
   totalFee: number;
   outTradeNo: string;
+  /** the order whose fee is paid; absent for a membership */
+  orderNo?: string;
   description: string;
   /** 'order' (information fee) or 'vip' (membership) */
   type: string;
@@ -16,7 +18,8 @@ export interface PayOpenOptions {
 
 export interface RefundRecord {
   refund_fee: number;
-  refund_date: string;
+  /** when the refund was made: milliseconds since the epoch from the web desk */
+  refund_date: number | string;
 }
 
 export interface PayOrderView {

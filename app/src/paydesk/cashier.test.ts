@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { parseUrl } from '../app/navigator';
+import { SESSION_KEYS } from '../platform/account';
+import { createWebPayDesk } from '../platform/web/paydesk';
+import { createTestContext, ok, refused, transport, type Answer, type TestContext } from '../../test/fakes';
+import { createCashierScreen } from './cashier';
+import type { PayDeskWithScreens } from './desk-flow';
+import { createPaySuccessScreen } from './pay-success';
+
+const CREATE = '/pay/create';
+const SANDBOX = '/pay/sandbox/pay';
+const payOrder = (paid: boolean) => ({ out_trade_no: '20261224001', total_fee: 3000, channel: 'alipay', paid });
+
+let ctx: TestContext;
+let desk: PayDeskWithScreens;
+beforeEach(() => {
+  ctx = createTestContext({ storage: { [SESSION_KEYS.token]: 'tk1' } });
+  desk = createWebPayDesk({ http: ctx.platform.http, storage: ctx.platform.storage, nav: ctx.nav });
+  (ctx.platform as { payDesk: PayDeskWithScreens }).payDesk = desk;
+});
+
+/** Opens the desk for an order's fee and loads the cashier it pushed. */
+async function openCashier() {
+  desk.open({ totalFee: 3000, orderNo: '20261224001', outTradeNo: '', description: 'Orvanta-信息服务费', type: 'charge', returnUrl: '/pages/order/detail' });
+  const { path, query } = parseUrl(ctx.nav.stack.at(-1)!);
+  expect(path).toBe('/paydesk/cashier');
+  const cashier = createCashierScreen(ctx);
+  await cashier.onLoad(query);
+  return cashier;
+}
+
+it('pays an order with the chosen provider and returns to the given route with the trade number', async () => {
+  ctx.platform.http.reply(CREATE, ok(payOrder(false))).reply(SANDBOX, ok(payOrder(true)));
+  const cashier = await openCashier();
+  expect(cashier.amountText()).toBe('￥30元');
+  expect(cashier.providers.map((p) => p.name)).toEqual(['微信支付', '支付宝']);
+  expect(cashier.channel).toBe('wxpay');
+  cashier.choose('alipay');
+  await cashier.pay();
+
+  const [create] = ctx.platform.http.requestsTo(CREATE);
+  expect(create.headers['x-tk']).toBe('tk1');
+  expect(create.data).toEqual({ total_fee: 3000, order_no: '20261224001', out_trade_no: '', description: 'Orvanta-信息服务费', channel: 'alipay' });
+  expect(ctx.platform.http.requestsTo(SANDBOX)[0].data).toEqual({ out_trade_no: '20261224001' });
+
+  const { path, query } = parseUrl(ctx.nav.stack.at(-1)!);
+  expect(path).toBe('/paydesk/success');
+  const success = createPaySuccessScreen(ctx);
+  success.onLoad(query);
+  expect(success.amountText()).toBe('￥30元');
+  success.done();
+  expect(ctx.nav.stack.at(-1)).toBe('/pages/order/detail?out_trade_no=20261224001');
+});
+
+describe('a payment the server does not confirm stays on the cashier', () => {
+  it.each<[string, Answer[], Answer[], string]>([
+    ['the server refuses the amount', [refused(400, '支付金额不正确')], [], '支付金额不正确'],
+    ['no answer arrives', [transport()], [], '网络异常，请稍后重试'],
+    ['the provider has not confirmed', [ok(payOrder(false))], [ok(payOrder(false))], '支付未完成，请重试'],
+    ['the notification is refused', [ok(payOrder(false))], [refused(503, '支付暂不可用')], '支付暂不可用'],
+  ])('%s', async (_case, createAnswers, sandboxAnswers, toast) => {
+    ctx.platform.http.reply(CREATE, ...createAnswers).reply(SANDBOX, ...sandboxAnswers);
+    const cashier = await openCashier();
+    await cashier.pay();
+    expect(ctx.platform.ui.toasts.at(-1)?.title).toBe(toast);
+    expect(parseUrl(ctx.nav.stack.at(-1)!).path).toBe('/paydesk/cashier');
+    expect(ctx.platform.ui.loading).toBeNull();
+    expect(cashier.paying).toBe(false);
+  });
+});
+
+it('sends one payment however often the button is pressed while it runs', async () => {
+  const cashier = await openCashier();
+  const first = cashier.pay();
+  void cashier.pay();
+  expect(ctx.platform.http.requestsTo(CREATE)).toHaveLength(1);
+  ctx.platform.http.answer(ok(payOrder(false)), CREATE);
+  await Promise.resolve();
+  await Promise.resolve();
+  ctx.platform.http.answer(ok(payOrder(true)), SANDBOX);
+  await first;
+  expect(ctx.platform.http.requestsTo(SANDBOX)).toHaveLength(1);
+});
+
+it('asks nothing of the server for an amount of nothing', async () => {
+  const cashier = createCashierScreen(ctx);
+  await cashier.onLoad({ fee: 'abc', ono: '1', ret: '/pages/order/detail' });
+  await cashier.pay();
+  expect(ctx.platform.http.requests).toHaveLength(0);
+  expect(ctx.platform.ui.toasts.at(-1)?.title).toBe('支付金额不正确');
+});
+
+describe('the success screen leads back only inside the app', () => {
+  it.each([
+    ['/pages/order/detail?oid=7', 'redirectTo', '/pages/order/detail?oid=7&out_trade_no=T1'],
+    ['', 'navigateBack', undefined],
+    ['//elsewhere.example/x', 'navigateBack', undefined],
+    ['https://elsewhere.example/x', 'navigateBack', undefined],
+  ])('%s', (ret, kind, url) => {
+    const success = createPaySuccessScreen(ctx);
+    success.onLoad({ fee: '990', otn: 'T1', ret });
+    success.done();
+    expect(ctx.nav.navigations.at(-1)).toMatchObject(url ? { kind, url } : { kind });
+  });
+});
+
+it("refunds and reads refunds through the server's answers, and says why a refusal happened", async () => {
+  const answer = { result: { refundFee: 3000 }, pay_order: { out_trade_no: 'T1', refund_list: [{ refund_fee: 3000, refund_date: 1766540000000 }] } };
+  ctx.platform.http.reply('/pay/refund', ok(answer), refused(409, '该订单不能退款')).reply('/pay/refund/query', ok(answer));
+  expect(await desk.refund('T1')).toEqual(answer);
+  await expect(desk.refund('T1')).rejects.toThrow('该订单不能退款');
+  expect(await desk.getRefund('T1')).toEqual(answer);
+  expect(ctx.platform.http.requestsTo('/pay/refund/query')[0].data).toEqual({ out_trade_no: 'T1' });
+});

@@ -1,0 +1,80 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import { buildUrl, type Query } from '../app/navigator';
+import { formatFen } from '../catalog/formats';
+import type { PayProvider } from '../platform/paydesk';
+import { DESK_ROUTES, payDeskFlowOf, PayDeskError, type DeskChannel } from './desk-flow';
+
+export const CASHIER_TEXTS = {
+  paying: '支付中',
+  unpaid: '支付未完成，请重试',
+  failed: '支付失败，请稍后重试',
+  noAmount: '支付金额不正确',
+} as const;
+
+/** The cashier: shows what is paid and how much, lets the payer choose a provider, and pays. */
+export function createCashierScreen(ctx: AppContext) {
+  const { platform, nav } = ctx;
+  const flow = payDeskFlowOf(platform.payDesk);
+  const screen = reactive({
+    /** fen */
+    totalFee: 0,
+    orderNo: '',
+    outTradeNo: '',
+    description: '',
+    type: '',
+    returnUrl: '',
+    providers: [] as PayProvider[],
+    channel: '' as DeskChannel | '',
+    paying: false,
+
+    async onLoad(query: Query): Promise<void> {
+      const fee = Number(query.fee);
+      screen.totalFee = Number.isInteger(fee) && fee > 0 ? fee : 0;
+      screen.orderNo = query.ono ?? '';
+      screen.outTradeNo = query.otn ?? '';
+      screen.description = query.desc ?? '';
+      screen.type = query.type ?? '';
+      screen.returnUrl = query.ret ?? '';
+      screen.providers = await platform.payDesk.providers();
+      screen.channel = (screen.providers[0]?.id as DeskChannel | undefined) ?? '';
+    },
+
+    amountText: (): string => formatFen(screen.totalFee),
+
+    choose(id: string): void {
+      if (screen.providers.some((p) => p.id === id)) screen.channel = id as DeskChannel;
+    },
+
+    /** Pays once at a time; only the server's answer that the pay order is paid leads to the success screen. */
+    async pay(): Promise<void> {
+      if (screen.paying || !screen.channel) return;
+      if (screen.totalFee <= 0) {
+        platform.ui.toast({ title: CASHIER_TEXTS.noAmount, icon: 'none' });
+        return;
+      }
+      screen.paying = true;
+      platform.ui.showLoading(CASHIER_TEXTS.paying);
+      try {
+        const po = await flow.charge(
+          { totalFee: screen.totalFee, orderNo: screen.orderNo, outTradeNo: screen.outTradeNo, description: screen.description, type: screen.type },
+          screen.channel,
+        );
+        platform.ui.hideLoading();
+        if (!po.paid) {
+          platform.ui.toast({ title: CASHIER_TEXTS.unpaid, icon: 'none' });
+          return;
+        }
+        nav.redirectTo(buildUrl(DESK_ROUTES.success, { fee: po.total_fee, otn: po.out_trade_no, ret: screen.returnUrl }));
+      } catch (error) {
+        platform.ui.hideLoading();
+        platform.ui.toast({ title: error instanceof PayDeskError ? error.message : CASHIER_TEXTS.failed, icon: 'none' });
+      } finally {
+        screen.paying = false;
+      }
+    },
+  });
+  return screen;
+}
+
+export type CashierScreen = ReturnType<typeof createCashierScreen>;

@@ -1,0 +1,71 @@
+import { PAY_ROUTES } from '@orvanta/contract';
+import { buildUrl, type Navigator } from '../../app/navigator';
+import { cashierQuery, DESK_PROVIDERS, DESK_ROUTES, PayDeskError, type DeskPayOrder, type PayDeskWithScreens } from '../../paydesk/desk-flow';
+import { SESSION_KEYS } from '../account';
+import { REQUEST_TIMEOUT_MS, type Http } from '../http';
+import type { PayOrderView } from '../paydesk';
+import type { Storage } from '../storage';
+
+export interface WebPayDeskOptions {
+  http: Http;
+  storage: Storage;
+  nav: Navigator;
+  /** base address of the service; '' = the address the app was served from */
+  base?: string;
+}
+
+const FAILED = '支付失败，请稍后重试';
+const NO_ANSWER = '网络异常，请稍后重试';
+
+interface RefundAnswer {
+  result: { refundFee: number };
+  pay_order: PayOrderView;
+}
+
+/** The web payment desk: its cashier screens run inside the app and talk to the server's /pay/*. */
+export function createWebPayDesk(options: WebPayDeskOptions): PayDeskWithScreens {
+  const { http, storage, nav, base = '' } = options;
+
+  async function call<T>(path: string, data: Record<string, unknown>): Promise<T> {
+    const token = storage.get<string>(SESSION_KEYS.token);
+    let body: unknown;
+    try {
+      const response = await http.request({
+        url: base + path,
+        method: 'POST',
+        headers: { 'x-tk': typeof token === 'string' ? token : '' },
+        data,
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+      body = response.body;
+    } catch {
+      throw new PayDeskError(NO_ANSWER);
+    }
+    const answer = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    if (answer.status !== 200) throw new PayDeskError(typeof answer.message === 'string' && answer.message ? answer.message : FAILED);
+    return answer.data as T;
+  }
+
+  return {
+    providers: () => Promise.resolve(DESK_PROVIDERS.map((p) => ({ ...p }))),
+
+    open(payment) {
+      nav.navigateTo(buildUrl(DESK_ROUTES.cashier, cashierQuery(payment)));
+    },
+
+    async charge(payment, channel) {
+      const opened = await call<DeskPayOrder>(PAY_ROUTES.create.path, {
+        total_fee: payment.totalFee,
+        ...(payment.orderNo ? { order_no: payment.orderNo } : {}),
+        out_trade_no: payment.outTradeNo,
+        description: payment.description,
+        channel,
+      });
+      // the sandbox's cashier confirms: the server then hears the provider's signed notification
+      return call<DeskPayOrder>(PAY_ROUTES.sandboxPay.path, { out_trade_no: opened.out_trade_no });
+    },
+
+    refund: (outTradeNo) => call<RefundAnswer>(PAY_ROUTES.refund.path, { out_trade_no: outTradeNo }),
+    getRefund: (outTradeNo) => call<RefundAnswer>(PAY_ROUTES.refundQuery.path, { out_trade_no: outTradeNo }),
+  };
+}
