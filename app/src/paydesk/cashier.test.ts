@@ -16,7 +16,8 @@ let desk: PayDeskWithScreens;
 beforeEach(() => {
   ctx = createTestContext({ storage: { [SESSION_KEYS.token]: 'tk1' } });
   desk = createWebPayDesk({ http: ctx.platform.http, storage: ctx.platform.storage, nav: ctx.nav });
-  (ctx.platform as { payDesk: PayDeskWithScreens }).payDesk = desk;
+  // the real web desk over the fake server, in place of the scripted one
+  Object.assign(ctx.platform, { payDesk: desk });
 });
 
 /** Opens the desk for an order's fee and loads the cashier it pushed. */
