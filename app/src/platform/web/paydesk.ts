@@ -1,4 +1,4 @@
-import { PAY_ROUTES } from '@orvanta/contract';
+import type { PAY_ROUTES } from '@orvanta/contract';
 import { buildUrl, type Navigator } from '../../app/navigator';
 import { cashierQuery, DESK_PROVIDERS, DESK_ROUTES, PayDeskError, type DeskPayOrder, type PayDeskWithScreens } from '../../paydesk/desk-flow';
 import { SESSION_KEYS } from '../account';
@@ -13,6 +13,14 @@ export interface WebPayDeskOptions {
   /** base address of the service; '' = the address the app was served from */
   base?: string;
 }
+
+/** The server's desk routes, written out: the launch chunk loads this file and not the contract's schemas. */
+const PAY_PATHS = {
+  create: '/pay/create',
+  sandboxPay: '/pay/sandbox/pay',
+  refund: '/pay/refund',
+  refundQuery: '/pay/refund/query',
+} as const satisfies { [K in 'create' | 'sandboxPay' | 'refund' | 'refundQuery']: (typeof PAY_ROUTES)[K]['path'] };
 
 const FAILED = '支付失败，请稍后重试';
 const NO_ANSWER = '网络异常，请稍后重试';
@@ -54,7 +62,7 @@ export function createWebPayDesk(options: WebPayDeskOptions): PayDeskWithScreens
     },
 
     async charge(payment, channel) {
-      const opened = await call<DeskPayOrder>(PAY_ROUTES.create.path, {
+      const opened = await call<DeskPayOrder>(PAY_PATHS.create, {
         total_fee: payment.totalFee,
         ...(payment.orderNo ? { order_no: payment.orderNo } : {}),
         out_trade_no: payment.outTradeNo,
@@ -62,10 +70,10 @@ export function createWebPayDesk(options: WebPayDeskOptions): PayDeskWithScreens
         channel,
       });
       // the sandbox's cashier confirms: the server then hears the provider's signed notification
-      return call<DeskPayOrder>(PAY_ROUTES.sandboxPay.path, { out_trade_no: opened.out_trade_no });
+      return call<DeskPayOrder>(PAY_PATHS.sandboxPay, { out_trade_no: opened.out_trade_no });
     },
 
-    refund: (outTradeNo) => call<RefundAnswer>(PAY_ROUTES.refund.path, { out_trade_no: outTradeNo }),
-    getRefund: (outTradeNo) => call<RefundAnswer>(PAY_ROUTES.refundQuery.path, { out_trade_no: outTradeNo }),
+    refund: (outTradeNo) => call<RefundAnswer>(PAY_PATHS.refund, { out_trade_no: outTradeNo }),
+    getRefund: (outTradeNo) => call<RefundAnswer>(PAY_PATHS.refundQuery, { out_trade_no: outTradeNo }),
   };
 }
