@@ -92,7 +92,15 @@ export const APP_ROUTES: readonly RouteDef[] = [
   page('/pages/message/list', '我的消息'),
   page('/pages/message/detail', '消息详情'),
   page('/pages/message/announcement', '公告详情'),
-  page('/pages/pay/pay', '确认订单'),
+  page(
+    '/pages/pay/pay',
+    '确认订单',
+    defineScreen(
+      () => import('../pages/pay/pay.vue'),
+      () => import('../pages/pay/pay'),
+      'createPayScreen',
+    ),
+  ),
   page('/pages/pay/refund', ''),
   page('/pages/member/vip', ''),
   page(
