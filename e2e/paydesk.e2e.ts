@@ -23,7 +23,9 @@ describe('the payment desk in a phone browser', () => {
     await shell.open(base);
 
     const tradeNo = `test${Date.now()}`;
-    await shell.push(`/paydesk/cashier?fee=990&otn=${tradeNo}&ono=${tradeNo}&desc=${encodeURIComponent('会员费')}&type=charge&ret=${encodeURIComponent('/pages/my/myabout')}`);
+    await shell.push(
+      `/paydesk/cashier?fee=990&otn=${tradeNo}&ono=${tradeNo}&desc=${encodeURIComponent('会员费')}&type=charge&ret=${encodeURIComponent('/pages/my/myabout')}`,
+    );
     await expect.poll(() => shell.navTitle()).toBe('收银台');
     const cashier = shell.front();
     await expect.poll(() => cashier.innerText()).toContain('￥9.9元');

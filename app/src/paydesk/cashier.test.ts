@@ -22,7 +22,14 @@ beforeEach(() => {
 
 /** Opens the desk for an order's fee and loads the cashier it pushed. */
 async function openCashier() {
-  desk.open({ totalFee: 3000, orderNo: '20261224001', outTradeNo: '', description: 'Orvanta-信息服务费', type: 'charge', returnUrl: '/pages/order/detail' });
+  desk.open({
+    totalFee: 3000,
+    orderNo: '20261224001',
+    outTradeNo: '',
+    description: 'Orvanta-信息服务费',
+    type: 'charge',
+    returnUrl: '/pages/order/detail',
+  });
   const { path, query } = parseUrl(ctx.nav.stack.at(-1)!);
   expect(path).toBe('/paydesk/cashier');
   const cashier = createCashierScreen(ctx);
