@@ -30,10 +30,13 @@ describe('the payment desk in a phone browser', () => {
     const cashier = shell.front();
     await expect.poll(() => cashier.innerText()).toContain('￥9.9元');
     await cashier.locator('[data-provider="alipay"]').tap();
+    await cashier.locator('[data-provider="alipay"] .van-radio__icon--checked').waitFor();
     await snap(page, 'paydesk-cashier');
     await cashier.locator('.van-button', { hasText: '支付' }).tap();
 
     await expect.poll(() => shell.navTitle()).toBe('支付成功');
+    // the cashier's loading indicator closes once the server has answered
+    await expect.poll(() => shell.toasts()).toEqual([]);
     await snap(page, 'paydesk-success');
     // the server's own record says paid: its sandbox notification was accepted
     const record = await postJson<{ paid: boolean; channel: string }>(base, '/pay/query', { out_trade_no: tradeNo }, { 'x-tk': session.token });
