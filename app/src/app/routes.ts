@@ -112,7 +112,15 @@ export const APP_ROUTES: readonly RouteDef[] = [
       'createOrderListScreen',
     ),
   ),
-  page('/pages/order/detail', '订单详情'),
+  page(
+    '/pages/order/detail',
+    '订单详情',
+    defineScreen(
+      () => import('../pages/order/detail.vue'),
+      () => import('../pages/order/detail'),
+      'createOrderDetailScreen',
+    ),
+  ),
   page(
     '/pages/comment/list',
     '我的评价',
