@@ -14,6 +14,7 @@ declare module 'vue' {
     CommentRate: typeof import('./components/comment-rate.vue')['default']
     CustomerPopup: typeof import('./components/customer-popup.vue')['default']
     ImageUpload: typeof import('./components/image-upload.vue')['default']
+    KeyValueList: typeof import('./components/key-value-list.vue')['default']
     LoginBackdrop: typeof import('./components/login-backdrop.vue')['default']
     MarkdownView: typeof import('./components/markdown-view.vue')['default']
     SafeWebView: typeof import('./components/safe-web-view.vue')['default']

@@ -32,7 +32,10 @@ const hasText = (value: unknown): value is string => typeof value === 'string' &
 
 /** The channel row: only a teacher's paid or refunded fee went through a channel. */
 function channelRow(role: number, teacherPayStatus: number | undefined, payChannel: number): string {
-  const settled = teacherPayStatus === TeacherPayStatus.paid || teacherPayStatus === TeacherPayStatus.refunded || teacherPayStatus === TeacherPayStatus.refundApproved;
+  const settled =
+    teacherPayStatus === TeacherPayStatus.paid ||
+    teacherPayStatus === TeacherPayStatus.refunded ||
+    teacherPayStatus === TeacherPayStatus.refundApproved;
   return role === OrderSide.teacher && settled ? payChannelText(payChannel) : '-';
 }
 
