@@ -46,7 +46,7 @@ async function opened(query: Record<string, string>, ...records: Record<string, 
 
 const contents = (screen: OrderDetailScreen) => screen.info.list.map((row) => row.content);
 const sent = (path: string) => ctx.platform.http.requestsTo(path).map((r) => r.data);
-const urls = () => ctx.nav.navigations.map((n) => n.url);
+const urls = () => ctx.nav.navigations.map((n) => ('url' in n ? n.url : `back ${n.delta}`));
 
 describe('loading the order', () => {
   it.each([
