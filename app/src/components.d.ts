@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AddressField: typeof import('./components/address-field.vue')['default']
     CommentRate: typeof import('./components/comment-rate.vue')['default']
     CustomerPopup: typeof import('./components/customer-popup.vue')['default']
     ImageUpload: typeof import('./components/image-upload.vue')['default']
