@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initialAppState } from '../app/app-state';
 import { myDemandStorageKey } from './demand-key';
-import { classModeText, formatFen, formatYuan } from './formats';
+import { classModeText, formatDateTime, formatFen, formatYuan } from './formats';
 import { parseLeadingInt } from './parse-int';
 import { getTeacherTags } from './teacher-tags';
 import { yearMonthBound } from './year-month';
@@ -26,6 +26,20 @@ describe('money', () => {
     [undefined, '￥ - 元'],
   ])('formatYuan(%s) = %s', (amount, text) => {
     expect(formatYuan(amount)).toBe(text);
+  });
+});
+
+describe('moments', () => {
+  const evening = new Date(2026, 11, 4, 21, 5, 9).getTime();
+  it.each([
+    ['milliseconds', evening, '2026-12-04 21:05:09'],
+    ['milliseconds as text', String(evening), '2026-12-04 21:05:09'],
+    ['a date text', '2026-01-02T03:04:05', '2026-01-02 03:04:05'],
+    ['midnight', new Date(2026, 0, 1, 0, 0, 0).getTime(), '2026-01-01 00:00:00'],
+    ['nothing', undefined, ''],
+    ['an unreadable text', 'soon', ''],
+  ])('formatDateTime of %s', (_case, value, text) => {
+    expect(formatDateTime(value)).toBe(text);
   });
 });
 

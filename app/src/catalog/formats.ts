@@ -20,3 +20,14 @@ export function formatYuan(amount: Amount): string {
   const missing = amount == null || amount === '' || Number(amount) === 0;
   return `￥ ${missing ? '-' : String(amount)} 元`;
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A moment (milliseconds or a date text) as "yyyy-MM-dd hh:mm:ss" in local time, hours 00-23; empty when unreadable. */
+export function formatDateTime(value: number | string | null | undefined): string {
+  if (value == null || value === '') return '';
+  const date = new Date(typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value);
+  if (Number.isNaN(date.getTime())) return '';
+  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}

@@ -17,6 +17,7 @@ export interface PayOpenOptions {
 }
 
 export interface RefundRecord {
+  /** fen */
   refund_fee: number;
   /** when the refund was made: milliseconds since the epoch from the web desk */
   refund_date: number | string;
@@ -27,10 +28,16 @@ export interface PayOrderView {
   refund_list: RefundRecord[];
 }
 
+/** What the desk answers about a pay order's refund: the refunded amount in fen and its refunds. */
+export interface RefundAnswer {
+  result: { refundFee: number };
+  pay_order: PayOrderView;
+}
+
 /** The payment desk: its cashier screens and its server-side payment object. */
 export interface PayDesk {
   providers(): Promise<PayProvider[]>;
   open(options: PayOpenOptions): void;
-  refund(outTradeNo: string): Promise<{ result: { refundFee: number } }>;
-  getRefund(outTradeNo: string): Promise<{ pay_order: PayOrderView }>;
+  refund(outTradeNo: string): Promise<RefundAnswer>;
+  getRefund(outTradeNo: string): Promise<RefundAnswer>;
 }

@@ -1,5 +1,5 @@
 import type { Clipboard } from '../../src/platform/clipboard';
-import type { PayDesk, PayOpenOptions, PayOrderView, PayProvider } from '../../src/platform/paydesk';
+import type { PayDesk, PayOpenOptions, PayProvider, RefundAnswer } from '../../src/platform/paydesk';
 import type { Upgrade, VersionCheckResult } from '../../src/platform/upgrade';
 import type { ImageUpload } from '../../src/platform/upload';
 
@@ -28,8 +28,9 @@ export class FakePayDesk implements PayDesk {
   readonly opened: PayOpenOptions[] = [];
   readonly refunds: string[] = [];
   readonly refundQueries: string[] = [];
-  refundResult: { result: { refundFee: number } } | Error = { result: { refundFee: 0 } };
-  refundView: { pay_order: PayOrderView } | Error = { pay_order: { out_trade_no: '', refund_list: [] } };
+  /** the answers of `refund` and of `getRefund` */
+  refundResult: RefundAnswer | Error = { result: { refundFee: 0 }, pay_order: { out_trade_no: '', refund_list: [] } };
+  refundView: RefundAnswer | Error = { result: { refundFee: 0 }, pay_order: { out_trade_no: '', refund_list: [] } };
 
   providers(): Promise<PayProvider[]> {
     return answer(this.providerList);
@@ -39,12 +40,12 @@ export class FakePayDesk implements PayDesk {
     this.opened.push(options);
   }
 
-  refund(outTradeNo: string): Promise<{ result: { refundFee: number } }> {
+  refund(outTradeNo: string): Promise<RefundAnswer> {
     this.refunds.push(outTradeNo);
     return answer(this.refundResult);
   }
 
-  getRefund(outTradeNo: string): Promise<{ pay_order: PayOrderView }> {
+  getRefund(outTradeNo: string): Promise<RefundAnswer> {
     this.refundQueries.push(outTradeNo);
     return answer(this.refundView);
   }

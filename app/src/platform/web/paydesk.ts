@@ -3,7 +3,7 @@ import { buildUrl, type Navigator } from '../../app/navigator';
 import { cashierQuery, DESK_PROVIDERS, DESK_ROUTES, PayDeskError, type DeskPayOrder, type PayDeskWithScreens } from '../../paydesk/desk-flow';
 import { SESSION_KEYS } from '../account';
 import { REQUEST_TIMEOUT_MS, type Http } from '../http';
-import type { PayOrderView } from '../paydesk';
+import type { RefundAnswer } from '../paydesk';
 import type { Storage } from '../storage';
 
 export interface WebPayDeskOptions {
@@ -24,11 +24,6 @@ const PAY_PATHS = {
 
 const FAILED = '支付失败，请稍后重试';
 const NO_ANSWER = '网络异常，请稍后重试';
-
-interface RefundAnswer {
-  result: { refundFee: number };
-  pay_order: PayOrderView;
-}
 
 /** The web payment desk: its cashier screens run inside the app and talk to the server's /pay/*. */
 export function createWebPayDesk(options: WebPayDeskOptions): PayDeskWithScreens {
