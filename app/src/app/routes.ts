@@ -101,8 +101,24 @@ export const APP_ROUTES: readonly RouteDef[] = [
       'createPayScreen',
     ),
   ),
-  page('/pages/pay/refund', ''),
-  page('/pages/member/vip', ''),
+  page(
+    '/pages/pay/refund',
+    '',
+    defineScreen(
+      () => import('../pages/pay/refund.vue'),
+      () => import('../pages/pay/refund'),
+      'createRefundScreen',
+    ),
+  ),
+  page(
+    '/pages/member/vip',
+    '',
+    defineScreen(
+      () => import('../pages/member/vip.vue'),
+      () => import('../pages/member/vip'),
+      'createVipScreen',
+    ),
+  ),
   page(
     '/pages/order/list',
     '我的订单',
