@@ -143,6 +143,26 @@ describeEachDatabase('the payment desk', (t) => {
     expect(Number((await orderRow(s.order.id)).teacher_pay_status)).toBe(TeacherPayStatus.refunded);
   });
 
+  it.each([
+    ['a membership', 'membership', 409],
+    ['a cancelled order whose fee was never paid', 'unpaid', 409],
+    ['an unknown trade number', 'unknown', 404],
+  ] as const)('refuses to refund %s and records no refund', async (_name, what, status) => {
+    const s = await scene(OrderState.confirmed);
+    let tradeNo: string = s.order.order_no;
+    if (what === 'membership') {
+      tradeNo = `vipr${s.order.id}`;
+      expectEnvelope(await post(app, '/pay/create', { total_fee: 990, out_trade_no: tradeNo, channel: 'wxpay' }, s.teacher.token), 200);
+      expectEnvelope(await post(app, '/pay/sandbox/pay', { out_trade_no: tradeNo }, s.teacher.token), 200);
+    } else if (what === 'unpaid') {
+      expectEnvelope(await openFee(s), 200);
+      await t.db.updateTable('orders').set({ state: OrderState.cancelledAfterPayment }).where('id', '=', s.order.id).execute();
+    } else tradeNo = `none${s.order.id}`;
+    expectEnvelope(await post(app, '/pay/refund', { out_trade_no: tradeNo }, s.teacher.token), status);
+    expect(await t.db.selectFrom('refunds').select('id').where('out_trade_no', '=', tradeNo).execute()).toEqual([]);
+    expect(Number((await orderRow(s.order.id)).teacher_pay_status)).toBe(TeacherPayStatus.unpaid);
+  });
+
   it('lets staff approve the refund of a paid fee in any state, once, leaving the order at -1 with status 3', async () => {
     const s = await scene(OrderState.confirmed);
     expectEnvelope(await openFee(s), 200);
