@@ -4,6 +4,7 @@ import { demandRoutes } from './demand/routes';
 import { teacherRoutes } from './teacher/routes';
 import { orderRoutes } from './order/routes';
 import { commentRoutes } from './comment/routes';
+import { messageRoutes } from './message/routes';
 import { payRoutes } from './pay/routes';
 import type { ServerDeps } from './deps';
 import { geoRoutes } from './geo/routes';
@@ -33,6 +34,7 @@ export const DOMAINS: DomainPlugin[] = [
   teacherRoutes,
   orderRoutes,
   commentRoutes,
+  messageRoutes,
   payRoutes,
   geoRoutes,
   contentRoutes,

@@ -23,9 +23,6 @@ import { createTestServer, expectEnvelope, login, multipartFile, testConfig } fr
 
 /** Endpoints of the table whose domains are not built yet; each one that arrives must leave this list for a call below. */
 const NOT_BUILT: readonly EndpointName[] = [
-  'messageList',
-  'messageUpdate',
-  'messageInfo',
   'myTeacherList',
   'demandMyList',
   'myStudentList',
@@ -117,6 +114,23 @@ async function demoOrder(db: Kysely<Database>, values: { state: number; bound?: 
     })
     .execute();
   return orderNo;
+}
+/** An order message to the demo student about a fresh order; gives back its id. */
+async function demoMessage(db: Kysely<Database>): Promise<number> {
+  const orderNo = await demoOrder(db, { state: 3 });
+  const row = await db
+    .insertInto('messages')
+    .values({
+      recipient_account_id: await demoAccountId(db, 'student'),
+      type: 2,
+      title: '教员已抢单',
+      note: '请您确认',
+      order_no: orderNo,
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 async function demoAccountId(db: Kysely<Database>, label: string): Promise<number> {
   return Number(
@@ -248,6 +262,9 @@ const ENDPOINT_CALLS: Partial<Record<EndpointName, Call>> = {
   },
   commentInfo: { caller: 'student', input: async (db) => ({ commentId: 0, orderId: await demoOrder(db, { state: 9, teacher_pay_status: 1 }) }) },
   commentList: { caller: 'student', input: { selectTypeId: '0', role: 1 }, filled: (d) => [d.list] },
+  messageList: { caller: 'student', input: async (db) => (await demoMessage(db), { selectTypeId: '0' }), filled: (d) => [d.list] },
+  messageUpdate: { caller: 'student', input: async (db) => ({ readed: [await demoMessage(db)] }) },
+  messageInfo: { caller: 'student', input: async (db) => ({ msgId: await demoMessage(db) }) },
   hotTeacher: { caller: 'none', input: { ttype: 2, subject: '', school: '北京大学', location: BEIJING }, filled: (d) => [d.list] },
 };
 

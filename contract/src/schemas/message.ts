@@ -43,7 +43,11 @@ export const MessageRecordSchema = Type.Object(
 /** The caller's messages, read marks and one message. */
 export const MESSAGE_ENDPOINT_SCHEMAS = {
   messageList: {
-    request: Type.Object({ selectTypeId: TabId('时间范围', 1) }),
+    request: Type.Object({
+      selectTypeId: TabId('时间范围', 1),
+      // pages of 50, newest first; the app shows the first
+      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, description: '页码' })),
+    }),
     response: Type.Object({ list: Type.Array(MessageListItemSchema, { description: '消息列表' }) }, { description: '消息' }),
   },
   messageUpdate: {

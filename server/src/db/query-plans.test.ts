@@ -11,7 +11,7 @@ import { loadContent } from '../content/content-seed';
 import type { Database } from './types';
 
 // tables that grow with the users; a list over them must never read them whole or sort them
-const BIG_TABLES = ['teachers', 'demands', 'orders', 'teacher_subjects', 'demand_subjects', 'accounts', 'sessions', 'installations'];
+const BIG_TABLES = ['teachers', 'demands', 'orders', 'teacher_subjects', 'demand_subjects', 'accounts', 'sessions', 'installations', 'messages'];
 
 // sessions of the order lists' callers, made before the calls run
 const tokens = { student: '', teacher: '' };
@@ -37,6 +37,10 @@ const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
   ...['0', '1', '4'].flatMap((tab): typeof HOT_CALLS => [
     [`student's orders, tab ${tab}`, (app) => post(app, '/v1/order/list', { selectTypeId: tab }, tokens.student)],
     [`teacher's orders, tab ${tab}`, (app) => post(app, '/v1/order/list', { selectTypeId: tab, page: 2 }, tokens.teacher)],
+  ]),
+  ...['0', '1'].map((tab): (typeof HOT_CALLS)[number] => [
+    `messages, tab ${tab}`,
+    (app) => post(app, '/v1/message/list', { selectTypeId: tab, page: 2 }, tokens.student),
   ]),
 ];
 

@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import type { ServerDeps } from '../deps';
 import type { AuthUser } from '../http/auth';
 import { conflict, forbidden, notFound } from '../http/errors';
-import { pushMessages, writeOrderMessage, type OrderMessage, type SentMessage } from './order-messages';
+import { withMessages } from '../message/outbox';
+import { orderMessage, type OrderMessage } from './order-messages';
 import { demandContact, findOrder, isApproved, teacherOfAccount, type Db, type FoundOrder } from './repository';
 
 /**
@@ -30,17 +31,13 @@ export interface RoadContext {
 type Work<T> = (trx: Db, write: (m: OrderMessage) => Promise<void>) => Promise<T>;
 
 /** Runs one transition in a transaction and pushes the messages it wrote after the commit. */
-async function transition<T>(ctx: RoadContext, work: Work<T>): Promise<T> {
-  const sent: SentMessage[] = [];
-  const now = ctx.deps.now();
-  const result = await ctx.deps.db.transaction().execute((trx) =>
+function transition<T>(ctx: RoadContext, work: Work<T>): Promise<T> {
+  return withMessages(ctx.deps, ctx.log, (trx, send) =>
     work(trx, async (m) => {
-      const s = await writeOrderMessage(trx, m, now);
-      if (s) sent.push(s);
+      const message = await orderMessage(trx, m);
+      if (message) await send(message);
     }),
   );
-  await pushMessages(ctx.deps, sent, ctx.log);
-  return result;
 }
 
 async function orderOrThrow(db: Db, orderNo: string): Promise<FoundOrder> {
@@ -74,6 +71,7 @@ export async function grab(ctx: RoadContext, user: AuthUser, orderNo: string): P
       .executeTakeFirst();
     if (!touched(res)) throw conflict(ROAD_MESSAGES.taken);
     await write({
+      by: user.id,
       recipient: Number(order.student_account_id),
       title: '教员已抢单',
       note: '有教员接了您的订单，请您尽快确认',
@@ -99,6 +97,7 @@ export async function confirm(ctx: RoadContext, user: AuthUser, orderNo: string,
       .executeTakeFirst();
     if (!touched(res)) throw conflict(ROAD_MESSAGES.stateChanged);
     await write({
+      by: user.id,
       recipient: order.teacher_account_id === null ? null : Number(order.teacher_account_id),
       title: '学员已确认',
       note: '学员已确认您的接单，请支付信息服务费后联系学员',
@@ -148,6 +147,7 @@ export async function cancel(ctx: RoadContext, user: AuthUser, orderNo: string, 
     if (!touched(res)) throw conflict(ROAD_MESSAGES.stateChanged);
     if (current.teacher_account_id !== null) {
       await write({
+        by: user.id,
         recipient: Number(current.teacher_account_id),
         title: '订单已取消',
         note: target === OrderState.cancelledAfterPayment ? '学员取消了订单，您可以申请退还信息服务费' : '学员取消了订单',
@@ -215,6 +215,7 @@ export async function finish(ctx: RoadContext, user: AuthUser, orderNo: string):
       .executeTakeFirst();
     if (!touched(res)) throw conflict(ROAD_MESSAGES.stateChanged);
     await write({
+      by: user.id,
       recipient: Number(order.student_account_id),
       title: '教员已完成',
       note: '教员已完成本次辅导，请您评价',

@@ -13,6 +13,7 @@ import * as wideMessageKeys from './011-wide-message-keys';
 import * as passwordFailures from './012-password-failures';
 import * as pushTickets from './013-push-tickets';
 import * as orderListIndexes from './014-order-list-indexes';
+import * as messageListIndex from './015-message-list-index';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -33,4 +34,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '012-password-failures': passwordFailures,
   '013-push-tickets': pushTickets,
   '014-order-list-indexes': orderListIndexes,
+  '015-message-list-index': messageListIndex,
 };
