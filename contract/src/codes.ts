@@ -57,6 +57,8 @@ export const OrderStates = {
   studentCancellable: [S.waitingForRecommendation, S.waitingForTeacher, S.returnedToStaff, S.grabbed, S.studentPaid, S.contactFetched],
   /** neither finished nor cancelled: the order still needs both sides */
   open: [S.waitingForRecommendation, S.waitingForTeacher, S.returnedToStaff, S.grabbed, S.studentPaid, S.confirmed, S.feePaid, S.contactFetched],
+  /** the teacher has the student's contact and the lessons went on: each side lists the other as its own */
+  counterparts: [S.contactFetched, S.finished, S.commented],
   /** the two cancelled states */
   cancelled: [S.cancelled, S.cancelledAfterPayment],
 } as const satisfies Record<string, readonly OrderState[]>;

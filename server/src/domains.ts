@@ -12,6 +12,7 @@ import { pushRoutes } from './push/routes';
 import { pushSendRoutes } from './push/send-route';
 import { pushTicketRoutes } from './push/ticket-route';
 import { userRoutes } from './user/routes';
+import { myListRoutes } from './my-lists/routes';
 import { hotRoutes } from './hot/routes';
 import { cardRoutes } from './card/routes';
 import { contentRoutes } from './content/routes';
@@ -26,6 +27,7 @@ export type DomainPlugin = (app: FastifyInstance, deps: ServerDeps) => Promise<v
 export const DOMAINS: DomainPlugin[] = [
   accountRoutes,
   userRoutes,
+  myListRoutes,
   pushRoutes,
   pushSendRoutes,
   pushTicketRoutes,

@@ -14,6 +14,7 @@ export const MyInfoSchema = Type.Object(
     avatar: Type.String({ description: '头像' }),
     tStatus: Type.Integer({ description: '教员状态' }),
     isPlat: Type.Boolean({ description: '平台人员' }),
+    unread: Type.Integer({ minimum: 0, description: '未读消息' }),
   },
   { description: '我的信息' },
 );

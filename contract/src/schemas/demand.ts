@@ -5,6 +5,7 @@ import {
   Id,
   IdList,
   IdOrZero,
+  PageNumber,
   FIELD_LIMITS,
   LocationRecordSchema,
   LocationSchema,
@@ -111,11 +112,11 @@ export const DEMAND_ENDPOINT_SCHEMAS = {
   demandInfo: { request: Type.Object({ demandId: ParsedId('需求编号') }), response: DemandInfoSchema },
   demandMyList: {
     // the server takes the account from the session; the type is always "0"
-    request: Type.Object({ typeid: Type.String({ pattern: '^[0-9]$', maxLength: 1, description: '类型' }) }),
+    request: Type.Object({ typeid: Type.String({ pattern: '^[0-9]$', maxLength: 1, description: '类型' }), page: PageNumber() }),
     response: Type.Object({ list: Type.Array(MyDemandItemSchema, { description: '需求列表' }) }, { description: '我的需求' }),
   },
   myStudentList: {
-    request: Type.Object({ uid: IdOrZero('用户编号') }),
+    request: Type.Object({ uid: IdOrZero('用户编号'), page: PageNumber() }),
     response: Type.Object({ list: Type.Array(MyStudentItemSchema, { description: '学员列表' }) }, { description: '我的学员' }),
   },
 };

@@ -119,6 +119,9 @@ export const ImageList = (description: string, minItems = 0) =>
 /** A value or JSON null. */
 export const Nullable = <T extends TSchema>(schema: T, description: string) => Type.Union([schema, Type.Null({ description })], { description });
 
+/** The page of a paged list, 1 and up; absent = the first. */
+export const PageNumber = () => Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, description: '页码' }));
+
 /** A request without fields; extra fields are left to the server to strip. */
 export const Empty = () => Type.Object({}, { description: '无字段' });
 

@@ -6,6 +6,7 @@ import {
   Empty,
   IdList,
   IdOrZero,
+  PageNumber,
   ImageList,
   FIELD_LIMITS,
   LocationRecordSchema,
@@ -172,7 +173,8 @@ export const TEACHER_ENDPOINT_SCHEMAS = {
     ),
   },
   myTeacherList: {
-    request: Type.Object({ uid: IdOrZero('用户编号') }),
+    // the server takes the account from the session; uid is always 0
+    request: Type.Object({ uid: IdOrZero('用户编号'), page: PageNumber() }),
     response: Type.Object({ list: Type.Array(MyTeacherItemSchema, { description: '教员列表' }) }, { description: '我的教员' }),
   },
 };

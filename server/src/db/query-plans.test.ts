@@ -42,6 +42,10 @@ const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
     `messages, tab ${tab}`,
     (app) => post(app, '/v1/message/list', { selectTypeId: tab, page: 2 }, tokens.student),
   ]),
+  ["the account's teachers", (app) => post(app, '/v1/my/teacherlist', { uid: 0, page: 2 }, tokens.student)],
+  ["the account's students", (app) => post(app, '/v1/my/studentlist', { uid: 0 }, tokens.teacher)],
+  ["the account's demands", (app) => post(app, '/v1/demand/mylist', { typeid: '0', page: 2 }, tokens.student)],
+  ["the account's unread messages", (app) => post(app, '/v1/my/info', {}, tokens.student)],
 ];
 
 /** The plan's faults: full reads of a big table and sorts the indexes should have spared. */
@@ -106,6 +110,8 @@ describeEachDatabase('query plans of the hot reads', (t) => {
     await t.db.insertInto('users').values({ account_id: teacherAccount.id, role: Role.teacher, created_at: 0, updated_at: 0 }).execute();
     await t.db.updateTable('teachers').set({ account_id: teacherAccount.id }).where('id', '=', teacher.id).execute();
     await t.db.updateTable('orders').set({ student_account_id: student.id }).where('id', '=', order.id).execute();
+    // a finished order of the same pair, so that the my-lists read their counterparts too
+    await buildOrder(t.db, { demand_id: order.demand_id, student_account_id: student.id, teacher_id: teacher.id, state: 9 });
     Object.assign(tokens, { student: student.token, teacher: teacherAccount.token });
     rec = recordQueries(t.db);
     app = await createTestServer(rec.db);

@@ -2,8 +2,8 @@ import type { myInfoRow } from './repository';
 
 type MyInfoRow = NonNullable<Awaited<ReturnType<typeof myInfoRow>>>;
 
-/** /v1/my/info: identity, role, picture, teacher status and the staff flag. */
-export function presentMyInfo(row: MyInfoRow) {
+/** /v1/my/info: identity, role, picture, teacher status, the staff flag and the unread messages. */
+export function presentMyInfo(row: MyInfoRow, unread: number) {
   return {
     uid: row.id,
     uname: row.uname || row.username || '',
@@ -11,5 +11,6 @@ export function presentMyInfo(row: MyInfoRow) {
     avatar: row.avatar ?? '',
     tStatus: row.t_status,
     isPlat: row.is_staff === 1,
+    unread,
   };
 }

@@ -16,6 +16,19 @@ export async function myInfoRow(db: Db, accountId: number) {
   return row && { ...row, role: Number(row.role ?? Role.none), t_status: Number(row.t_status ?? TeacherStatus.none), is_staff: Number(row.is_staff) };
 }
 
+/** How many of the account's shown messages are unread. */
+export async function unreadCount(db: Db, accountId: number): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('recipient_account_id', '=', accountId)
+    .where('is_read', '=', 0)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  // PostgreSQL counts as text
+  return Number(row?.n ?? 0);
+}
+
 /** Sets the account's role, creating its profile row when it has none. */
 export async function setRole(db: Db, accountId: number, role: number, now: number): Promise<void> {
   await db

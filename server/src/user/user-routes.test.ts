@@ -141,7 +141,25 @@ describeEachDatabase('user endpoints', (t) => {
         avatar: '',
         tStatus: 0,
         isPlat: false,
+        unread: 0,
       });
+    });
+
+    it("counts the account's own unread shown messages", async () => {
+      const token = await login(app, uniquePhone());
+      const id = await accountIdOf(token);
+      const other = await login(app, uniquePhone());
+      for (const [is_read, status] of [
+        [0, 0],
+        [0, 0],
+        [1, 0],
+        [0, 1],
+      ]) {
+        await buildMessage(t.db, { recipient_account_id: id, is_read, status });
+      }
+      await buildMessage(t.db, { recipient_account_id: await accountIdOf(other), is_read: 0 });
+      expect(expectEnvelope(await post(app, '/v1/my/info', {}, token), 200).unread).toBe(2);
+      expect(expectEnvelope(await post(app, '/v1/my/info', {}, other), 200).unread).toBe(1);
     });
 
     it('switches between student and teacher', async () => {

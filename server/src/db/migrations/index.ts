@@ -14,6 +14,7 @@ import * as passwordFailures from './012-password-failures';
 import * as pushTickets from './013-push-tickets';
 import * as orderListIndexes from './014-order-list-indexes';
 import * as messageListIndex from './015-message-list-index';
+import * as myListIndexes from './016-my-list-indexes';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -35,4 +36,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '013-push-tickets': pushTickets,
   '014-order-list-indexes': orderListIndexes,
   '015-message-list-index': messageListIndex,
+  '016-my-list-indexes': myListIndexes,
 };
