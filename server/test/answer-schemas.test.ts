@@ -23,15 +23,6 @@ import { createTestServer, expectEnvelope, login, multipartFile, testConfig } fr
 
 /** Endpoints of the table whose domains are not built yet; each one that arrives must leave this list for a call below. */
 const NOT_BUILT: readonly EndpointName[] = [
-<<<<<<< HEAD
-  'myTeacherList',
-  'demandMyList',
-  'myStudentList',
-=======
-  'messageList',
-  'messageUpdate',
-  'messageInfo',
->>>>>>> 9884764 (The account's own lists on the service: its teachers and its students (counterparts of orders whose contact was shared), its demands, paged and index-served; /v1/my/info counts the unread messages)
   'platTeacherGet',
   'platTeacherCheck',
   'platTeacherList',
@@ -268,11 +259,9 @@ const ENDPOINT_CALLS: Partial<Record<EndpointName, Call>> = {
   },
   commentInfo: { caller: 'student', input: async (db) => ({ commentId: 0, orderId: await demoOrder(db, { state: 9, teacher_pay_status: 1 }) }) },
   commentList: { caller: 'student', input: { selectTypeId: '0', role: 1 }, filled: (d) => [d.list] },
-<<<<<<< HEAD
   messageList: { caller: 'student', input: async (db) => (await demoMessage(db), { selectTypeId: '0' }), filled: (d) => [d.list] },
   messageUpdate: { caller: 'student', input: async (db) => ({ readed: [await demoMessage(db)] }) },
   messageInfo: { caller: 'student', input: async (db) => ({ msgId: await demoMessage(db) }) },
-=======
   myTeacherList: {
     caller: 'student',
     input: async (db) => (await demoOrder(db, { state: 9, teacher_pay_status: 1 }), { uid: 0 }),
@@ -284,7 +273,6 @@ const ENDPOINT_CALLS: Partial<Record<EndpointName, Call>> = {
     filled: (d) => [d.list],
   },
   demandMyList: { caller: 'student', input: { typeid: '0' }, filled: (d) => [d.list, d.list[0].subject] },
->>>>>>> 9884764 (The account's own lists on the service: its teachers and its students (counterparts of orders whose contact was shared), its demands, paged and index-served; /v1/my/info counts the unread messages)
   hotTeacher: { caller: 'none', input: { ttype: 2, subject: '', school: '北京大学', location: BEIJING }, filled: (d) => [d.list] },
 };
 
