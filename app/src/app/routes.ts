@@ -89,9 +89,33 @@ export const APP_ROUTES: readonly RouteDef[] = [
       'createTeacherListScreen',
     ),
   ),
-  page('/pages/message/list', '我的消息'),
-  page('/pages/message/detail', '消息详情'),
-  page('/pages/message/announcement', '公告详情'),
+  page(
+    '/pages/message/list',
+    '我的消息',
+    defineScreen(
+      () => import('../pages/message/list.vue'),
+      () => import('../pages/message/list'),
+      'createMessageListScreen',
+    ),
+  ),
+  page(
+    '/pages/message/detail',
+    '消息详情',
+    defineScreen(
+      () => import('../pages/message/detail.vue'),
+      () => import('../pages/message/detail'),
+      'createMessageDetailScreen',
+    ),
+  ),
+  page(
+    '/pages/message/announcement',
+    '公告详情',
+    defineScreen(
+      () => import('../pages/message/announcement.vue'),
+      () => import('../pages/message/announcement'),
+      'createAnnouncementScreen',
+    ),
+  ),
   page(
     '/pages/pay/pay',
     '确认订单',

@@ -1,0 +1,67 @@
+import type { EndpointData } from '@orvanta/contract';
+import { reactive } from 'vue';
+import type { AppContext } from '../../app/context';
+import { buildUrl } from '../../app/navigator';
+import { refreshSession } from '../../session';
+
+type MessageItem = EndpointData<'messageList'>['list'][number];
+
+/** The two periods; the server decides which messages fall in each. */
+export const MESSAGE_TABS = [
+  { id: '0', text: '最近7天' },
+  { id: '1', text: '7天以前' },
+] as const;
+
+/** Whether a row still carries its unread dot: "0" or 0 until read. */
+export const isUnread = (item: Pick<MessageItem, 'isread'>): boolean => String(item.isread) === '0';
+
+/** The account's messages of a period, with unread marks; a tapped row is marked read at once. */
+export function createMessageListScreen(ctx: AppContext) {
+  const { api, nav } = ctx;
+  const screen = reactive({
+    selecType: '0',
+    msgList: [] as MessageItem[],
+    tabs: MESSAGE_TABS,
+    isUnread,
+
+    onLoad(): void {
+      refreshSession(ctx, false);
+      void screen.getMsgList();
+    },
+
+    /** Only messages in status 0 are shown. */
+    shownMessages(): Array<{ item: MessageItem; index: number }> {
+      return screen.msgList.map((item, index) => ({ item, index })).filter(({ item }) => Number(item.status) === 0);
+    },
+
+    /** A tap on a tab, the selected one included, loads that period again. */
+    handleClickSelectType(id: string): void {
+      if (id !== screen.selecType) screen.selecType = id;
+      void screen.getMsgList();
+    },
+
+    async getMsgList(): Promise<void> {
+      try {
+        const res = await api.messageList({ selectTypeId: screen.selecType });
+        const list = res.data?.list;
+        if (Array.isArray(list)) screen.msgList = list;
+      } catch {
+        // the rows stay as they were; a refusal has shown its modal
+      }
+    },
+
+    /** Marks the row read before the server answers, tells the server, and opens the message. */
+    onClickMessage(index: number): void {
+      const item = screen.msgList[index];
+      if (!item) return;
+      item.isread = 1;
+      api.messageUpdate({ readed: [item.id] }).catch(() => {
+        // the local mark stays; the server hears again on a later tap
+      });
+      nav.navigateTo(buildUrl('/pages/message/detail', { mid: item.id }));
+    },
+  });
+  return screen;
+}
+
+export type MessageListScreen = ReturnType<typeof createMessageListScreen>;
