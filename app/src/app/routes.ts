@@ -192,13 +192,69 @@ export const APP_ROUTES: readonly RouteDef[] = [
   page('/pages/policy/privacy', ''),
   page('/pages/policy/logoff', ''),
   page('/pages/policy/vip', ''),
-  page('/pages/plat/teacher/audit', '教员审核'),
-  page('/pages/plat/teacher/list', '教员列表'),
-  page('/pages/plat/teacher/import', '教员信息'),
-  page('/pages/plat/student/demand', '需求审核'),
-  page('/pages/plat/student/list', '需求列表'),
-  page('/pages/plat/order/order', '订单审核'),
-  page('/pages/plat/order/list', '订单列表'),
+  page(
+    '/pages/plat/teacher/audit',
+    '教员审核',
+    defineScreen(
+      () => import('../pages/plat/teacher/audit.vue'),
+      () => import('../pages/plat/teacher/audit'),
+      'createPlatTeacherAuditScreen',
+    ),
+  ),
+  page(
+    '/pages/plat/teacher/list',
+    '教员列表',
+    defineScreen(
+      () => import('../pages/plat/teacher/list.vue'),
+      () => import('../pages/plat/teacher/list'),
+      'createPlatTeacherListScreen',
+    ),
+  ),
+  page(
+    '/pages/plat/teacher/import',
+    '教员信息',
+    defineScreen(
+      () => import('../pages/plat/teacher/import.vue'),
+      () => import('../pages/plat/teacher/import'),
+      'createPlatTeacherImportScreen',
+    ),
+  ),
+  page(
+    '/pages/plat/student/demand',
+    '需求审核',
+    defineScreen(
+      () => import('../pages/plat/student/demand.vue'),
+      () => import('../pages/plat/student/demand'),
+      'createPlatDemandAuditScreen',
+    ),
+  ),
+  page(
+    '/pages/plat/student/list',
+    '需求列表',
+    defineScreen(
+      () => import('../pages/plat/student/list.vue'),
+      () => import('../pages/plat/student/list'),
+      'createPlatDemandListScreen',
+    ),
+  ),
+  page(
+    '/pages/plat/order/order',
+    '订单审核',
+    defineScreen(
+      () => import('../pages/plat/order/order.vue'),
+      () => import('../pages/plat/order/order'),
+      'createPlatOrderAuditScreen',
+    ),
+  ),
+  page(
+    '/pages/plat/order/list',
+    '订单列表',
+    defineScreen(
+      () => import('../pages/plat/order/list.vue'),
+      () => import('../pages/plat/order/list'),
+      'createPlatOrderListScreen',
+    ),
+  ),
   tab(
     2,
     defineScreen(

@@ -1,0 +1,44 @@
+import { completedOk, type Envelope } from '../../api/envelope';
+import type { Ui } from '../../platform/ui';
+
+export const SUBMITTING = '提交中，请您稍等一小会~';
+const RETRY_TEXT = '请您重试或联系客服';
+
+/** The two modals of a staff action: [title, content] on success and on failure. */
+export interface ActionTexts {
+  done: readonly [string, string];
+  failed: readonly [string, string];
+}
+
+export const AUDIT_TEXTS: ActionTexts = { done: ['提交成功', '审核提交成功'], failed: ['提交失败', RETRY_TEXT] };
+export const INJECT_TEXTS: ActionTexts = { done: ['注入成功', '注入提交成功'], failed: ['注入失败', RETRY_TEXT] };
+
+/**
+ * Sends one staff action under the loading indicator and tells its outcome in a modal without cancel.
+ * A call completed by a 401 tells nothing: the session renewal speaks for it.
+ */
+export async function sendStaffAction(ui: Ui, send: () => Promise<Envelope>, texts: ActionTexts): Promise<void> {
+  ui.showLoading(SUBMITTING);
+  try {
+    const res = await send();
+    if (completedOk(res)) void ui.modal({ title: texts.done[0], content: texts.done[1], showCancel: false });
+  } catch {
+    void ui.modal({ title: texts.failed[0], content: texts.failed[1], showCancel: false });
+  }
+  ui.hideLoading();
+}
+
+/** The rows of a staff list answer; null when it brings none, so that the rows shown stay. */
+export async function staffListRows<T>(request: () => Promise<Envelope<{ list: T[] }>>): Promise<T[] | null> {
+  try {
+    const res = await request();
+    const list = res.data?.list;
+    return Array.isArray(list) && list.length > 0 ? list : null;
+  } catch {
+    // the API client has spoken for a refusal
+    return null;
+  }
+}
+
+export const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+export const presentList = <T>(v: unknown): v is T[] => Array.isArray(v) && v.length > 0;

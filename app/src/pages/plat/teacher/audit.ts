@@ -1,0 +1,142 @@
+import { AuditStatus, TEACHER_VERDICTS } from '@orvanta/contract';
+import { reactive } from 'vue';
+import { emptyLocation, type CatalogGroup, type LocationRecord } from '../../../app/app-state';
+import type { AppContext } from '../../../app/context';
+import type { Query } from '../../../app/navigator';
+import {
+  getClassTimeTree,
+  getSubjectTree,
+  getTeacherTags,
+  joinClassTimeNames,
+  joinSubjectNames,
+  loadPickerList,
+  parseLeadingInt,
+  yearMonthBound,
+  type TeacherTag,
+} from '../../../catalog';
+import { createImageUpload } from '../../../components/image-upload';
+import { refreshLocation } from '../../../device';
+import { getShowLocPicker, isEmptyLocation } from '../../../device/loc-picker';
+import { ensurePushClientId, refreshSession } from '../../../session';
+import { DEGREE_NAMES } from '../../teacher/join';
+import { AUDIT_TEXTS, present, presentList, sendStaffAction } from '../staff-action';
+
+type TeacherVerdict = (typeof TEACHER_VERDICTS)[number];
+type Choice = number | string | null;
+
+/** A teacher's profile for review, shown read-only like the join form, with three verdicts. */
+export function createPlatTeacherAuditScreen(ctx: AppContext) {
+  const { state, platform, api } = ctx;
+
+  type PictureList = 'avatarList' | 'authList' | 'prizeList';
+  // the picture blocks only show their lists: nothing is added or removed on review
+  const bound = (key: PictureList) => ({ get: (): string[] => screen[key], set: (): void => undefined });
+  const pictures = {
+    avatar: createImageUpload(platform, bound('avatarList')),
+    auth: createImageUpload(platform, bound('authList')),
+    prize: createImageUpload(platform, bound('prizeList')),
+  };
+
+  const screen = reactive({
+    pictures,
+    isLogin: false,
+    teacherId: 0 as number | string | undefined,
+    uname: '',
+    sex: 0 as Choice,
+    phone: '',
+    location: emptyLocation() as LocationRecord,
+    address: '',
+    showLocPicker: false,
+    occupation: 0 as Choice,
+    degreeArray: [] as string[],
+    degreeIndex: 0 as Choice,
+    school: '',
+    major: '',
+    enrollTime: '',
+    weixin: '',
+    selectSubjectIds: [] as number[],
+    selectSubjectContents: '',
+    pickSubjectListData: [] as CatalogGroup[],
+    selectClassTimeIds: [] as number[],
+    selectClassTimeContents: '',
+    pickClassTimeListData: [] as CatalogGroup[],
+    classMode: 0 as Choice,
+    wage: '' as number | string,
+    biography: '',
+    avatarList: [] as string[],
+    authList: [] as string[],
+    prizeList: [] as string[],
+    selectedLabels: [] as number[],
+    labelSet: [] as TeacherTag[],
+    status: 0 as number | undefined,
+
+    onLoad(query: Query): void {
+      refreshSession(ctx, false);
+      screen.isLogin = state.isLogin;
+      screen.teacherId = query.tid;
+    },
+
+    onShow(): void {
+      refreshSession(ctx, false);
+      screen.isLogin = state.isLogin;
+      if (!screen.isLogin) return;
+      void ensurePushClientId(ctx);
+      void screen.initJoin();
+    },
+
+    /** The verdict buttons are off once the profile is approved. */
+    verdictsDisabled(): boolean {
+      return screen.status === AuditStatus.approved;
+    },
+
+    /** Degrees and tags, the catalogues, the profile, then the position and the address mode. */
+    async initJoin(): Promise<void> {
+      try {
+        screen.degreeArray = [...DEGREE_NAMES];
+        screen.labelSet = getTeacherTags();
+        await loadPickerList(ctx);
+        screen.pickSubjectListData = getSubjectTree(ctx);
+        screen.pickClassTimeListData = getClassTimeTree(ctx);
+        const res = await api.platTeacherGet({ teacherId: parseLeadingInt(screen.teacherId) });
+        const data = res.data;
+        if (!data) return;
+        if (present(data.teacherId)) screen.teacherId = data.teacherId;
+        if (present(data.uname)) screen.uname = data.uname;
+        if (present(data.sex)) screen.sex = data.sex;
+        if (present(data.phone)) screen.phone = data.phone;
+        if (present(data.address)) screen.address = data.address;
+        if (data.location && !isEmptyLocation(data.location)) screen.location = { ...emptyLocation(), ...data.location };
+        if (present(data.degreeIndex)) screen.degreeIndex = data.degreeIndex;
+        if (present(data.occupation)) screen.occupation = data.occupation;
+        if (present(data.school)) screen.school = data.school;
+        if (present(data.major)) screen.major = data.major;
+        if (present(data.enrollTime)) screen.enrollTime = data.enrollTime;
+        if (present(data.weixin)) screen.weixin = data.weixin;
+        if (presentList<number>(data.selectSubjectIds)) screen.selectSubjectIds = [...data.selectSubjectIds];
+        if (presentList<number>(data.selectClassTimeIds)) screen.selectClassTimeIds = [...data.selectClassTimeIds];
+        if (present(data.classMode)) screen.classMode = data.classMode;
+        if (present(data.wage)) screen.wage = Number(data.wage) === 0 ? '' : Number(data.wage);
+        if (present(data.biography)) screen.biography = data.biography;
+        if (presentList<string>(data.avatarList)) screen.avatarList = [...data.avatarList];
+        if (presentList<string>(data.authList)) screen.authList = [...data.authList];
+        if (presentList<string>(data.prizeList)) screen.prizeList = [...data.prizeList];
+        if (presentList<number>(data.selectedLabels)) screen.selectedLabels = [...data.selectedLabels];
+        screen.selectSubjectContents = joinSubjectNames(ctx, screen.selectSubjectIds);
+        screen.selectClassTimeContents = joinClassTimeNames(ctx, screen.selectClassTimeIds);
+        if (!screen.enrollTime) screen.enrollTime = yearMonthBound('');
+        screen.status = data.status;
+        await refreshLocation(ctx);
+        await getShowLocPicker(ctx, screen, true);
+      } catch {
+        // the screen keeps what it showed
+      }
+    },
+
+    /** Sends one verdict on the profile; the profile is not reloaded until the next show. */
+    gotoAudit: (isApproved: TeacherVerdict) =>
+      sendStaffAction(platform.ui, () => api.platTeacherCheck({ teacherId: parseLeadingInt(screen.teacherId), isApproved }), AUDIT_TEXTS),
+  });
+  return screen;
+}
+
+export type PlatTeacherAuditScreen = ReturnType<typeof createPlatTeacherAuditScreen>;
