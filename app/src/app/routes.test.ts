@@ -70,10 +70,10 @@ describe('route table', () => {
   });
 
   it('shows a screen that is not built yet as its title and "即将上线"', async () => {
-    const route = ROUTE_TABLE.find('/pages/plat/order/list')!;
+    const route = ROUTE_TABLE.find('/pages/my/myversion')!;
     const { view, create } = await route.screen();
     expect(view).toBeTruthy();
-    expect(create({} as AppContext)).toEqual({ title: '订单列表', text: '即将上线' });
+    expect(create({} as AppContext)).toEqual({ title: '检查更新', text: '即将上线' });
   });
 
   it('refuses a path registered twice', () => {

@@ -40,4 +40,16 @@ describe('region picker widget', () => {
     expect(ctx.http.requestsTo('/v1/geo/pcas').map((r) => r.data)).toEqual([{ ptype: 1 }, { ptype: 2, prcode: '13' }]);
     wrapper.unmount();
   });
+
+  it('a disabled picker shows the preset names and opens no list', async () => {
+    const ctx = deviceTestContext();
+    ctx.http.replyAlways('/v1/geo/pcas', ok(PROVINCES));
+    const wrapper = mount(RegionPicker, { props: { pprovince: '北京市', api: ctx.api, disabled: true }, attachTo: document.body });
+    await flushPromises();
+    await wrapper.find('[data-level="province"]').trigger('click');
+    await flushPromises();
+    expect(document.querySelectorAll('.van-picker-column__item')).toHaveLength(0);
+    expect(wrapper.findAll('.region-picker__level input').map((i) => (i.element as HTMLInputElement).value)[0]).toBe('北京市');
+    wrapper.unmount();
+  });
 });
