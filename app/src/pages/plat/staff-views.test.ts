@@ -16,7 +16,7 @@ const COLUMNS = [
 ] as const;
 
 describe('staff views', () => {
-  it.each([
+  it.each<[{ id: number; name: string }[], string[][], string | null]>([
     [[], [['暂无更多数据']], '暂无需求'],
     [
       [
@@ -30,7 +30,7 @@ describe('staff views', () => {
       null,
     ],
   ])('a table shows its rows in order, or its empty text and the notice below it (%#)', (rows, cells, notice) => {
-    const wrapper = mount(StaffTable, { props: { columns: COLUMNS, rows, rowKey: (r: { id: number }) => r.id, notice: '暂无需求' } });
+    const wrapper = mount(StaffTable, { props: { columns: COLUMNS, rows, rowKey: (r: object) => (r as { id: number }).id, notice: '暂无需求' } });
     expect(wrapper.findAll('th').map((th) => th.text())).toEqual(['Did', '姓名']);
     expect(wrapper.findAll('tbody tr').map((tr) => tr.findAll('td').map((td) => td.text()))).toEqual(cells);
     const shown = wrapper.find('.staff-notice');
@@ -70,7 +70,26 @@ describe('staff views', () => {
     await screen.getOrderList();
     const wrapper = mount(OrderListView, { props: { screen } });
     const cells = wrapper.findAll('tbody td').map((td) => td.text());
-    expect(cells).toEqual(['2026001', '20', '王女士, 7', '无, -', '3', '100', '150', '0', '0', '护理', '路', '无', '0', '0', '2026-06-15 12:00:00', '查看', '确认', '通过']);
+    expect(cells).toEqual([
+      '2026001',
+      '20',
+      '王女士, 7',
+      '无, -',
+      '3',
+      '100',
+      '150',
+      '0',
+      '0',
+      '护理',
+      '路',
+      '无',
+      '0',
+      '0',
+      '2026-06-15 12:00:00',
+      '查看',
+      '确认',
+      '通过',
+    ]);
     await wrapper.findAll('tbody button')[0].trigger('click');
     expect(ctx.nav.last()?.query).toEqual({ oid: '2026001' });
   });

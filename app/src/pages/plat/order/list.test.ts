@@ -6,7 +6,18 @@ const LIST = '/v1/plat/order/list';
 const PICKER = '/v1/conf/picker_list';
 const SCONFIRM = '/v1/plat/order/sconfirm';
 const RAUDIT = '/v1/plat/order/raudit';
-const SERVED = { subject: [{ id: 103, name: '中小学', children: [{ id: 103002, name: '数学' }, { id: 103003, name: '英语' }] }] };
+const SERVED = {
+  subject: [
+    {
+      id: 103,
+      name: '中小学',
+      children: [
+        { id: 103002, name: '数学' },
+        { id: 103003, name: '英语' },
+      ],
+    },
+  ],
+};
 
 const row = (over: Partial<PlatOrderRow> = {}): PlatOrderRow => ({
   orderId: '2026001',
@@ -44,7 +55,13 @@ describe('staff order list', () => {
     const ctx = staff();
     ctx.platform.http.reply(
       LIST,
-      ok({ list: [row(), row({ orderId: '2026002', tContact: '陈老师', teacherUid: 9, sCommentId: 4, subject: '' }), row({ orderId: '3', subject: '[1,' })] }),
+      ok({
+        list: [
+          row(),
+          row({ orderId: '2026002', tContact: '陈老师', teacherUid: 9, sCommentId: 4, subject: '' }),
+          row({ orderId: '3', subject: '[1,' }),
+        ],
+      }),
     );
     const screen = createPlatOrderListScreen(ctx);
     screen.onShow();

@@ -32,7 +32,8 @@ const DEMAND = {
 
 function staff(demand: unknown = DEMAND, loggedIn = true): TestContext {
   const ctx = createTestContext();
-  if (loggedIn) storeSession(ctx.platform.storage, { token: 't'.repeat(43), expiresAt: Date.now() + 3600_000, userInfo: { _id: 's1', mobile: STAFF_PHONE } });
+  if (loggedIn)
+    storeSession(ctx.platform.storage, { token: 't'.repeat(43), expiresAt: Date.now() + 3600_000, userInfo: { _id: 's1', mobile: STAFF_PHONE } });
   ctx.platform.http.replyAlways(PICKER, ok({}));
   ctx.platform.http.replyAlways(RECODE, ok(HERE));
   ctx.platform.http.replyAlways(GET, ok(demand));

@@ -3,7 +3,14 @@ import { createTestContext, ok, refused } from '../../../../test/fakes';
 import { createPlatDemandListScreen, type PlatDemandRow } from './list';
 
 const LIST = '/v1/plat/demand/list';
-const row = (id: number): PlatDemandRow => ({ id, uid: 7, name: '王女士', address: '北京市海淀区', showStatus: '待审核', datetime: '2026-06-15 12:00:00' });
+const row = (id: number): PlatDemandRow => ({
+  id,
+  uid: 7,
+  name: '王女士',
+  address: '北京市海淀区',
+  showStatus: '待审核',
+  datetime: '2026-06-15 12:00:00',
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

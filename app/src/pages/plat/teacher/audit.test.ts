@@ -37,7 +37,8 @@ const PROFILE = {
 
 function staff(profile: unknown = PROFILE, loggedIn = true): TestContext {
   const ctx = createTestContext();
-  if (loggedIn) storeSession(ctx.platform.storage, { token: 't'.repeat(43), expiresAt: Date.now() + 3600_000, userInfo: { _id: 's1', mobile: '13800000009' } });
+  if (loggedIn)
+    storeSession(ctx.platform.storage, { token: 't'.repeat(43), expiresAt: Date.now() + 3600_000, userInfo: { _id: 's1', mobile: '13800000009' } });
   ctx.platform.http.replyAlways(PICKER, ok(SERVED));
   ctx.platform.http.replyAlways(RECODE, ok(HERE));
   ctx.platform.http.replyAlways(GET, ok(profile));
@@ -139,7 +140,7 @@ describe('teacher audit', () => {
     [2, 'approve'],
     [10, 'update'],
     [3, 'send back'],
-  ] as const)('verdict %s (%s) goes out with the converted id and tells its success; the buttons stay as loaded', async (code) => {
+  ] as const)('verdict %s (%s) goes out with the converted id and tells its success; the buttons stay as loaded', async (code, _name) => {
     const ctx = staff();
     ctx.platform.http.reply(CHECK, ok());
     const screen = await opened(ctx, { tid: '5x' });

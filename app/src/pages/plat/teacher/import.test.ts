@@ -17,7 +17,11 @@ describe('staff teacher import', () => {
       ['科目', '时间', '模式'],
       ['省份', '城市', '区县', '街道'],
     ]);
-    expect(IMPORT_SECTIONS.flat().map(([, field]) => field).sort()).toEqual([...IMPORT_FIELDS].sort());
+    expect(
+      IMPORT_SECTIONS.flat()
+        .map(([, field]) => field)
+        .sort(),
+    ).toEqual([...IMPORT_FIELDS].sort());
   });
 
   it('sends the empty form as fifteen empty texts in their order', async () => {
