@@ -1,13 +1,43 @@
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openSqlite, type OpenDatabase } from '../server/src/db/connect';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed/demo-accounts';
 import { DEMO_PASSWORD, postJson, storeSession, type Session } from './support/account-api';
 import { launch, phone, snap } from './support/browser';
+import { approveDemand } from './support/staff-steps';
 import { AppShell } from './models/app-shell';
 import { answerModal, CommentScreen, OrderDetailScreen } from './models/order-screens';
 import { PayScreens } from './models/pay-screens';
 
 const demo = (label: 'student' | 'teacher') => DEMO_ACCOUNTS.find((a) => a.label === label)!;
+
+/** A demand as the publishing form sends it; its fee is one hour of the wage. */
+const demandBody = (contact: string, wage: number) => ({
+  demandId: 0,
+  contact,
+  phone: demo('student').mobile,
+  weixin: 'wx-road',
+  studentSex: 2,
+  studentLearnBasics: 2,
+  gradeIndex: 8,
+  subject: [112003],
+  classTime: [63],
+  address: '北京市海淀区中关村大街27号',
+  location: {
+    province: '北京市',
+    city: '北京市',
+    county: '海淀区',
+    town: '中关村街道',
+    address: '北京市海淀区中关村街道',
+    faddress: '北京市海淀区中关村街道',
+  },
+  coordinate: { latitude: 39.98, longitude: 116.31 },
+  classMode: 1,
+  needsex: 3,
+  wage,
+  other: '',
+});
 
 /** One side of the road: a browser context of its own, signed in as a demo account. */
 interface Side {
@@ -45,6 +75,7 @@ describe('the order road with a student and a teacher, each in a phone browser',
   let student: Side;
   let teacher: Side;
   let orders: Array<{ orderId: string; fee: number }>;
+  let data: OpenDatabase;
 
   /** A call of the service API as one side, which must succeed. */
   async function call<T = unknown>(side: Side, path: string, body: Record<string, unknown>): Promise<T> {
@@ -57,15 +88,23 @@ describe('the order road with a student and a teacher, each in a phone browser',
     browser = await launch();
     student = await signedIn(browser, base, demo('student').mobile);
     teacher = await signedIn(browser, base, demo('teacher').mobile);
-    // two of the seeded demands that wait for a teacher
-    const list = await call<{ list: Array<{ orderId: string; status: number }> }>(student, '/v1/order/list', { selectTypeId: '0' });
-    const waiting = list.list.filter((o) => o.status === 20).slice(0, 2);
-    orders = await Promise.all(
-      waiting.map(async (o) => ({ orderId: o.orderId, fee: (await call<{ fee: number }>(student, '/v1/order/info', { orderId: o.orderId })).fee })),
-    );
-    expect(orders).toHaveLength(2);
+    data = openSqlite(join(inject('dataDir'), 'orvanta.sqlite'));
+    // the student publishes two demands of its own, and staff approve them
+    orders = [];
+    for (const [contact, wage] of [
+      ['陈女士', 180],
+      ['周先生', 100],
+    ] as const) {
+      const { demandId } = await call<{ demandId: number }>(student, '/v1/demand/create', demandBody(contact, wage));
+      const orderId = await approveDemand(data, demandId);
+      orders.push({ orderId, fee: (await call<{ fee: number }>(student, '/v1/order/info', { orderId })).fee });
+    }
+    expect(orders.map((o) => o.fee)).toEqual([180, 100]);
   });
-  afterAll(async () => browser?.close());
+  afterAll(async () => {
+    await data?.close();
+    await browser?.close();
+  });
 
   it('is grabbed, confirmed, paid on the cashier, contacted, finished and rated, and the teacher reads the rating', async () => {
     const { orderId, fee } = orders[0];
@@ -113,8 +152,11 @@ describe('the order road with a student and a teacher, each in a phone browser',
     await snap(teacher.page, 'order-detail-teacher-paid');
 
     await detail.tap('联系学员');
-    const contact = await detail.contact();
-    expect(contact['联系电话：']).toBe(demo('student').mobile);
+    expect(await detail.contact()).toEqual({
+      '联系人：': '陈女士',
+      '联系电话：': demo('student').mobile,
+      '联系地址：': '北京市海淀区中关村大街27号',
+    });
     await snap(teacher.page, 'order-detail-teacher-contact');
     await detail.closeContact();
     await expect.poll(() => detail.actions()).toEqual(['完成订单', '联系学员']);
