@@ -113,8 +113,9 @@ describe('home screen in a phone browser', () => {
       const { path, query } = shell.route();
       expect(path).toBe('/pages/message/announcement');
       expect(index.notice.map((n) => String(n.id))).toContain(query.get('id'));
-      // the title is there at once; the text arrives with the announcement's own request
-      await expect.poll(() => shell.front().innerText()).toContain('即将上线');
+      // the heading arrives with the announcement's own request
+      const tapped = index.notice.find((n) => String(n.id) === query.get('id'))!;
+      await expect.poll(() => shell.front().locator('.announcement-title').innerText()).toContain(tapped.title);
       await snap(page, 'home-announcement');
       await page.goBack();
       await expect.poll(() => shell.pushedCount()).toBe(0);
