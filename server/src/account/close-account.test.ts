@@ -1,7 +1,7 @@
 import { OrderState } from '@orvanta/contract';
 import { expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
-import { buildAccount, buildDemand, buildOrder } from '../../test/factories';
+import { buildAccount, buildDemand, buildOrder, buildTeacher } from '../../test/factories';
 import { eraseServiceData } from './close-account';
 
 const S = OrderState;
@@ -39,5 +39,127 @@ describeEachDatabase('closing an account ends its open orders', (t) => {
       expect(await stateOf(mine[i].id), name).toBe(after);
       expect(await stateOf(others[i].id), name).toBe(S[name]);
     }
+  });
+});
+
+// a teacher's order before closing -> state and bound teacher after: unpaid ones go back to staff
+const TEACHER_CASES: Array<[keyof typeof OrderState, number, 'kept' | null]> = [
+  ['grabbed', S.returnedToStaff, null],
+  ['studentPaid', S.returnedToStaff, null],
+  ['confirmed', S.returnedToStaff, null],
+  ['feePaid', S.feePaid, 'kept'],
+  ['contactFetched', S.contactFetched, 'kept'],
+  ['finished', S.finished, 'kept'],
+  ['commented', S.commented, 'kept'],
+  ['cancelledAfterPayment', S.cancelledAfterPayment, 'kept'],
+];
+
+describeEachDatabase('closing an account unties it from every table', (t) => {
+  it('releases the orders its teacher profile held unpaid and the designations to it', async () => {
+    const person = await buildAccount(t.db);
+    const teacher = await buildTeacher(t.db, { account_id: person.id });
+    const other = await buildTeacher(t.db);
+    const held = [];
+    for (const [name] of TEACHER_CASES) held.push(await buildOrder(t.db, { state: S[name], teacher_id: teacher.id, grabbed_at: 5 }));
+    const othersOrder = await buildOrder(t.db, { state: S.grabbed, teacher_id: other.id });
+    const designated = await buildOrder(t.db, { state: S.waitingForTeacher, injected_teacher_id: teacher.id });
+    const servedDesignated = await buildOrder(t.db, { state: S.finished, teacher_id: teacher.id, injected_teacher_id: teacher.id });
+
+    await eraseServiceData(t.db, person.id, 9);
+
+    const row = (id: number) =>
+      t.db.selectFrom('orders').select(['state', 'teacher_id', 'injected_teacher_id']).where('id', '=', id).executeTakeFirstOrThrow();
+    for (const [i, [name, state, bound]] of TEACHER_CASES.entries()) {
+      expect(await row(held[i].id), name).toMatchObject({ state, teacher_id: bound === 'kept' ? teacher.id : null });
+    }
+    expect(await row(othersOrder.id)).toMatchObject({ state: S.grabbed, teacher_id: other.id });
+    expect(await row(designated.id)).toMatchObject({ state: S.waitingForTeacher, injected_teacher_id: null });
+    // a served order keeps its history
+    expect(await row(servedDesignated.id)).toMatchObject({ injected_teacher_id: teacher.id });
+  });
+
+  it('drops its likes, tickets and subject rows, detaches payments and memberships, and blanks the address on comments', async () => {
+    const person = await buildAccount(t.db);
+    const bystander = await buildAccount(t.db);
+    const demand = await buildDemand(t.db, { account_id: person.id });
+    const othersDemand = await buildDemand(t.db, { account_id: bystander.id });
+    await t.db
+      .insertInto('demand_subjects')
+      .values([
+        { demand_id: demand.id, subject_id: 101, city: '北京市' },
+        { demand_id: othersDemand.id, subject_id: 101, city: '北京市' },
+      ])
+      .execute();
+    const teacher = await buildTeacher(t.db, { account_id: person.id, address: '海淀区学院路 1 号' });
+    const served = await buildOrder(t.db, { state: S.commented, teacher_id: teacher.id });
+    await t.db
+      .insertInto('comments')
+      .values({
+        order_id: served.id,
+        order_no: served.order_no,
+        demand_id: served.demand_id,
+        teacher_id: teacher.id,
+        commented_account_id: person.id,
+        commented_name: '王老师',
+        address: '海淀区学院路 1 号',
+        service_rate: 5,
+        created_at: 1,
+      })
+      .execute();
+    await t.db.insertInto('cards').values({ id: 990001, author: '编辑', ctime: '2026-01-01', title: '卡片', desc: '说明' }).execute();
+    await t.db
+      .insertInto('card_likes')
+      .values([
+        { card_id: 990001, account_id: person.id, created_at: 1 },
+        { card_id: 990001, account_id: bystander.id, created_at: 1 },
+      ])
+      .execute();
+    const pay = await t.db
+      .insertInto('pay_orders')
+      .values({
+        out_trade_no: `vip-${person.id}`,
+        account_id: person.id,
+        kind: 'vip',
+        plan: 'month',
+        provider: 'sandbox',
+        total_fee: 3000,
+        created_at: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t.db.insertInto('memberships').values({ account_id: person.id, pay_order_id: pay.id, plan: 'month', starts_at: 1, ends_at: 2 }).execute();
+    await t.db
+      .insertInto('push_tickets')
+      .values({ ticket_hash: `h-${person.id}`, client_id: 'c-1', account_id: person.id, expires_at: 99 })
+      .execute();
+    await t.db
+      .insertInto('installations')
+      .values({ client_id: `inst-${person.id}`, account_id: person.id, secret_hash: 's', bound_at: 5, updated_at: 5 })
+      .execute();
+
+    await eraseServiceData(t.db, person.id, 9);
+
+    const subjects = await t.db.selectFrom('demand_subjects').select('demand_id').where('demand_id', 'in', [demand.id, othersDemand.id]).execute();
+    expect(subjects).toEqual([{ demand_id: othersDemand.id }]);
+    const likes = await t.db.selectFrom('card_likes').select('account_id').where('card_id', '=', 990001).execute();
+    expect(likes.map((l) => Number(l.account_id))).toEqual([bystander.id]);
+    expect(await t.db.selectFrom('pay_orders').select(['account_id', 'total_fee']).where('id', '=', pay.id).executeTakeFirst()).toEqual({
+      account_id: null,
+      total_fee: 3000,
+    });
+    expect(await t.db.selectFrom('memberships').select('account_id').where('pay_order_id', '=', pay.id).executeTakeFirst()).toEqual({
+      account_id: null,
+    });
+    expect(await t.db.selectFrom('push_tickets').selectAll().where('account_id', '=', person.id).execute()).toEqual([]);
+    expect(
+      await t.db.selectFrom('installations').select(['account_id', 'bound_at']).where('client_id', '=', `inst-${person.id}`).executeTakeFirst(),
+    ).toEqual({ account_id: null, bound_at: null });
+    expect(
+      await t.db
+        .selectFrom('comments')
+        .select(['commented_name', 'address', 'commented_account_id', 'service_rate'])
+        .where('order_id', '=', served.id)
+        .executeTakeFirst(),
+    ).toEqual({ commented_name: '已注销用户', address: '', commented_account_id: null, service_rate: 5 });
   });
 });

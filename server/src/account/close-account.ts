@@ -11,6 +11,8 @@ type Db = Kysely<Database> | Transaction<Database>;
 const PAID_OPEN_STATES = OrderStates.open.filter((state) => inStates(OrderStates.feePaid, state));
 /** Open orders whose teacher has not paid: they can no longer be served. */
 const UNPAID_OPEN_STATES = OrderStates.open.filter((state) => !inStates(OrderStates.feePaid, state));
+/** Orders a teacher holds but has not paid for: they go back to staff for another teacher. */
+const UNPAID_BOUND_STATES = [...OrderStates.awaitingConfirmation, OrderState.confirmed];
 /** The contact and place fields that demands and teachers both carry, emptied. */
 const ERASED_CONTACT_AND_PLACE = {
   address: '',
@@ -27,9 +29,10 @@ const ERASED_CONTACT_AND_PLACE = {
 
 /**
  * Erases what the service keeps about a person: the profile, the contact fields of their demands,
- * their teacher profile's personal fields, their messages, push bindings and uploaded pictures' rows.
+ * their teacher profile's personal fields, their messages, likes, push bindings and uploaded pictures' rows.
  * Orders, payments and comments stay, detached from the person. Open orders of the person's demands
- * are cancelled, since no teacher can reach an erased contact. Answers the names of the pictures,
+ * are cancelled, since no teacher can reach an erased contact; orders the person's teacher profile
+ * holds unpaid go back to staff. Answers the names of the pictures,
  * whose files the caller deletes once the erasure is committed.
  */
 export async function eraseServiceData(db: Db, accountId: number, now: number): Promise<string[]> {
@@ -58,6 +61,8 @@ export async function eraseServiceData(db: Db, accountId: number, now: number): 
     })
     .where('account_id', '=', accountId)
     .execute();
+  // the subject rows carry the demand's city and serve only matching, which an erased demand leaves
+  await db.deleteFrom('demand_subjects').where('demand_id', 'in', demandIds).execute();
 
   const teacher = await db.selectFrom('teachers').select('id').where('account_id', '=', accountId).executeTakeFirst();
   if (teacher) {
@@ -82,14 +87,37 @@ export async function eraseServiceData(db: Db, accountId: number, now: number): 
       })
       .where('id', '=', teacher.id)
       .execute();
-    await db.updateTable('comments').set({ commented_name: CLOSED_NAME, commented_avatar: '' }).where('teacher_id', '=', teacher.id).execute();
+    // a student's order must not wait for a teacher who is gone: unpaid ones go back to staff
+    await db
+      .updateTable('orders')
+      .set({ state: OrderState.returnedToStaff, teacher_id: null, grabbed_at: null, confirmed_at: null, updated_at: now })
+      .where('teacher_id', '=', teacher.id)
+      .where('state', 'in', UNPAID_BOUND_STATES)
+      .execute();
+    // a designation of the gone teacher would keep every other teacher from grabbing
+    await db
+      .updateTable('orders')
+      .set({ injected_teacher_id: null, updated_at: now })
+      .where('injected_teacher_id', '=', teacher.id)
+      .where('state', 'in', OrderStates.unbound)
+      .execute();
+    await db
+      .updateTable('comments')
+      .set({ commented_name: CLOSED_NAME, commented_avatar: '', address: '' })
+      .where('teacher_id', '=', teacher.id)
+      .execute();
   }
   await db.updateTable('comments').set({ author_account_id: null }).where('author_account_id', '=', accountId).execute();
   await db.updateTable('comments').set({ commented_account_id: null }).where('commented_account_id', '=', accountId).execute();
   await db.updateTable('messages').set({ opname: CLOSED_NAME }).where('opuid', '=', accountId).execute();
   await db.deleteFrom('messages').where('recipient_account_id', '=', accountId).execute();
+  await db.deleteFrom('card_likes').where('account_id', '=', accountId).execute();
+  // payments and memberships stay for the books, no longer tied to the person; the benefits end with the account
+  await db.updateTable('pay_orders').set({ account_id: null }).where('account_id', '=', accountId).execute();
+  await db.updateTable('memberships').set({ account_id: null }).where('account_id', '=', accountId).execute();
   await erasePushEvents(db, accountId);
-  await db.updateTable('installations').set({ account_id: null, updated_at: now }).where('account_id', '=', accountId).execute();
+  await db.deleteFrom('push_tickets').where('account_id', '=', accountId).execute();
+  await db.updateTable('installations').set({ account_id: null, bound_at: null, updated_at: now }).where('account_id', '=', accountId).execute();
   const uploads = await db.deleteFrom('uploads').where('account_id', '=', accountId).returning('name').execute();
   await db.deleteFrom('users').where('account_id', '=', accountId).execute();
   return uploads.map((row) => row.name);
