@@ -274,3 +274,5 @@ function certificate(name: string, w: number, h: number, accent: string): void {
 certificate('cert-software.png', 480, 320, '#c8a25a');
 certificate('cert-trademark.png', 480, 320, '#5a7ac8');
 certificate('license.png', 480, 640, '#b23a3a');
+certificate('cert-copyright.png', 480, 320, '#3a9a6a');
+certificate('cert-domain.png', 480, 320, '#7a5ac8');

@@ -18,6 +18,7 @@ declare module 'vue' {
     KeyValueList: typeof import('./components/key-value-list.vue')['default']
     LoginBackdrop: typeof import('./components/login-backdrop.vue')['default']
     MarkdownView: typeof import('./components/markdown-view.vue')['default']
+    RichText: typeof import('./components/rich-text.vue')['default']
     SafeWebView: typeof import('./components/safe-web-view.vue')['default']
     TreePicker: typeof import('./components/tree-picker.vue')['default']
     VanButton: typeof import('vant/es')['Button']

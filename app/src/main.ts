@@ -12,6 +12,8 @@ import { createWebHttp } from './platform/web/http';
 import { createWebStorage } from './platform/web/storage';
 import { registerServiceWorker } from './platform/web/service-worker';
 import { createWebPayDesk } from './platform/web/paydesk';
+import { createBrowserSystem } from './platform/web/system';
+import { createWebUpgrade } from './platform/web/upgrade';
 import { createWebUpload } from './platform/web/upload';
 import { createAppContext } from './session/create-context';
 import { ensurePushClientId, refreshSession } from './session';
@@ -28,9 +30,20 @@ const nav = new NavigatorStack({
 });
 const storage = createWebStorage();
 const http = createWebHttp();
+const system = createBrowserSystem();
 const platform = createWebPlatform({
   storage,
   http,
+  system,
+  upgrade: createWebUpgrade({
+    http,
+    system,
+    appId: settings.appId,
+    versionName: settings.versionName,
+    base: settings.apiBase,
+    // the pop-up's code loads only when there is something to offer
+    showOffer: (offer) => void import('./platform/web/upgrade-popup').then((popup) => popup.showUpgradePopup(offer)),
+  }),
   account: createWebAccountService({ http, storage, nav, base: settings.apiBase }),
   upload: createWebUpload({ storage, base: settings.apiBase }),
   payDesk: createWebPayDesk({ http, storage, nav, base: settings.apiBase }),

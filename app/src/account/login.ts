@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { accountFlowOf } from './account-flow';
+import { agreementParts, checkAgreement } from './agreement';
 import { ACCOUNT_ROUTES, checkCode, checkPhone } from './account-rules';
 import { submitAccountForm } from './account-submit';
 import type { CodeFields } from './code-sender';
 import { codeScreenParts } from './code-screen';
 
-/** The agreement a user must accept before logging in. */
-export const AGREEMENT_MISSING = '请先阅读并同意《用户服务协议》和《隐私政策》';
+export { AGREEMENT_MISSING } from './agreement';
 
 /** Login by SMS code; an unknown number gets an account on its first login. */
 export function createLoginScreen(ctx: AppContext) {
@@ -16,14 +16,14 @@ export function createLoginScreen(ctx: AppContext) {
 
   const screen = reactive({
     ...codeScreenParts(flow, ui, (): CodeFields => screen),
-    agreed: false,
+    ...agreementParts(ctx.nav),
 
     /** "登录": checks phone, code and agreement in that order, then logs in. */
     formSubmit(): Promise<void> {
       const mobile = screen.mobile.trim();
       const code = screen.code.trim();
       return submitAccountForm(screen, ui, {
-        problem: checkPhone(mobile) || checkCode(code) || (screen.agreed ? '' : AGREEMENT_MISSING),
+        problem: checkPhone(mobile) || checkCode(code) || checkAgreement(screen.agreed),
         busyText: '登录中...',
         doneText: '登录成功',
         call: () => flow.loginByCode(mobile, code),
@@ -35,12 +35,6 @@ export function createLoginScreen(ctx: AppContext) {
     },
     openRegister(): void {
       ctx.nav.navigateTo(ACCOUNT_ROUTES.register);
-    },
-    openServicePolicy(): void {
-      ctx.nav.navigateTo(ACCOUNT_ROUTES.servicePolicy);
-    },
-    openPrivacyPolicy(): void {
-      ctx.nav.navigateTo(ACCOUNT_ROUTES.privacyPolicy);
     },
   });
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ok } from '../../test/fakes/fake-http';
 import { ACCOUNT_PATHS } from '../platform/web/account';
-import { createLoginScreen } from './login';
+import { AGREEMENT_MISSING, createLoginScreen } from './login';
 import { createRegisterScreen } from './register';
 import { accountScreenContext } from '../../test/account-screen-context';
 
-const filled = { mobile: '13800000009', code: '123456', password: 'secret1', password2: 'secret1' };
+const filled = { mobile: '13800000009', code: '123456', password: 'secret1', password2: 'secret1', agreed: true };
 const session = { token: 'tk-r', tokenExpired: 1_900_000_000_000, userInfo: { _id: 'u9', mobile: '13800000009' } };
 
 function open() {
@@ -28,6 +28,8 @@ describe('register', () => {
     ['a short password', { password: '12345', password2: '12345' }, '密码长度为6-32位'],
     ['a long password', { password: 'a'.repeat(33), password2: 'a'.repeat(33) }, '密码长度为6-32位'],
     ['a different repetition', { password2: 'secret2' }, '两次输入的密码不一致'],
+    ['no agreement', { agreed: false }, AGREEMENT_MISSING],
+    ['a different repetition before the agreement', { password2: 'secret2', agreed: false }, '两次输入的密码不一致'],
   ])('stops at %s', async (_, change, message) => {
     const { screen, http, lastToast } = open();
     Object.assign(screen, filled, change);
@@ -45,5 +47,17 @@ describe('register', () => {
     expect(storedToken()).toBe('tk-r');
     expect(logins()).toBe(1);
     expect(nav.currentPath()).toBe('/pages/index/index');
+  });
+
+  it.each([
+    ['《用户服务协议》', 'openServicePolicy', '/pages/policy/service'],
+    ['《隐私政策》', 'openPrivacyPolicy', '/pages/policy/privacy'],
+  ] as const)('%s opens its document from both screens', (_, open_, path) => {
+    const { screen, nav, ctx } = open();
+    screen[open_]();
+    expect(nav.currentPath()).toBe(path);
+    const login = createLoginScreen(ctx);
+    login[open_]();
+    expect(nav.currentPath()).toBe(path);
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { accountFlowOf } from './account-flow';
+import { agreementParts, checkAgreement } from './agreement';
 import { checkCode, checkPassword, checkPhone } from './account-rules';
 import { submitAccountForm } from './account-submit';
 import type { CodeFields } from './code-sender';
@@ -13,10 +14,11 @@ export function createRegisterScreen(ctx: AppContext) {
 
   const screen = reactive({
     ...codeScreenParts(flow, ui, (): CodeFields => screen),
+    ...agreementParts(ctx.nav),
     password: '',
     password2: '',
 
-    /** "注册": checks phone, code, password and its repetition in that order. */
+    /** "注册": checks phone, code, password, its repetition and the agreement in that order. */
     formSubmit(): Promise<void> {
       const mobile = screen.mobile.trim();
       const code = screen.code.trim();
@@ -25,7 +27,8 @@ export function createRegisterScreen(ctx: AppContext) {
           checkPhone(mobile) ||
           checkCode(code) ||
           checkPassword(screen.password) ||
-          (screen.password === screen.password2 ? '' : '两次输入的密码不一致'),
+          (screen.password === screen.password2 ? '' : '两次输入的密码不一致') ||
+          checkAgreement(screen.agreed),
         busyText: '注册中...',
         doneText: '注册成功',
         call: () => flow.register(mobile, code, screen.password),

@@ -183,15 +183,87 @@ export const APP_ROUTES: readonly RouteDef[] = [
   page('/pages/my/myteachers', '我的教员'),
   page('/pages/my/mydemands', '我的需求'),
   page('/pages/my/mystudents', '我的学员'),
-  page('/pages/my/mycontact', '联系客服'),
-  page('/pages/my/myquestions', '常见问题'),
-  page('/pages/my/myversion', '检查更新'),
-  page('/pages/my/myabout', ''),
-  page('/pages/my/logoff', ''),
-  page('/pages/policy/service', ''),
-  page('/pages/policy/privacy', ''),
-  page('/pages/policy/logoff', ''),
-  page('/pages/policy/vip', ''),
+  page(
+    '/pages/my/mycontact',
+    '联系客服',
+    defineScreen(
+      () => import('../pages/my/mycontact.vue'),
+      () => import('../pages/my/mycontact'),
+      'createContactScreen',
+    ),
+  ),
+  page(
+    '/pages/my/myquestions',
+    '常见问题',
+    defineScreen(
+      () => import('../pages/my/myquestions.vue'),
+      () => import('../pages/my/myquestions'),
+      'createQuestionsScreen',
+    ),
+  ),
+  page(
+    '/pages/my/myversion',
+    '检查更新',
+    defineScreen(
+      () => import('../pages/my/myversion.vue'),
+      () => import('../pages/my/myversion'),
+      'createVersionScreen',
+    ),
+  ),
+  page(
+    '/pages/my/myabout',
+    '',
+    defineScreen(
+      () => import('../pages/my/myabout.vue'),
+      () => import('../pages/my/myabout'),
+      'createAboutScreen',
+    ),
+  ),
+  page(
+    '/pages/my/logoff',
+    '',
+    defineScreen(
+      () => import('../pages/my/logoff.vue'),
+      () => import('../pages/my/logoff'),
+      'createLogoffScreen',
+    ),
+  ),
+  page(
+    '/pages/policy/service',
+    '',
+    defineScreen(
+      () => import('../pages/policy/policy-page.vue'),
+      () => import('../pages/policy/service'),
+      'createServiceScreen',
+    ),
+  ),
+  page(
+    '/pages/policy/privacy',
+    '',
+    defineScreen(
+      () => import('../pages/policy/policy-page.vue'),
+      () => import('../pages/policy/privacy'),
+      'createPrivacyScreen',
+    ),
+  ),
+  page(
+    '/pages/policy/logoff',
+    '',
+    defineScreen(
+      () => import('../pages/policy/policy-page.vue'),
+      () => import('../pages/policy/logoff'),
+      'createLogoffNoticeScreen',
+    ),
+  ),
+  page(
+    '/pages/policy/vip',
+    '',
+    defineScreen(
+      () => import('../pages/policy/policy-page.vue'),
+      () => import('../pages/policy/vip'),
+      'createVipNoticeScreen',
+    ),
+  ),
   page(
     '/pages/plat/teacher/audit',
     '教员审核',

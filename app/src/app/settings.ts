@@ -27,8 +27,17 @@ export interface Settings {
     logo: string;
     defaultAvatar: string;
     emptyList: string;
-    /** the support WeChat QR shown with teachers */
+    /** the support WeChat QR shown with teachers and on the contact screen */
     customerQr: string;
+    /** the other QR codes of the contact screen until the service names its own */
+    officialQr: string;
+    miniQr: string;
+    androidQr: string;
+    iosQr: string;
+    websiteQr: string;
+    /** the two certificates the about screen always shows */
+    copyrightCert: string;
+    domainCert: string;
   };
 }
 
@@ -50,8 +59,9 @@ export const settings: Settings = {
   cardPageBase: pick('VITE_CARD_PAGE_BASE', pick('VITE_API_BASE', '')),
   supportWechat: pick('VITE_SUPPORT_WECHAT', 'orvanta-kefu'),
   supportEmail: pick('VITE_SUPPORT_EMAIL', 'support@orvanta.example'),
-  websiteUrl: pick('VITE_WEBSITE_URL', 'https://orvanta.example'),
-  downloadUrl: pick('VITE_DOWNLOAD_URL', 'https://orvanta.example/download'),
+  // pages the service itself serves, so that a fresh install links to something real
+  websiteUrl: pick('VITE_WEBSITE_URL', '/site/about.html'),
+  downloadUrl: pick('VITE_DOWNLOAD_URL', '/site/download.html'),
   icpText: pick('VITE_ICP_TEXT', '京ICP备00000000号-1A'),
   policeText: pick('VITE_POLICE_TEXT', '京公网安备00000000000000号'),
   policeQueryUrl: pick('VITE_POLICE_QUERY_URL', 'https://beian.mps.gov.cn/#/query/webSearch?code=00000000000000'),
@@ -62,5 +72,12 @@ export const settings: Settings = {
     defaultAvatar: pick('VITE_IMAGE_AVATAR', '/static/my/avatar.png'),
     emptyList: pick('VITE_IMAGE_EMPTY', '/static/empty.png'),
     customerQr: pick('VITE_IMAGE_CUSTOMER_QR', '/static/content/qr-customer.png'),
+    officialQr: pick('VITE_IMAGE_OFFICIAL_QR', '/static/content/qr-official.png'),
+    miniQr: pick('VITE_IMAGE_MINI_QR', '/static/content/qr-mini.png'),
+    androidQr: pick('VITE_IMAGE_ANDROID_QR', '/static/content/qr-android.png'),
+    iosQr: pick('VITE_IMAGE_IOS_QR', '/static/content/qr-ios.png'),
+    websiteQr: pick('VITE_IMAGE_WEBSITE_QR', '/static/content/qr-website.png'),
+    copyrightCert: pick('VITE_IMAGE_COPYRIGHT_CERT', '/static/content/cert-copyright.png'),
+    domainCert: pick('VITE_IMAGE_DOMAIN_CERT', '/static/content/cert-domain.png'),
   },
 };

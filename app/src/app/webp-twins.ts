@@ -3,6 +3,8 @@ export const WEBP_TWINS: ReadonlySet<string> = new Set([
   '/static/content/banner-1.png',
   '/static/content/banner-2.png',
   '/static/content/banner-3.png',
+  '/static/content/cert-copyright.png',
+  '/static/content/cert-domain.png',
   '/static/content/cert-software.png',
   '/static/content/cert-trademark.png',
   '/static/content/hot/school-1.png',

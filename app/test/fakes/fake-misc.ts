@@ -1,6 +1,6 @@
 import type { Clipboard } from '../../src/platform/clipboard';
 import type { PayDesk, PayOpenOptions, PayProvider, RefundAnswer } from '../../src/platform/paydesk';
-import type { Upgrade, VersionCheckResult } from '../../src/platform/upgrade';
+import type { InstalledPackage, Upgrade, VersionCheckRequest, VersionCheckResult } from '../../src/platform/upgrade';
 import type { ImageUpload } from '../../src/platform/upload';
 
 function answer<T>(value: T | Error): Promise<T> {
@@ -51,13 +51,20 @@ export class FakePayDesk implements PayDesk {
   }
 }
 
-/** The upgrade service: records each version check and answers with `result`. */
+/** The upgrade service: records each version check and answers with `result`; `installed` is the package's properties. */
 export class FakeUpgrade implements Upgrade {
-  readonly checks: Array<{ appId: string; appVersion: string; appVersionCode: number; platform: string }> = [];
-  result: VersionCheckResult | Error = { code: 0, message: '当前版本已经是最新的，不需要更新！' };
+  readonly checks: VersionCheckRequest[] = [];
+  readonly packageQueries: string[] = [];
+  installed: InstalledPackage | Error = { name: 'orvanta.tutoring', version: '1.0.15' };
+  result: VersionCheckResult | Error = { code: 0, message: '当前版本已是最新' };
 
-  checkVersion(appId: string, appVersion: string, appVersionCode: number, platform: string): Promise<VersionCheckResult> {
-    this.checks.push({ appId, appVersion, appVersionCode, platform });
+  installedPackage(appId: string): Promise<InstalledPackage> {
+    this.packageQueries.push(appId);
+    return answer(this.installed);
+  }
+
+  checkVersion(request: VersionCheckRequest): Promise<VersionCheckResult> {
+    this.checks.push(request);
     return answer(this.result);
   }
 }

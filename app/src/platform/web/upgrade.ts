@@ -1,0 +1,79 @@
+import { dayOf } from '../../catalog/day-of';
+import { REQUEST_TIMEOUT_MS, type Http } from '../http';
+import type { System } from '../system';
+import type { InstalledPackage, Upgrade, VersionCheckRequest, VersionCheckResult } from '../upgrade';
+
+/** The server's version-check route. */
+export const UPGRADE_PATH = '/upgrade';
+
+/** What the pop-up shows of an offered version. */
+export interface UpgradeOffer {
+  version: string;
+  /** publication date, year-month-day */
+  date: string;
+  notes: string;
+  url: string;
+}
+
+export interface WebUpgradeOptions {
+  http: Http;
+  system: System;
+  /** the app id and version this build installs */
+  appId: string;
+  versionName: string;
+  /** base address of the service; '' = the address the app was served from */
+  base?: string;
+  /** shows the pop-up offering a version */
+  showOffer(offer: UpgradeOffer): void;
+}
+
+/** Platforms the service publishes installers for; any other device asks about every platform. */
+const PUBLISHED_PLATFORMS = new Set(['android', 'ios']);
+
+/** The publication day as "2026-12-01"; '' when there is none. */
+export function offerDate(value: unknown): string {
+  const d = dayOf(value);
+  return d ? `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}` : '';
+}
+
+/**
+ * The web upgrade service: the installed package is this build; the check asks the server's /upgrade
+ * for the device's platform and, when a newer version fits the device, offers it once per run in its pop-up.
+ */
+export function createWebUpgrade(options: WebUpgradeOptions): Upgrade {
+  const { http, system, appId, versionName, base = '', showOffer } = options;
+  const offered = new Set<string>();
+
+  return {
+    installedPackage(id: string): Promise<InstalledPackage> {
+      return Promise.resolve(id === appId ? { name: appId, version: versionName } : {});
+    },
+
+    async checkVersion(request: VersionCheckRequest): Promise<VersionCheckResult> {
+      const osName = (await system.getInfo()).osName;
+      const platform = PUBLISHED_PLATFORMS.has(osName) ? osName : undefined;
+      const response = await http.request({
+        url: base + UPGRADE_PATH,
+        method: 'POST',
+        headers: {},
+        data: { ...request, ...(platform ? { platform } : {}) },
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+      const body = isRecord(response.body) ? response.body : {};
+      if (body.status !== 200 || !isRecord(body.data) || typeof body.data.code !== 'number') {
+        throw new Error(typeof body.message === 'string' && body.message ? body.message : '检查更新失败');
+      }
+      const result = body.data as unknown as VersionCheckResult;
+      const fits = !platform || result.platform === platform;
+      if (result.code !== 0 && fits && result.version && result.url && !offered.has(result.version)) {
+        offered.add(result.version);
+        showOffer({ version: result.version, date: offerDate(result.create_date), notes: result.contents ?? '', url: result.url });
+      }
+      return result;
+    },
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
