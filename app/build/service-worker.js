@@ -7,8 +7,8 @@ const VERSION = '__VERSION__';
 const SHELL_CACHE = `orvanta-shell-${VERSION}`;
 // hashed assets and pictures fetched after the shell, kept for this version of the app
 const RUNTIME_CACHE = `orvanta-runtime-${VERSION}`;
-// pages the server renders itself (card pages, uploaded pictures opened directly) are no app screens
-const SERVER_PAGES = ['/card/', '/files/'];
+// pages the server renders itself (card pages, its web site, uploaded pictures opened directly) are no app screens
+const SERVER_PAGES = ['/card/', '/files/', '/site/'];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.addAll(SHELL)));

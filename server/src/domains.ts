@@ -19,6 +19,7 @@ import { contentRoutes } from './content/routes';
 import { squareRoutes } from './square/routes';
 import { uploadRoutes } from './upload/routes';
 import { upgradeRoutes } from './upgrade/routes';
+import { siteRoutes } from './site/routes';
 
 /** Registers one domain's routes inside its own plugin scope. */
 export type DomainPlugin = (app: FastifyInstance, deps: ServerDeps) => Promise<void>;
@@ -44,4 +45,5 @@ export const DOMAINS: DomainPlugin[] = [
   squareRoutes,
   uploadRoutes,
   upgradeRoutes,
+  siteRoutes,
 ];

@@ -21,7 +21,8 @@ article img{max-width:100%;height:auto}article blockquote{margin:0 0 12px;paddin
 article pre{overflow-x:auto;background:#f2f3f5;padding:10px;border-radius:4px}article table{border-collapse:collapse;width:100%}
 article th,article td{border:1px solid #ebedf0;padding:6px}a{color:#1989fa}`;
 
-function page(title: string, inner: string): string {
+/** A readable phone page around already escaped or sanitised HTML. */
+export function page(title: string, inner: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>

@@ -8,6 +8,8 @@ export const ROUTES_WITHOUT_ANSWER_SCHEMA: Readonly<Record<string, string>> = {
   '/push/stream': 'server-sent events',
   '/files/:name': 'uploaded picture file',
   '/card/:file': 'HTML page of a card',
+  '/site/about.html': 'HTML page of the web site',
+  '/site/download.html': 'HTML page of the web site',
   '/*': 'files of the built app',
 };
 

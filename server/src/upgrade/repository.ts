@@ -7,3 +7,14 @@ export function listVersions(db: Kysely<Database>, appid: string, platform?: str
   if (platform !== undefined) query = query.where('platform', '=', platform);
   return query.execute();
 }
+
+/** Installers of every app and platform, for the download page; the content holds a handful. */
+export function listInstallers(db: Kysely<Database>) {
+  return db
+    .selectFrom('versions')
+    .select(['platform', 'version', 'title', 'contents', 'create_date'])
+    .where('kind', '=', 'app')
+    .orderBy('id')
+    .limit(100)
+    .execute();
+}

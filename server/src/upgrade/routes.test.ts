@@ -22,7 +22,7 @@ describeEachDatabase('version check', (t) => {
       platform: 'android',
       type: 'app',
       title: 'Orvanta 1.1.0',
-      url: 'https://orvanta.example/download',
+      url: '/site/download.html',
       isMandatory: false,
       create_date: '2026-12-01 10:00:00',
     });
