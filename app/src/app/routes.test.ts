@@ -4,6 +4,7 @@ import { buildUrl, parseUrl } from './navigator';
 import { createRouteTable, ROUTE_TABLE } from './route-table';
 import { APP_ROUTES } from './routes';
 import { TABS } from './tab-bar';
+import { placeholderScreen } from '../pages/_placeholder/placeholder-screen';
 
 // route -> navigation-bar title; null marks a tab screen
 const TITLES: Record<string, string | null> = {
@@ -70,8 +71,8 @@ describe('route table', () => {
   });
 
   it('shows a screen that is not built yet as its title and "即将上线"', async () => {
-    const route = ROUTE_TABLE.find('/pages/my/myversion')!;
-    const { view, create } = await route.screen();
+    // the stand-in itself, so that the test outlives every screen still to come
+    const { view, create } = await placeholderScreen('检查更新')();
     expect(view).toBeTruthy();
     expect(create({} as AppContext)).toEqual({ title: '检查更新', text: '即将上线' });
   });
