@@ -268,6 +268,27 @@ export interface CommentsTable {
   created_at: number;
 }
 
+/** Every staff action: who, when, which record and what was decided or changed. */
+export interface StaffActionsTable {
+  id: Generated<number>;
+  staff_account_id: number;
+  /** what was done, e.g. 'teacher.check' */
+  action: string;
+  /** 'teacher', 'demand' or 'order' */
+  record_kind: string;
+  /** the record's id or order number */
+  record_id: string;
+  detail: Generated<string>;
+  created_at: number;
+}
+
+/** The teachers an order was announced to, told again when it is taken. */
+export interface OrderNoticesTable {
+  order_id: number;
+  teacher_id: number;
+  created_at: number;
+}
+
 /** Home-screen carousel pictures. */
 export interface BannersTable {
   id: number;
@@ -389,6 +410,8 @@ export interface Database {
   versions: VersionsTable;
   uploads: UploadsTable;
   server_keys: ServerKeysTable;
+  staff_actions: StaffActionsTable;
+  order_notices: OrderNoticesTable;
 }
 
 export type AccountRow = Selectable<AccountsTable>;

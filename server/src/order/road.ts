@@ -1,11 +1,36 @@
-import { CommentStatus, inStates, OrderSide, OrderState, OrderStates, TeacherPayStatus, type PayChannel } from '@orvanta/contract';
+import {
+  AuditStatus,
+  ClassMode,
+  CommentStatus,
+  inStates,
+  OrderSide,
+  OrderState,
+  OrderStates,
+  TeacherPayStatus,
+  type PayChannel,
+} from '@orvanta/contract';
 import { sql } from 'kysely';
 import type { ServerDeps } from '../deps';
 import type { AuthUser } from '../http/auth';
 import { conflict, forbidden, notFound } from '../http/errors';
-import { withMessages } from '../message/outbox';
+import { jsonList } from '../db/place-columns';
+import { MessageType } from '@orvanta/contract';
+import { withMessages, type NewMessage } from '../message/outbox';
+import { recordStaffAction, TRAIL_RECORD } from '../plat/trail';
 import { orderMessage, type OrderMessage } from './order-messages';
-import { demandContact, findOrder, isApproved, teacherOfAccount, type Db, type FoundOrder } from './repository';
+import {
+  demandContact,
+  demandForAudit,
+  findOrder,
+  isApproved,
+  matchingTeachers,
+  noteAnnounced,
+  orderOfDemand,
+  teacherOfAccount,
+  toldOfOrder,
+  type Db,
+  type FoundOrder,
+} from './repository';
 
 /**
  * The order road: the only code that writes an order's state. Every transition is one transaction
@@ -21,6 +46,10 @@ export const ROAD_MESSAGES = {
   ownOrder: '不能抢自己发布的订单',
   stateChanged: '订单状态已变化，请刷新后重试',
   notPaid: '请先支付信息服务费',
+  noDemand: '需求不存在',
+  noTeacher: '教员不存在',
+  teacherNotApproved: '该教员尚未通过审核',
+  demandNotOpen: '该需求的订单已有教员或已结束',
 } as const;
 
 export interface RoadContext {
@@ -28,15 +57,24 @@ export interface RoadContext {
   log: { warn: (o: object, msg: string) => void };
 }
 
-type Work<T> = (trx: Db, write: (m: OrderMessage) => Promise<void>) => Promise<T>;
+/** An audit message of a staff verdict, to the account it concerns (none for a profile without one). */
+export type AuditMessage = Omit<NewMessage, 'recipient' | 'type'> & { recipient: number | null };
+
+type Work<T> = (trx: Db, write: (m: OrderMessage) => Promise<void>, audit: (m: AuditMessage) => Promise<void>) => Promise<T>;
 
 /** Runs one transition in a transaction and pushes the messages it wrote after the commit. */
 function transition<T>(ctx: RoadContext, work: Work<T>): Promise<T> {
   return withMessages(ctx.deps, ctx.log, (trx, send) =>
-    work(trx, async (m) => {
-      const message = await orderMessage(trx, m);
-      if (message) await send(message);
-    }),
+    work(
+      trx,
+      async (m) => {
+        const message = await orderMessage(trx, m);
+        if (message) await send(message);
+      },
+      async (m) => {
+        if (m.recipient !== null) await send({ ...m, recipient: m.recipient, type: MessageType.audit });
+      },
+    ),
   );
 }
 
@@ -70,6 +108,7 @@ export async function grab(ctx: RoadContext, user: AuthUser, orderNo: string): P
       .where((eb) => eb.or([eb('injected_teacher_id', 'is', null), eb('injected_teacher_id', '=', teacher.id)]))
       .executeTakeFirst();
     if (!touched(res)) throw conflict(ROAD_MESSAGES.taken);
+    const bound = { ...order, teacher_id: teacher.id };
     await write({
       by: user.id,
       recipient: Number(order.student_account_id),
@@ -77,8 +116,20 @@ export async function grab(ctx: RoadContext, user: AuthUser, orderNo: string): P
       note: '有教员接了您的订单，请您尽快确认',
       fromRole: OrderSide.teacher,
       toRole: OrderSide.student,
-      order: { ...order, teacher_id: teacher.id },
+      order: bound,
     });
+    // the teachers it was announced to hear that it is gone
+    for (const other of await toldOfOrder(trx, Number(order.id), Number(teacher.id))) {
+      await write({
+        by: user.id,
+        recipient: other,
+        title: '订单已被抢',
+        note: '您收到的推荐订单已被其他教员接单',
+        fromRole: OrderSide.teacher,
+        toRole: OrderSide.teacher,
+        order: bound,
+      });
+    }
   });
 }
 
@@ -96,6 +147,18 @@ export async function confirm(ctx: RoadContext, user: AuthUser, orderNo: string,
       .where('teacher_id', 'is not', null)
       .executeTakeFirst();
     if (!touched(res)) throw conflict(ROAD_MESSAGES.stateChanged);
+    if (asStaff)
+      await recordStaffAction(
+        trx,
+        {
+          staffId: user.id,
+          action: 'order.sconfirm',
+          record: TRAIL_RECORD.order,
+          recordId: orderNo,
+          detail: `state ${Number(order.state)} -> ${OrderState.confirmed}`,
+        },
+        now,
+      );
     await write({
       by: user.id,
       recipient: order.teacher_account_id === null ? null : Number(order.teacher_account_id),
@@ -278,6 +341,144 @@ export async function markRefundApproved(trx: Db, orderNo: string, now: number):
     .where('order_no', '=', orderNo)
     .where('teacher_pay_status', '=', TeacherPayStatus.paid)
     .execute();
+}
+
+/** Announces an open order to teachers: an order message each, and a note that they were told. */
+async function announce(
+  trx: Db,
+  write: (m: OrderMessage) => Promise<void>,
+  order: FoundOrder,
+  teachers: readonly { id: number; accountId: number }[],
+  now: number,
+) {
+  for (const t of teachers) {
+    await write({
+      // announced on behalf of the student who published it
+      by: Number(order.student_account_id),
+      recipient: t.accountId,
+      title: '新订单推荐',
+      note: '有一个符合您的新订单，快去抢单吧',
+      fromRole: OrderSide.student,
+      toRole: OrderSide.teacher,
+      order,
+    });
+  }
+  await noteAnnounced(
+    trx,
+    Number(order.id),
+    teachers.map((t) => t.id),
+    now,
+  );
+}
+
+/**
+ * Staff approve a demand: its order moves from 1 or 21 to 20 and is announced to the designated
+ * teacher, or else to every approved teacher who teaches one of its subjects in its city (in every
+ * city when the lessons are online). Sent back, the demand stays in 1 and its student hears why.
+ * Approving an approved demand whose order already waits for a teacher changes nothing.
+ */
+export async function checkDemand(ctx: RoadContext, staff: AuthUser, demandId: number, verdict: 2 | 3): Promise<void> {
+  if (!staff.isStaff) throw forbidden();
+  const demand = await demandForAudit(ctx.deps.db, demandId);
+  if (!demand) throw notFound(ROAD_MESSAGES.noDemand);
+  await transition(ctx, async (trx, write, audit) => {
+    const now = ctx.deps.now();
+    const orderNo = await orderOfDemand(trx, demandId);
+    const order = orderNo ? await orderOrThrow(trx, orderNo) : undefined;
+    const state = order ? Number(order.state) : null;
+    let detail: string;
+    if (verdict === AuditStatus.approved) {
+      if (order && Number(demand.audit_status) === AuditStatus.approved && state === OrderState.waitingForTeacher) {
+        detail = 'isApproved 2, unchanged';
+      } else {
+        if (order) {
+          const res = await trx
+            .updateTable('orders')
+            .set({ state: OrderState.waitingForTeacher, updated_at: now })
+            .where('id', '=', order.id)
+            .where('state', 'in', OrderStates.approvable)
+            .where('teacher_id', 'is', null)
+            .executeTakeFirst();
+          if (!touched(res)) throw conflict(ROAD_MESSAGES.demandNotOpen);
+        }
+        await trx.updateTable('demands').set({ audit_status: AuditStatus.approved, audit_note: '' }).where('id', '=', demandId).execute();
+        detail = `isApproved 2, order ${state} -> ${OrderState.waitingForTeacher}`;
+        if (order) {
+          const teachers =
+            order.injected_teacher_id !== null
+              ? await matchingTeachers(trx, { only: Number(order.injected_teacher_id), student: Number(demand.account_id) })
+              : await matchingTeachers(trx, {
+                  subjects: jsonList<number>(demand.subject, 'number'),
+                  city: Number(demand.class_mode) === ClassMode.online ? null : demand.city,
+                  student: Number(demand.account_id),
+                });
+          await announce(trx, write, order, teachers, now);
+          detail += `, told ${teachers.length} teacher(s)`;
+        }
+      }
+    } else {
+      if (order) {
+        // a no-op update on the order takes its row, so that a racing approval is seen here
+        const res = await trx
+          .updateTable('orders')
+          .set({ updated_at: now })
+          .where('id', '=', order.id)
+          .where('state', '=', OrderState.waitingForRecommendation)
+          .executeTakeFirst();
+        if (!touched(res)) throw conflict(ROAD_MESSAGES.stateChanged);
+      }
+      const res = await trx
+        .updateTable('demands')
+        .set({ audit_status: AuditStatus.sentBack })
+        .where('id', '=', demandId)
+        .where('audit_status', '!=', AuditStatus.sentBack)
+        .executeTakeFirst();
+      detail = touched(res) ? 'isApproved 3' : 'isApproved 3, unchanged';
+      if (touched(res))
+        await audit({
+          recipient: Number(demand.account_id),
+          title: '需求审核未通过',
+          note: '您发布的需求未通过审核，请修改后重新提交',
+          demandId,
+        });
+    }
+    await recordStaffAction(trx, { staffId: staff.id, action: 'demand.check', record: TRAIL_RECORD.demand, recordId: demandId, detail }, now);
+  });
+}
+
+/**
+ * Staff designate the one teacher (approved) who may grab a demand's order while no teacher is
+ * bound; an order already open to teachers is announced to that teacher at once.
+ */
+export async function designate(ctx: RoadContext, staff: AuthUser, demandId: number, teacherId: number): Promise<void> {
+  if (!staff.isStaff) throw forbidden();
+  const { db } = ctx.deps;
+  const demand = await demandForAudit(db, demandId);
+  if (!demand) throw notFound(ROAD_MESSAGES.noDemand);
+  const teacher = await db.selectFrom('teachers').select(['id', 'audit_status']).where('id', '=', teacherId).executeTakeFirst();
+  if (!teacher) throw notFound(ROAD_MESSAGES.noTeacher);
+  if (!isApproved(teacher)) throw conflict(ROAD_MESSAGES.teacherNotApproved);
+  await transition(ctx, async (trx, write) => {
+    const now = ctx.deps.now();
+    const orderNo = await orderOfDemand(trx, demandId);
+    if (!orderNo) throw conflict(ROAD_MESSAGES.demandNotOpen);
+    const order = await orderOrThrow(trx, orderNo);
+    const res = await trx
+      .updateTable('orders')
+      .set({ injected_teacher_id: teacherId, updated_at: now })
+      .where('id', '=', order.id)
+      .where('state', 'in', OrderStates.unbound)
+      .where('teacher_id', 'is', null)
+      .executeTakeFirst();
+    if (!touched(res)) throw conflict(ROAD_MESSAGES.demandNotOpen);
+    let detail = `teacher ${teacherId}, order ${order.order_no} in ${Number(order.state)}`;
+    if (Number(order.state) === OrderState.waitingForTeacher) {
+      const teachers = await matchingTeachers(trx, { only: teacherId, student: Number(demand.account_id) });
+      await announce(trx, write, { ...order, injected_teacher_id: teacherId }, teachers, now);
+      detail += `, told ${teachers.length} teacher(s)`;
+    }
+    await recordStaffAction(trx, { staffId: staff.id, action: 'demand.inject', record: TRAIL_RECORD.demand, recordId: demandId, detail }, now);
+  });
 }
 
 export { isOwner, isBoundTeacher };

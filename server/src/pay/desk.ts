@@ -5,6 +5,7 @@ import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { findOrder, type Db } from '../order/repository';
 import { markFeePaid, markRefundApproved, markRefunded, ROAD_MESSAGES } from '../order/road';
 import type { PaidNotice, PayProvider } from './provider';
+import { recordStaffAction, TRAIL_RECORD } from '../plat/trail';
 import { findPayOrder, membershipEnd, refundsOf, type PayOrder } from './repository';
 
 export const DESK_MESSAGES = {
@@ -172,7 +173,10 @@ export async function approveRefund(deps: ServerDeps, provider: PayProvider, sta
   if (!paidFee) throw conflict(DESK_MESSAGES.notRefundable);
   return deps.db.transaction().execute(async (trx) => {
     const now = deps.now();
-    if (await refundOnce(trx, provider, po, now)) await markRefundApproved(trx, orderNo, now);
+    const refunded = await refundOnce(trx, provider, po, now);
+    if (refunded) await markRefundApproved(trx, orderNo, now);
+    const detail = refunded ? `refunded ${Number(po.total_fee)} fen, state ${Number(order.state)} -> ${OrderState.cancelledAfterPayment}` : 'already refunded';
+    await recordStaffAction(trx, { staffId: staff.id, action: 'order.raudit', record: TRAIL_RECORD.order, recordId: orderNo, detail }, now);
     return refundAnswer(trx, po);
   });
 }

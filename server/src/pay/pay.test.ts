@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { OrderState, PayChannel, PayOrderStatus, TeacherPayStatus } from '@orvanta/contract';
 import { describeEachDatabase } from '../../test/db-table';
-import { buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
+import { buildAccount, buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
 import { approveRefund } from './desk';
@@ -168,7 +168,7 @@ describeEachDatabase('the payment desk', (t) => {
     expectEnvelope(await openFee(s), 200);
     expectEnvelope(await post(app, '/pay/sandbox/pay', { out_trade_no: s.order.order_no }, s.teacher.token), 200);
     await t.db.updateTable('orders').set({ state: OrderState.contactFetched }).where('id', '=', s.order.id).execute();
-    const staff = { id: 0, mobile: '', username: '', isStaff: true };
+    const staff = { id: (await buildAccount(t.db, { isStaff: true })).id, mobile: '', username: '', isStaff: true };
     const provider = payProviderOf(app.deps)!;
     await expect(approveRefund(app.deps, provider, { ...staff, isStaff: false }, s.order.order_no)).rejects.toMatchObject({ status: 403 });
     const answers = await Promise.all(Array.from({ length: 20 }, () => approveRefund(app.deps, provider, staff, s.order.order_no)));
@@ -178,6 +178,9 @@ describeEachDatabase('the payment desk', (t) => {
       teacher_pay_status: TeacherPayStatus.refundApproved,
     });
     expect(await t.db.selectFrom('refunds').select('id').where('out_trade_no', '=', s.order.order_no).execute()).toHaveLength(1);
+    // every approval leaves its trace, the one that refunded and the repeats
+    const trail = await t.db.selectFrom('staff_actions').select('detail').where('record_id', '=', s.order.order_no).execute();
+    expect(trail.map((r) => r.detail).sort()).toEqual([...Array(19).fill('already refunded'), 'refunded 3000 fen, state 7 -> -1']);
     const unpaid = await scene(OrderState.confirmed);
     await expect(approveRefund(app.deps, provider, staff, unpaid.order.order_no)).rejects.toMatchObject({ status: 409 });
   });

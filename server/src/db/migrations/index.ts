@@ -15,6 +15,8 @@ import * as pushTickets from './013-push-tickets';
 import * as orderListIndexes from './014-order-list-indexes';
 import * as messageListIndex from './015-message-list-index';
 import * as myListIndexes from './016-my-list-indexes';
+import * as staffActionsOrderNotices from './019-staff-actions-order-notices';
+import * as platListIndexes from './020-plat-list-indexes';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -37,4 +39,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '014-order-list-indexes': orderListIndexes,
   '015-message-list-index': messageListIndex,
   '016-my-list-indexes': myListIndexes,
+  '019-staff-actions-order-notices': staffActionsOrderNotices,
+  '020-plat-list-indexes': platListIndexes,
 };
