@@ -20,6 +20,7 @@ import { squareRoutes } from './square/routes';
 import { uploadRoutes } from './upload/routes';
 import { upgradeRoutes } from './upgrade/routes';
 import { siteRoutes } from './site/routes';
+import { platRoutes } from './plat/routes';
 
 /** Registers one domain's routes inside its own plugin scope. */
 export type DomainPlugin = (app: FastifyInstance, deps: ServerDeps) => Promise<void>;
@@ -46,4 +47,5 @@ export const DOMAINS: DomainPlugin[] = [
   uploadRoutes,
   upgradeRoutes,
   siteRoutes,
+  platRoutes,
 ];

@@ -2,7 +2,7 @@ import Type from 'typebox';
 import { DEMAND_VERDICTS, TEACHER_VERDICTS } from '../codes';
 import { DemandMyInfoSchema } from './demand';
 import { OrderRecordSchema } from './order';
-import { Codes, Empty, IdOrZero, FIELD_LIMITS, NoData, OrderNo, ParsedId, ParsedOrderNo, Text } from './primitives';
+import { Codes, IdOrZero, FIELD_LIMITS, NoData, OrderNo, ParsedId, ParsedOrderNo, Text } from './primitives';
 import { TeacherMyInfoSchema } from './teacher';
 
 const int = (description: string) => Type.Integer({ description });
@@ -98,6 +98,10 @@ export const PlatTeacherImportSchema = Type.Object({
   town: importText('街道', FIELD_LIMITS.region),
 });
 
+// pages of PLAT_PAGE_SIZE, what waits for staff first, then the newest change; the screens show the first
+export const PLAT_PAGE_SIZE = 50;
+const page = () => Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, description: '页码' }));
+
 const listOf = <T extends Parameters<typeof Type.Array>[0]>(item: T, description: string) =>
   Type.Object({ list: Type.Array(item, { description }) }, { description });
 
@@ -109,7 +113,7 @@ export const PLAT_ENDPOINT_SCHEMAS = {
     response: NoData(),
   },
   platTeacherList: {
-    request: Type.Object({ uid: IdOrZero('用户编号') }),
+    request: Type.Object({ uid: IdOrZero('用户编号'), page: page() }),
     response: listOf(PlatTeacherRowSchema, '教员列表'),
   },
   platTeacherImport: {
@@ -126,11 +130,11 @@ export const PLAT_ENDPOINT_SCHEMAS = {
     response: NoData(),
   },
   platDemandList: {
-    request: Type.Object({ uid: IdOrZero('用户编号') }),
+    request: Type.Object({ uid: IdOrZero('用户编号'), page: page() }),
     response: listOf(PlatDemandRowSchema, '需求列表'),
   },
   platOrderGet: { request: Type.Object({ orderId: OrderNo() }), response: PlatOrderRecordSchema },
-  platOrderList: { request: Empty(), response: listOf(PlatOrderRowSchema, '订单列表') },
+  platOrderList: { request: Type.Object({ page: page() }), response: listOf(PlatOrderRowSchema, '订单列表') },
   platOrderSconfirm: { request: Type.Object({ orderId: ParsedOrderNo() }), response: NoData() },
   platOrderRaudit: { request: Type.Object({ orderId: ParsedOrderNo() }), response: NoData() },
 };
