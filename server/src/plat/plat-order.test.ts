@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { MessageType, OrderSide, OrderState, TeacherPayStatus } from '@orvanta/contract';
+import { describeEachDatabase } from '../../test/db-table';
+import { buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
+import { createTestServer, expectEnvelope, post } from '../../test/helpers';
+import { signedInAccount } from '../../test/signed-in-account';
+
+const S = OrderState;
+const TPS = TeacherPayStatus;
+const SECRET = 'a-sandbox-key-for-plat-tests-0123456789';
+
+describeEachDatabase('staff and orders', (t) => {
+  let app: FastifyInstance;
+  let staff: { id: number; token: string };
+  beforeAll(async () => {
+    app = await createTestServer(t.db, { config: { pay: { provider: 'sandbox', sandboxSecret: SECRET } } });
+    staff = await signedInAccount(t.db, uniquePhone());
+    await t.db.updateTable('accounts').set({ is_staff: 1 }).where('id', '=', staff.id).execute();
+  });
+  afterAll(() => app.close());
+
+  const plat = (path: string, body: object) => post(app, `/v1/plat/${path}`, body, staff.token);
+  const orderRow = (id: number) => t.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const messagesOf = (accountId: number) => t.db.selectFrom('messages').selectAll().where('recipient_account_id', '=', accountId).execute();
+  const trailOf = (orderNo: string) =>
+    t.db.selectFrom('staff_actions').select(['staff_account_id', 'action', 'detail']).where('record_kind', '=', 'order').where('record_id', '=', orderNo).orderBy('id').execute();
+
+  async function scene(state: number, opts: { bound?: boolean; tps?: number; updated?: number } = {}) {
+    const student = await signedInAccount(t.db, uniquePhone());
+    const teacher = await signedInAccount(t.db, uniquePhone());
+    const profile = await buildTeacher(t.db, { account_id: teacher.id, uname: '孙老师' });
+    const demand = await buildDemand(t.db, { account_id: student.id, subject: '[103002,103003]', class_time: '[13]', wage: 150 });
+    const order = await buildOrder(t.db, {
+      demand_id: demand.id,
+      state,
+      fee: 30,
+      teacher_id: opts.bound === false ? null : profile.id,
+      teacher_pay_status: opts.tps ?? TPS.unpaid,
+      updated_at: opts.updated ?? Date.now(),
+    });
+    return { student, teacher: { ...teacher, teacherId: profile.id }, demand, order };
+  }
+
+  it('lists orders waiting for staff (1, 21) first, then the latest change, with their demand and teacher', async () => {
+    const later = Date.now() + 30_000_000;
+    const waiting = await scene(S.waitingForRecommendation, { bound: false, updated: later });
+    const returned = await scene(S.returnedToStaff, { bound: false, updated: later - 5 });
+    const grabbed = await scene(S.grabbed, { updated: later + 10 });
+    const list = expectEnvelope(await plat('order/list', {}), 200).list as Array<Record<string, unknown>>;
+    const at = (orderNo: string) => list.findIndex((r) => r.orderId === orderNo);
+    expect([at(waiting.order.order_no), at(returned.order.order_no)]).toEqual([0, 1]);
+    expect(at(grabbed.order.order_no)).toBeGreaterThan(1);
+    const firstOther = list.findIndex((r) => r.status !== S.waitingForRecommendation && r.status !== S.returnedToStaff);
+    expect(list.slice(firstOther).some((r) => r.status === S.waitingForRecommendation || r.status === S.returnedToStaff)).toBe(false);
+    expect(list[at(grabbed.order.order_no)]).toMatchObject({
+      status: S.grabbed,
+      sContact: '王女士',
+      studentUid: grabbed.student.id,
+      tContact: '孙老师',
+      teacherUid: grabbed.teacher.id,
+      demandId: grabbed.demand.id,
+      fee: 30,
+      wage: 150,
+      payChannel: 0,
+      tPayStatus: 0,
+      subject: '[103002,103003]',
+      addr: '朝阳区建国路 1 号',
+      sCommentId: 0,
+      tCancelStatus: 0,
+      sCancelStatus: 0,
+    });
+    expect(list[at(waiting.order.order_no)]).toMatchObject({ tContact: '', teacherUid: null });
+  });
+
+  it('shows the whole order with the demand’s subjects and class times as JSON texts', async () => {
+    const s = await scene(S.feePaid, { tps: TPS.paid });
+    const record = expectEnvelope(await plat('order/get', { orderId: s.order.order_no }), 200);
+    expect(record).toMatchObject({
+      orderId: s.order.order_no,
+      status: S.feePaid,
+      teacherPayStatus: TPS.paid,
+      fee: 30,
+      demandId: s.demand.id,
+      teacherId: s.teacher.teacherId,
+      subject: '[103002,103003]',
+      classTime: '[13]',
+    });
+  });
+
+  it.each([
+    ['3', S.grabbed],
+    ['4', S.studentPaid],
+  ])('confirms in the student’s place from %s to 5, telling the teacher, with a trace', async (_name, from) => {
+    const s = await scene(from);
+    expectEnvelope(await plat('order/sconfirm', { orderId: Number(s.order.order_no) }), 200);
+    expect(Number((await orderRow(s.order.id)).state)).toBe(S.confirmed);
+    expect(await messagesOf(s.teacher.id)).toMatchObject([{ type: MessageType.order, title: '学员已确认', to_role: OrderSide.teacher }]);
+    expect(await trailOf(s.order.order_no)).toEqual([{ staff_account_id: staff.id, action: 'order.sconfirm', detail: `state ${from} -> 5` }]);
+  });
+
+  it.each([
+    ['waiting for a teacher', S.waitingForTeacher, false],
+    ['already confirmed', S.confirmed, true],
+    ['cancelled', S.cancelled, true],
+  ])('refuses to confirm an order %s with 409, changing nothing and leaving no trace', async (_name, state, bound) => {
+    const s = await scene(state, { bound });
+    const before = await orderRow(s.order.id);
+    expectEnvelope(await plat('order/sconfirm', { orderId: Number(s.order.order_no) }), 409);
+    expect(await orderRow(s.order.id)).toEqual(before);
+    expect(await messagesOf(s.teacher.id)).toEqual([]);
+    expect(await trailOf(s.order.order_no)).toEqual([]);
+  });
+
+  it('approves a refund once under 20 concurrent calls: one refund, -1 with teacherPayStatus 3, every call traced', async () => {
+    const s = await scene(S.confirmed);
+    const open = { total_fee: 3000, order_no: s.order.order_no, out_trade_no: '', description: '', type: 'charge', channel: 'alipay' };
+    expectEnvelope(await post(app, '/pay/create', open, s.teacher.token), 200);
+    expectEnvelope(await post(app, '/pay/sandbox/pay', { out_trade_no: s.order.order_no }, s.teacher.token), 200);
+    expect(Number((await orderRow(s.order.id)).state)).toBe(S.feePaid);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => plat('order/raudit', { orderId: Number(s.order.order_no) })));
+    for (const res of answers) expectEnvelope(res, 200);
+    expect(await orderRow(s.order.id)).toMatchObject({ state: S.cancelledAfterPayment, teacher_pay_status: TPS.refundApproved });
+    const refunds = await t.db.selectFrom('refunds').select('refund_fee').where('out_trade_no', '=', s.order.order_no).execute();
+    expect(refunds.map((r) => Number(r.refund_fee))).toEqual([3000]);
+    const trail = await trailOf(s.order.order_no);
+    expect(trail).toHaveLength(20);
+    expect(trail.filter((a) => a.detail.startsWith('refunded'))).toEqual([
+      { staff_account_id: staff.id, action: 'order.raudit', detail: 'refunded 3000 fen, state 6 -> -1' },
+    ]);
+    // asked again later, it still changes nothing
+    expectEnvelope(await plat('order/raudit', { orderId: Number(s.order.order_no) }), 200);
+    expect(await t.db.selectFrom('refunds').select('id').where('out_trade_no', '=', s.order.order_no).execute()).toHaveLength(1);
+  });
+
+  it('refuses to approve the refund of a fee never paid with 409', async () => {
+    const s = await scene(S.confirmed);
+    const before = await orderRow(s.order.id);
+    expectEnvelope(await plat('order/raudit', { orderId: Number(s.order.order_no) }), 409);
+    expect(await orderRow(s.order.id)).toEqual(before);
+    expect(await trailOf(s.order.order_no)).toEqual([]);
+  });
+});
