@@ -1,3 +1,4 @@
+import { AuditStatus, ENDPOINTS, type EndpointData, type EndpointName, type EndpointRequest } from '@orvanta/contract';
 import type { Static } from 'typebox';
 import { DEMO_ACCOUNTS } from '../../server/src/db/seed/demo-accounts';
 import type { PUSH_SEND } from '../../server/src/push/send-route';
@@ -21,3 +22,28 @@ export async function sendNotice(base: string, token: string, mobile: string, no
   if (sent.status !== 200) throw new Error(`push refused: ${JSON.stringify(sent)}`);
   return sent.data.id;
 }
+
+/** Calls one staff endpoint of the service API as staff; throws with the answer when it is refused. */
+async function plat<K extends EndpointName>(base: string, token: string, name: K, body: EndpointRequest<K>): Promise<EndpointData<K>> {
+  const answer = await postJson<EndpointData<K>>(base, ENDPOINTS[name].path, body, { 'x-tk': token });
+  if (answer.status !== 200) throw new Error(`${name} refused: ${JSON.stringify(answer)}`);
+  return answer.data;
+}
+
+/** Staff approve a teacher profile (verdict 2). */
+export const approveTeacher = (base: string, token: string, teacherId: number) =>
+  plat(base, token, 'platTeacherCheck', { teacherId, isApproved: AuditStatus.approved });
+
+/** Staff approve a demand (verdict 2): its order opens to teachers (20) and they are told. */
+export const approveDemand = (base: string, token: string, demandId: number) =>
+  plat(base, token, 'platDemandCheck', { demandId, isApproved: AuditStatus.approved });
+
+/** Staff designate the one teacher who may grab a demand's order; do it before approving the demand. */
+export const designate = (base: string, token: string, demandId: number, teacherId: number) =>
+  plat(base, token, 'platDemandInject', { demandId, teacherId });
+
+/** Staff confirm a grabbed order in the student's place (3 or 4 to 5). */
+export const staffConfirm = (base: string, token: string, orderNo: string) => plat(base, token, 'platOrderSconfirm', { orderId: Number(orderNo) });
+
+/** Staff approve the refund of an order's paid fee (-1, `teacherPayStatus` 3). */
+export const approveRefund = (base: string, token: string, orderNo: string) => plat(base, token, 'platOrderRaudit', { orderId: Number(orderNo) });

@@ -18,24 +18,11 @@ import { PUSH_TICKET } from '../src/push/ticket-route';
 import { CHECK_VERSION } from '../src/upgrade/upgrade-schema';
 import { UPLOAD } from '../src/upload/routes';
 import { describeEachDatabase } from './db-table';
-import { uniquePhone } from './factories';
+import { buildDemand, buildOrder, uniquePhone } from './factories';
 import { createTestServer, expectEnvelope, login, multipartFile, testConfig } from './helpers';
 
 /** Endpoints of the table whose domains are not built yet; each one that arrives must leave this list for a call below. */
-const NOT_BUILT: readonly EndpointName[] = [
-  'platTeacherGet',
-  'platTeacherCheck',
-  'platTeacherList',
-  'platTeacherImport',
-  'platDemandGet',
-  'platDemandCheck',
-  'platDemandInject',
-  'platDemandList',
-  'platOrderGet',
-  'platOrderList',
-  'platOrderSconfirm',
-  'platOrderRaudit',
-];
+const NOT_BUILT: readonly EndpointName[] = [];
 
 /** Who calls: a demo account, a new account of its own (for calls that change or end it), or nobody. */
 type Caller = 'student' | 'teacher' | 'staff' | 'fresh' | 'none';
@@ -139,6 +126,20 @@ async function demoAccountId(db: Kysely<Database>, label: string): Promise<numbe
         .executeTakeFirstOrThrow()
     ).id,
   );
+}
+async function demoTeacherId(db: Kysely<Database>): Promise<number> {
+  const teacherAccount = await demoAccountId(db, 'teacher');
+  return Number((await db.selectFrom('teachers').select('id').where('account_id', '=', teacherAccount).executeTakeFirstOrThrow()).id);
+}
+async function demoDemandId(db: Kysely<Database>): Promise<number> {
+  const studentId = await demoAccountId(db, 'student');
+  return Number((await db.selectFrom('demands').select('id').where('account_id', '=', studentId).executeTakeFirstOrThrow()).id);
+}
+/** A new demand of the demo student waiting for its audit, its order in 1. */
+async function pendingDemand(db: Kysely<Database>): Promise<number> {
+  const demand = await buildDemand(db, { account_id: await demoAccountId(db, 'student'), audit_status: 1, subject: '[103002]', city: '北京市' });
+  await buildOrder(db, { demand_id: demand.id, state: 1, order_no: String(Date.now() * 1000 + Math.floor(Math.random() * 1000)) });
+  return Number(demand.id);
 }
 const BEIJING = { province: '北京市', city: '北京市', county: '东城区', town: '', address: '北京市东城区', faddress: '北京市东城区' };
 const CLIENT_ID = 'answer-schema-test-installation';
@@ -274,6 +275,38 @@ const ENDPOINT_CALLS: Partial<Record<EndpointName, Call>> = {
   },
   demandMyList: { caller: 'student', input: { typeid: '0' }, filled: (d) => [d.list, d.list[0].subject] },
   hotTeacher: { caller: 'none', input: { ttype: 2, subject: '', school: '北京大学', location: BEIJING }, filled: (d) => [d.list] },
+  platTeacherList: { caller: 'staff', input: { uid: 0 }, filled: (d) => [d.list] },
+  platTeacherGet: { caller: 'staff', input: async (db) => ({ teacherId: await demoTeacherId(db) }), filled: (d) => [d.avatarList] },
+  platTeacherCheck: { caller: 'staff', input: async (db) => ({ teacherId: await demoTeacherId(db), isApproved: 2 }) },
+  platTeacherImport: {
+    caller: 'staff',
+    input: () =>
+      Promise.resolve({
+        phone: uniquePhone(),
+        uname: '周老师',
+        sex: '男',
+        weixin: 'wx-zhou',
+        school: '清华大学',
+        major: '物理',
+        degree: '本科',
+        occupation: '专业人员',
+        subject: '数学、物理',
+        classTime: '周一晚上',
+        classMode: '上门',
+        province: '北京市',
+        city: '北京市',
+        county: '海淀区',
+        town: '',
+      }),
+  },
+  platDemandList: { caller: 'staff', input: { uid: 0 }, filled: (d) => [d.list] },
+  platDemandGet: { caller: 'staff', input: async (db) => ({ demandId: await demoDemandId(db) }), filled: (d) => [d.selectSubjectIds] },
+  platDemandCheck: { caller: 'staff', input: async (db) => ({ demandId: await pendingDemand(db), isApproved: 2 }) },
+  platDemandInject: { caller: 'staff', input: async (db) => ({ demandId: await pendingDemand(db), teacherId: await demoTeacherId(db) }) },
+  platOrderList: { caller: 'staff', filled: (d) => [d.list] },
+  platOrderGet: { caller: 'staff', input: async (db) => ({ orderId: await demoOrder(db, { state: 3 }) }) },
+  platOrderSconfirm: { caller: 'staff', input: async (db) => ({ orderId: Number(await demoOrder(db, { state: 3 })) }) },
+  platOrderRaudit: { caller: 'staff', input: async (db) => ({ orderId: Number(await refundableOrder(db)) }) },
 };
 
 // the code login, the registration and the reset need a code just sent, so they have a test of their own
@@ -324,6 +357,7 @@ async function refundableOrder(db: Kysely<Database>): Promise<string> {
       created_at: Date.now(),
     })
     .execute();
+  await db.updateTable('orders').set({ out_trade_no: orderNo }).where('order_no', '=', orderNo).execute();
   return orderNo;
 }
 // the sandbox's signing key in this test, so that a notification can be sent as the sandbox sends it

@@ -3,7 +3,7 @@ import { CompiledQuery, type Kysely } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
 import { Role } from '@orvanta/contract';
-import { buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
+import { buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
 import { signedInAccount } from '../../test/signed-in-account';
 import { createTestServer, get, post } from '../../test/helpers';
 import { recordQueries } from '../../test/query-recorder';
@@ -14,7 +14,8 @@ import type { Database } from './types';
 const BIG_TABLES = ['teachers', 'demands', 'orders', 'teacher_subjects', 'demand_subjects', 'accounts', 'sessions', 'installations', 'messages'];
 
 // sessions of the order lists' callers, made before the calls run
-const tokens = { student: '', teacher: '' };
+const tokens = { student: '', teacher: '', staff: '' };
+const ids = { student: 0, demand: 0 };
 
 /** Hot reads a later change must keep served by an index in their order. */
 const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
@@ -46,6 +47,26 @@ const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
   ["the account's students", (app) => post(app, '/v1/my/studentlist', { uid: 0 }, tokens.teacher)],
   ["the account's demands", (app) => post(app, '/v1/demand/mylist', { typeid: '0', page: 2 }, tokens.student)],
   ["the account's unread messages", (app) => post(app, '/v1/my/info', {}, tokens.student)],
+  ['staff teacher list', (app) => post(app, '/v1/plat/teacher/list', { uid: 0 }, tokens.staff)],
+  ['staff teacher list, a later page', (app) => post(app, '/v1/plat/teacher/list', { uid: 0, page: 3 }, tokens.staff)],
+  ['staff demand list', (app) => post(app, '/v1/plat/demand/list', { uid: 0 }, tokens.staff)],
+  ['staff demand list of one user', (app) => post(app, '/v1/plat/demand/list', { uid: ids.student }, tokens.staff)],
+  ['staff order list', (app) => post(app, '/v1/plat/order/list', { page: 2 }, tokens.staff)],
+  ["staff demand record with the student's unfinished orders", (app) => post(app, '/v1/plat/demand/get', { demandId: ids.demand }, tokens.staff)],
+  ...[1, 2].map((classMode): (typeof HOT_CALLS)[number] => [
+    `staff approval announcing a demand of class mode ${classMode} to matching teachers`,
+    async (app) => {
+      const demand = await buildDemand(app.deps.db, {
+        account_id: ids.student,
+        audit_status: 1,
+        subject: '[103002]',
+        city: '杭州市',
+        class_mode: classMode,
+      });
+      await buildOrder(app.deps.db, { demand_id: demand.id, student_account_id: ids.student, state: 1 });
+      return post(app, '/v1/plat/demand/check', { demandId: demand.id, isApproved: 2 }, tokens.staff);
+    },
+  ]),
 ];
 
 /** The plan's faults: full reads of a big table and sorts the indexes should have spared. */
@@ -112,7 +133,10 @@ describeEachDatabase('query plans of the hot reads', (t) => {
     await t.db.updateTable('orders').set({ student_account_id: student.id }).where('id', '=', order.id).execute();
     // a finished order of the same pair, so that the my-lists read their counterparts too
     await buildOrder(t.db, { demand_id: order.demand_id, student_account_id: student.id, teacher_id: teacher.id, state: 9 });
-    Object.assign(tokens, { student: student.token, teacher: teacherAccount.token });
+    const staff = await signedInAccount(t.db, uniquePhone());
+    await t.db.updateTable('accounts').set({ is_staff: 1 }).where('id', '=', staff.id).execute();
+    Object.assign(tokens, { student: student.token, teacher: teacherAccount.token, staff: staff.token });
+    Object.assign(ids, { student: student.id, demand: order.demand_id });
     rec = recordQueries(t.db);
     app = await createTestServer(rec.db);
   });

@@ -60,12 +60,15 @@ export async function matchingTeachers(
     if (who.subjects.length === 0 || who.city === '') return [];
     const { subjects, city } = who;
     q = q.where('teachers.id', 'in', (eb) => {
-      let sub = eb.selectFrom('teacher_subjects').select('teacher_subjects.teacher_id').where('teacher_subjects.subject_id', 'in', [...subjects]);
+      let sub = eb
+        .selectFrom('teacher_subjects')
+        .select('teacher_subjects.teacher_id')
+        .where('teacher_subjects.subject_id', 'in', [...subjects]);
       if (city !== null) sub = sub.where('teacher_subjects.city', '=', city);
       return sub;
     });
   }
-  const rows = await q.orderBy('teachers.id').execute();
+  const rows = await q.execute();
   return rows.map((r) => ({ id: Number(r.id), accountId: Number(r.account_id) }));
 }
 

@@ -175,7 +175,9 @@ export async function approveRefund(deps: ServerDeps, provider: PayProvider, sta
     const now = deps.now();
     const refunded = await refundOnce(trx, provider, po, now);
     if (refunded) await markRefundApproved(trx, orderNo, now);
-    const detail = refunded ? `refunded ${Number(po.total_fee)} fen, state ${Number(order.state)} -> ${OrderState.cancelledAfterPayment}` : 'already refunded';
+    const detail = refunded
+      ? `refunded ${Number(po.total_fee)} fen, state ${Number(order.state)} -> ${OrderState.cancelledAfterPayment}`
+      : 'already refunded';
     await recordStaffAction(trx, { staffId: staff.id, action: 'order.raudit', record: TRAIL_RECORD.order, recordId: orderNo, detail }, now);
     return refundAnswer(trx, po);
   });

@@ -13,7 +13,10 @@ const LIST_SPLIT = /[、,，;；\s]+/;
 const CODE_WORDS: Record<'sex' | 'occupation' | 'classMode', [label: string, words: Record<string, number>]> = {
   sex: ['性别', { 男: Sex.male, 女: Sex.female }],
   occupation: ['身份', { 在校学生: Occupation.student, 学生: Occupation.student, 专业人员: Occupation.professional, 专业: Occupation.professional }],
-  classMode: ['授课形式', { 上门: ClassMode.atHome, 网络: ClassMode.online, 线上: ClassMode.online, 均可: ClassMode.either, '上门、网络均可': ClassMode.either }],
+  classMode: [
+    '授课形式',
+    { 上门: ClassMode.atHome, 网络: ClassMode.online, 线上: ClassMode.online, 均可: ClassMode.either, '上门、网络均可': ClassMode.either },
+  ],
 };
 const DEGREE_WORDS = Object.fromEntries(Object.entries(DEGREE_TEXT).map(([code, name]) => [name, Number(code)]));
 

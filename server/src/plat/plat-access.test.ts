@@ -67,7 +67,14 @@ describeEachDatabase('staff endpoints: who may call them and what they accept', 
   const counts = async () =>
     Promise.all(
       (['teachers', 'staff_actions', 'messages', 'order_notices'] as const).map(async (table) =>
-        Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+        Number(
+          (
+            await t.db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
       ),
     );
   const orderStates = () => t.db.selectFrom('orders').select(['id', 'state', 'injected_teacher_id']).orderBy('id').execute();

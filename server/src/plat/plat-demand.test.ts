@@ -31,7 +31,11 @@ describeEachDatabase('staff and demands', (t) => {
   async function teacherOf(subjects: number[], city: string, audit: number = AuditStatus.approved) {
     const account = await signedInAccount(t.db, uniquePhone());
     const profile = await buildTeacher(t.db, { account_id: account.id, city, audit_status: audit, subject: JSON.stringify(subjects) });
-    if (subjects.length) await t.db.insertInto('teacher_subjects').values(subjects.map((subject_id) => ({ teacher_id: profile.id, subject_id, city }))).execute();
+    if (subjects.length)
+      await t.db
+        .insertInto('teacher_subjects')
+        .values(subjects.map((subject_id) => ({ teacher_id: profile.id, subject_id, city })))
+        .execute();
     return { ...account, teacherId: profile.id };
   }
   /** A published demand of a signed-in student, with its order in the given state. */
@@ -90,7 +94,13 @@ describeEachDatabase('staff and demands', (t) => {
     // a second tap changes nothing and tells nobody again
     expectEnvelope(await plat('demand/check', { demandId: s.demand.id, isApproved: AuditStatus.approved }), 200);
     expect((await messagesOf(teachers.sameCity.id)).length).toBe(1);
-    const trail = await t.db.selectFrom('staff_actions').select(['action', 'detail']).where('record_kind', '=', 'demand').where('record_id', '=', String(s.demand.id)).orderBy('id').execute();
+    const trail = await t.db
+      .selectFrom('staff_actions')
+      .select(['action', 'detail'])
+      .where('record_kind', '=', 'demand')
+      .where('record_id', '=', String(s.demand.id))
+      .orderBy('id')
+      .execute();
     expect(trail).toEqual([
       { action: 'demand.check', detail: `isApproved 2, order 1 -> 20, told ${told.length} teacher(s)` },
       { action: 'demand.check', detail: 'isApproved 2, unchanged' },
@@ -113,12 +123,19 @@ describeEachDatabase('staff and demands', (t) => {
     ['send back a grabbed order', S.grabbed, AuditStatus.sentBack],
   ])('refuses to %s with 409, changing nothing', async (_name, state, verdict) => {
     const s = await demandIn(state, { subjects: newSubjects() });
-    if (state === S.grabbed) await t.db.updateTable('orders').set({ teacher_id: (await teacherOf([], '杭州市')).teacherId }).where('id', '=', s.order.id).execute();
+    if (state === S.grabbed)
+      await t.db
+        .updateTable('orders')
+        .set({ teacher_id: (await teacherOf([], '杭州市')).teacherId })
+        .where('id', '=', s.order.id)
+        .execute();
     const before = [await orderRow(s.order.id), await demandRow(s.demand.id)];
     expectEnvelope(await plat('demand/check', { demandId: s.demand.id, isApproved: verdict }), 409);
     expect([await orderRow(s.order.id), await demandRow(s.demand.id)]).toEqual(before);
     expect(await messagesOf(s.student.id)).toEqual([]);
-    expect(await t.db.selectFrom('staff_actions').select('id').where('record_id', '=', String(s.demand.id)).where('record_kind', '=', 'demand').execute()).toEqual([]);
+    expect(
+      await t.db.selectFrom('staff_actions').select('id').where('record_id', '=', String(s.demand.id)).where('record_kind', '=', 'demand').execute(),
+    ).toEqual([]);
   });
 
   it('sending back keeps the order in 1 and tells the student once with an audit message', async () => {
@@ -160,7 +177,12 @@ describeEachDatabase('staff and demands', (t) => {
     const s = await demandIn(S.waitingForTeacher, { subjects: newSubjects(), audit: AuditStatus.approved });
     expectEnvelope(await plat('demand/inject', { demandId: s.demand.id, teacherId: designated.teacherId }), 200);
     expect(await pushedTo(designated.id)).toEqual(['新订单推荐']);
-    const trail = await t.db.selectFrom('staff_actions').select('detail').where('action', '=', 'demand.inject').where('record_id', '=', String(s.demand.id)).execute();
+    const trail = await t.db
+      .selectFrom('staff_actions')
+      .select('detail')
+      .where('action', '=', 'demand.inject')
+      .where('record_id', '=', String(s.demand.id))
+      .execute();
     expect(trail).toEqual([{ detail: `teacher ${designated.teacherId}, order ${s.order.order_no} in 20, told 1 teacher(s)` }]);
   });
 
@@ -172,7 +194,12 @@ describeEachDatabase('staff and demands', (t) => {
   ] as const)('refuses to designate %s, changing nothing', async (_name, who, state, status) => {
     const teacher = who === 'missing' ? null : await teacherOf([], '杭州市', who === 'pending' ? AuditStatus.pending : AuditStatus.approved);
     const s = await demandIn(state, { subjects: newSubjects() });
-    if (state !== S.waitingForRecommendation) await t.db.updateTable('orders').set({ teacher_id: (await teacherOf([], '杭州市')).teacherId }).where('id', '=', s.order.id).execute();
+    if (state !== S.waitingForRecommendation)
+      await t.db
+        .updateTable('orders')
+        .set({ teacher_id: (await teacherOf([], '杭州市')).teacherId })
+        .where('id', '=', s.order.id)
+        .execute();
     const before = await orderRow(s.order.id);
     expectEnvelope(await plat('demand/inject', { demandId: s.demand.id, teacherId: teacher?.teacherId ?? 999_999 }), status);
     expect(await orderRow(s.order.id)).toEqual(before);
@@ -205,12 +232,23 @@ describeEachDatabase('staff and demands', (t) => {
     const statuses = list.map((r) => r.showStatus);
     expect(statuses.lastIndexOf('待审核')).toBeLessThan(statuses.indexOf('已通过'));
     expect(list.findIndex((r) => r.id === s.demand.id)).toBeLessThan(list.findIndex((r) => r.id === approved.id));
-    expect(list.find((r) => r.id === s.demand.id)).toMatchObject({ uid: s.student.id, name: '王女士', address: '朝阳区建国路 1 号', showStatus: '待审核' });
+    expect(list.find((r) => r.id === s.demand.id)).toMatchObject({
+      uid: s.student.id,
+      name: '王女士',
+      address: '朝阳区建国路 1 号',
+      showStatus: '待审核',
+    });
     const mine = expectEnvelope(await plat('demand/list', { uid: s.student.id }), 200).list.map((r: { id: number }) => r.id);
     expect(mine).toEqual([approved.id, s.demand.id]);
 
     const record = expectEnvelope(await plat('demand/get', { demandId: s.demand.id }), 200);
-    expect(record).toMatchObject({ demandId: s.demand.id, uname: '王女士', phone: '13911112222', status: AuditStatus.pending, selectSubjectIds: [103002] });
+    expect(record).toMatchObject({
+      demandId: s.demand.id,
+      uname: '王女士',
+      phone: '13911112222',
+      status: AuditStatus.pending,
+      selectSubjectIds: [103002],
+    });
     expect(record).not.toHaveProperty('contact');
     const lines = (record.unfinish as string).split('\n');
     expect(lines).toHaveLength(2);

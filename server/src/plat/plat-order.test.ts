@@ -24,7 +24,13 @@ describeEachDatabase('staff and orders', (t) => {
   const orderRow = (id: number) => t.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const messagesOf = (accountId: number) => t.db.selectFrom('messages').selectAll().where('recipient_account_id', '=', accountId).execute();
   const trailOf = (orderNo: string) =>
-    t.db.selectFrom('staff_actions').select(['staff_account_id', 'action', 'detail']).where('record_kind', '=', 'order').where('record_id', '=', orderNo).orderBy('id').execute();
+    t.db
+      .selectFrom('staff_actions')
+      .select(['staff_account_id', 'action', 'detail'])
+      .where('record_kind', '=', 'order')
+      .where('record_id', '=', orderNo)
+      .orderBy('id')
+      .execute();
 
   async function scene(state: number, opts: { bound?: boolean; tps?: number; updated?: number } = {}) {
     const student = await signedInAccount(t.db, uniquePhone());

@@ -73,7 +73,7 @@ describeEachDatabase('staff and teacher profiles', (t) => {
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatchObject({ type: MessageType.audit, title, teacher_id: profile.id });
     const pushes = await pushesOf(account.id);
-    expect(pushes.map((p) => [p.title, JSON.parse(p.payload)])).toEqual([[title, { type: MessageType.audit, messageId: Number(messages[0].id) }]]);
+    expect(pushes.map((p) => [p.title, JSON.parse(p.payload)])).toEqual([[title, { id: Number(messages[0].id), type: MessageType.audit }]]);
     const trail = await trailOf('teacher', profile.id);
     expect(trail.map((a) => [Number(a.staff_account_id), a.action, a.detail])).toEqual([
       [staff.id, 'teacher.check', `isApproved ${verdict}, audit 1 -> ${verdict}`],
@@ -96,7 +96,14 @@ describeEachDatabase('staff and teacher profiles', (t) => {
     // every pending profile comes before every other
     const statuses = list.map((r: any) => r.showStatus);
     expect(statuses.lastIndexOf('待审核')).toBeLessThan(statuses.indexOf('已通过'));
-    expect(list[at(approved.id)]).toMatchObject({ uid: account.id, name: '新近通过', sex: '女', School: '北京大学', source: '教员注册', showStatus: '已通过' });
+    expect(list[at(approved.id)]).toMatchObject({
+      uid: account.id,
+      name: '新近通过',
+      sex: '女',
+      School: '北京大学',
+      source: '教员注册',
+      showStatus: '已通过',
+    });
     expect(expectEnvelope(await plat('teacher/list', { uid: account.id }), 200).list.map((r: any) => r.id)).toEqual([approved.id]);
     // a page beyond the rows is empty, never an error
     expect(expectEnvelope(await plat('teacher/list', { uid: 0, page: 999 }), 200).list).toEqual([]);
@@ -121,7 +128,12 @@ describeEachDatabase('staff and teacher profiles', (t) => {
       address: '浙江省杭州市西湖区',
     });
     expect([Number(row.audit_status), Number(row.t_status), Number(row.imported)]).toEqual([AuditStatus.approved, TeacherStatus.verified, 1]);
-    const subjects = await t.db.selectFrom('teacher_subjects').select(['subject_id', 'city']).where('teacher_id', '=', teacherId).orderBy('subject_id').execute();
+    const subjects = await t.db
+      .selectFrom('teacher_subjects')
+      .select(['subject_id', 'city'])
+      .where('teacher_id', '=', teacherId)
+      .orderBy('subject_id')
+      .execute();
     expect(subjects.map((s) => [Number(s.subject_id), s.city])).toEqual([
       [103002, '杭州市'],
       [103003, '杭州市'],

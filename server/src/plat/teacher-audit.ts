@@ -1,10 +1,10 @@
-import { AuditStatus, TeacherStatus, type EndpointRequest } from '@orvanta/contract';
+import { AuditStatus, MessageType, TeacherStatus, type EndpointRequest } from '@orvanta/contract';
 import type { ServerDeps } from '../deps';
 import type { AuthUser } from '../http/auth';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { maskPhone } from '../http/logging';
 import { servedCatalog } from '../content/served-catalog';
-import { withMessages } from '../order/order-messages';
+import { withMessages } from '../message/outbox';
 import { findTeacher, insertTeacher, replaceTeacherSubjects, updateTeacher } from '../teacher/repository';
 import { importedColumns } from './import-rules';
 import { recordStaffAction, TRAIL_RECORD } from './trail';
@@ -32,7 +32,8 @@ export async function checkTeacher(deps: ServerDeps, log: Log, staff: AuthUser, 
   if (!staff.isStaff) throw forbidden();
   const teacher = await findTeacher(deps.db, teacherId);
   if (!teacher) throw notFound(PLAT_MESSAGES.noTeacher);
-  await withMessages(deps, log, async (trx, write, now) => {
+  await withMessages(deps, log, async (trx, send) => {
+    const now = deps.now();
     const res = await trx
       .updateTable('teachers')
       .set({ audit_status: verdict, updated_at: now, ...(verdict === AuditStatus.approved ? { t_status: TeacherStatus.verified } : {}) })
@@ -40,8 +41,9 @@ export async function checkTeacher(deps: ServerDeps, log: Log, staff: AuthUser, 
       .where('audit_status', '!=', verdict)
       .executeTakeFirst();
     const changed = Number(res.numUpdatedRows) === 1;
-    if (changed) {
-      await write.audit({ recipient: teacher.account_id === null ? null : Number(teacher.account_id), ...VERDICT_MESSAGES[verdict], teacherId });
+    // a profile staff typed in has no account to tell yet
+    if (changed && teacher.account_id !== null) {
+      await send({ recipient: Number(teacher.account_id), type: MessageType.audit, ...VERDICT_MESSAGES[verdict], teacherId });
     }
     const detail = `isApproved ${verdict}${changed ? `, audit ${Number(teacher.audit_status)} -> ${verdict}` : ', unchanged'}`;
     await recordStaffAction(trx, { staffId: staff.id, action: 'teacher.check', record: TRAIL_RECORD.teacher, recordId: teacherId, detail }, now);

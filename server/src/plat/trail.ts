@@ -20,7 +20,14 @@ export interface StaffAction {
 export async function recordStaffAction(db: Db, a: StaffAction, now: number): Promise<void> {
   await db
     .insertInto('staff_actions')
-    .values({ staff_account_id: a.staffId, action: a.action, record_kind: a.record, record_id: String(a.recordId), detail: a.detail, created_at: now })
+    .values({
+      staff_account_id: a.staffId,
+      action: a.action,
+      record_kind: a.record,
+      record_id: String(a.recordId),
+      detail: a.detail,
+      created_at: now,
+    })
     .execute();
 }
 

@@ -13,9 +13,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql`create index orders_plat_queue on orders (${ORDER_QUEUE}, updated_at desc, id desc)`.execute(db);
   // a user's demands for the list filtered by user
   await db.schema.createIndex('demands_account_updated').on('demands').columns(['account_id', 'updated_at', 'id']).execute();
+  // the latest order of a demand, which staff verdicts move
+  await db.schema.createIndex('orders_demand_id').on('orders').columns(['demand_id', 'id']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const name of ['teachers_plat_queue', 'demands_plat_queue', 'orders_plat_queue', 'demands_account_updated'])
+  for (const name of ['teachers_plat_queue', 'demands_plat_queue', 'orders_plat_queue', 'demands_account_updated', 'orders_demand_id'])
     await db.schema.dropIndex(name).execute();
 }
