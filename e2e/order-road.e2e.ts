@@ -96,7 +96,7 @@ describe('the order road with a student and a teacher, each in a phone browser',
       ['周先生', 100],
     ] as const) {
       const { demandId } = await call<{ demandId: number }>(student, '/v1/demand/create', demandBody(contact, wage));
-      const orderId = await approveDemand(data, demandId);
+      const orderId = await approveDemand(base, data, demandId);
       orders.push({ orderId, fee: (await call<{ fee: number }>(student, '/v1/order/info', { orderId })).fee });
     }
     expect(orders.map((o) => o.fee)).toEqual([180, 100]);
