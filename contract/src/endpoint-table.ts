@@ -31,7 +31,8 @@ export const ENDPOINTS = {
   hotSchool: { path: '/v1/hot/school', method: 'POST', policy: P },
   cardList: { path: '/v1/card/list', method: 'POST', policy: P },
   cardView: { path: '/v1/card/view', method: 'POST', policy: P, notAwaited: true },
-  cardThumb: { path: '/v1/card/thumb', method: 'POST', policy: P, notAwaited: true },
+  // awaited: a refused like puts the heart and its count back
+  cardThumb: { path: '/v1/card/thumb', method: 'POST', policy: P },
   squareMaterials: { path: '/v1/square/materials', method: 'POST', policy: P },
   demandMyInfo: { path: '/v1/demand/myinfo', method: 'POST', policy: P },
   demandCreate: { path: '/v1/demand/create', method: 'POST', policy: P },

@@ -61,11 +61,11 @@ describe('endpoint operations', () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      ctx.platform.http.replyAlways('/v1/card/view', transport());
-      ctx.platform.http.replyAlways('/v1/card/thumb', refused(500, '失败'));
+      // the first call is lost twice, the second refused twice (each with its modal)
+      ctx.platform.http.reply('/v1/card/view', transport(), refused(500, '失败'), transport(), refused(500, '失败'));
       expectTypeOf(ctx.api.cardView).returns.toEqualTypeOf<void>();
       expect(ctx.api.cardView({ id: 1 })).toBeUndefined();
-      expect(ctx.api.cardThumb({ id: 1, minus: false })).toBeUndefined();
+      expect(ctx.api.cardView({ id: 2 })).toBeUndefined();
       await vi.advanceTimersByTimeAsync(3000);
       await vi.advanceTimersByTimeAsync(0);
       expect(ctx.platform.http.requests).toHaveLength(4);

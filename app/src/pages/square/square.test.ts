@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, envelope, ok, refused, type TestContext } from '../../../test/fakes';
+import { createTestContext, envelope, ok, refused, transport, type TestContext } from '../../../test/fakes';
 import { createSquareScreen } from './square';
 import { avatarText, cardChips, type Card } from './square-cards';
 
@@ -100,14 +100,36 @@ describe('likes', () => {
     ]);
   });
 
-  it('a refused like is not undone and waits for nothing', async () => {
+  it.each([
+    ['refused', refused(500, '点赞失败'), 3000],
+    ['answered 401', refused(401, '请先登录'), 0],
+    ['lost', transport(), 3000],
+  ])('a like the server %s puts the heart and count back', async (_, answer, retryMs) => {
     const ctx = createTestContext();
-    ctx.platform.http.replyAlways(CARD_THUMB, refused(500, '点赞失败'));
-    const { screen } = await shownSquare({ list: [card({ id: 6 })] }, ctx);
-    screen.toggleLike(screen.filteredCards[0]);
+    ctx.platform.http.replyAlways(CARD_THUMB, answer);
+    const { screen } = await shownSquare({ list: [card({ id: 6, likes: 2 })] }, ctx);
+    const [shown] = screen.filteredCards;
+    screen.toggleLike(shown);
+    // the heart turns at once, before any answer
+    expect(shown).toMatchObject({ liked: true, likes: 3 });
+    await vi.advanceTimersByTimeAsync(retryMs);
     await settle();
-    expect(screen.filteredCards[0]).toMatchObject({ liked: true, likes: 1 });
-    expect(ctx.platform.ui.lastModal()).toMatchObject({ title: '错误提示', content: '点赞失败' });
+    expect(shown).toMatchObject({ liked: false, likes: 2 });
+  });
+
+  it('of two quick taps only the refused one is taken back', async () => {
+    const ctx = createTestContext();
+    ctx.platform.http.reply(CARD_THUMB, ok(null));
+    const { screen } = await shownSquare({ list: [card({ id: 8, liked: true, likes: 5 })] }, ctx);
+    const [shown] = screen.filteredCards;
+    screen.toggleLike(shown);
+    screen.toggleLike(shown);
+    expect(shown).toMatchObject({ liked: true, likes: 5 });
+    ctx.platform.http.answer(refused(400, '操作太频繁'), CARD_THUMB);
+    await settle();
+    // the taken-back like leaves the server's unlike standing
+    expect(shown).toMatchObject({ liked: false, likes: 4 });
+    expect(ctx.platform.ui.lastModal()).toMatchObject({ title: '错误提示', content: '操作太频繁' });
   });
 });
 

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { completedOk } from '../../api';
 import type { AppContext } from '../../app/context';
 import { cardPageUrl, filterCards, type Card, type MainTab, type SecondaryTab } from './square-cards';
 
@@ -77,16 +78,23 @@ export function createSquareScreen(ctx: AppContext) {
       nav.navigateTo(`${SQUARE_ROUTES.webview}?url=${cardPageUrl(settings, card)}`);
     },
 
-    /** Flips the heart and its count at once; the request is not waited for nor undone. */
+    /**
+     * Flips the heart and its count at once; a like the server did not take (refused, 401 or lost)
+     * is taken back, so the heart never shows what the server does not hold.
+     */
     toggleLike(card: Card): void {
-      card.liked = !card.liked;
-      if (card.liked) {
-        card.likes += 1;
-        api.cardThumb({ id: card.id, minus: false });
-      } else {
-        card.likes -= 1;
-        api.cardThumb({ id: card.id, minus: true });
-      }
+      const liked = !card.liked;
+      const step = liked ? 1 : -1;
+      card.liked = liked;
+      card.likes += step;
+      const undo = () => {
+        // later taps may have flipped it again: take back only this tap's change
+        card.liked = !card.liked;
+        card.likes -= step;
+      };
+      api.cardThumb({ id: card.id, minus: !liked }).then((res) => {
+        if (!completedOk(res)) undo();
+      }, undo);
     },
   });
   return screen;
