@@ -131,10 +131,32 @@ describe('position and address', () => {
     // the address was empty before the first fix; only a re-locate hides the control again
     expect(screen.reLoc).toBe(true);
 
-    // both lists are filled: later shows do not ask again
+    // both lists are filled: later shows do not ask again; load and first show shared one request
     screen.onShow();
     await settle();
     expect(ctx.platform.http.requestsTo(HOT_SCHOOL)).toHaveLength(1);
+    expect(ctx.platform.http.requestsTo(HOT_SUBJECT)).toHaveLength(1);
+  });
+
+  it.each([
+    // a refusal is sent again once after 3000 ms
+    ['refused', [refused(500, '服务繁忙'), refused(500, '服务繁忙')]],
+    ['answered empty', [ok([])]],
+  ])('hot subjects %s at launch are asked again at the next show, with the position then held', async (_, first) => {
+    const ctx = homeContext();
+    ctx.platform.http.replyAlways(CONF_INDEX, ok(INDEX_DATA));
+    ctx.platform.http.replyAlways(RECODE, ok(DONGCHENG));
+    ctx.platform.http.reply(HOT_SUBJECT, ...first);
+    const screen = await launch(ctx);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(screen.subjectList).toEqual([]);
+    const asked = ctx.platform.http.requestsTo(HOT_SUBJECT).length;
+
+    screen.onShow();
+    await settle();
+    expect(ctx.platform.http.requestsTo(HOT_SUBJECT)).toHaveLength(asked + 1);
+    expect(ctx.platform.http.requestsTo(HOT_SUBJECT).at(-1)?.data).toMatchObject({ location: DONGCHENG });
+    expect(screen.subjectList).toEqual([{ name: '数学', img: '/static/content/hot/math.png' }]);
   });
 });
 

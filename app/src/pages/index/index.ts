@@ -44,6 +44,7 @@ export function createIndexScreen(ctx: AppContext) {
 
   const locationAddress = (): string => state.location?.address ?? '';
 
+  let subjectAsking = false;
   const screen = reactive({
     happyTitle: '好开心',
     happyUrl: MOODS[0].url,
@@ -77,9 +78,10 @@ export function createIndexScreen(ctx: AppContext) {
       setTimeout(() => nav.stopPullDownRefresh(), PULL_DOWN_STOP_MS);
     },
 
-    /** Starts the index lists and the position refresh side by side; waits for neither. */
+    /** Starts the index lists, hot subjects still missing and the position refresh side by side; waits for none. */
     initIndex(): void {
       void screen.getIndex();
+      void screen.getSubject();
       void screen.doAutoLoc();
     },
 
@@ -134,12 +136,16 @@ export function createIndexScreen(ctx: AppContext) {
 
     /** Hot subjects near the position AppState holds now; asked only while the list is empty. */
     async getSubject(): Promise<void> {
-      if (filled(screen.subjectList)) return;
+      // the load and the first show both ask: one request serves them
+      if (filled(screen.subjectList) || subjectAsking) return;
+      subjectAsking = true;
       try {
         const res = await api.hotSubject({ location: { ...state.location }, coordinate: state.coordinate });
         if (res.data) screen.subjectList = res.data;
       } catch {
-        // kept empty; asked again later
+        // kept empty; the next show or pull-down asks again
+      } finally {
+        subjectAsking = false;
       }
     },
 
