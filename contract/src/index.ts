@@ -15,3 +15,4 @@ export * from './schemas/comment';
 export * from './schemas/message';
 export * from './schemas/plat';
 export * from './schemas/pay';
+export * from './theme';

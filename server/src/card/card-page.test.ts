@@ -1,3 +1,4 @@
+import { THEME } from '@orvanta/contract';
 import { describe, expect, it } from 'vitest';
 import { renderMarkdown } from '../html/markdown';
 import { renderCardPage } from './card-page';
@@ -25,5 +26,12 @@ describe('renderCardPage', () => {
     const page = renderCardPage({ title: 't', author: 'a', role: '', ctime: '', subject: '', tags: [], html: '<p>x</p>' });
     expect(page).not.toContain('class="chips"');
     expect(page).toContain('<div class="meta">a</div>');
+  });
+
+  it('colours its chips and links with the app\'s accent, not the UI kit\'s blue', () => {
+    const page = renderCardPage({ title: 't', author: 'a', role: '', ctime: '', subject: '数学', tags: ['错题'], html: '<p><a href="/x">x</a></p>' });
+    expect(page).toContain(`.chip.main{color:#fff;background:${THEME.accentText}}`);
+    expect(page).toContain(`a{color:${THEME.accentText}}`);
+    expect(page.toLowerCase()).not.toMatch(/#1989fa|#ecf5ff/);
   });
 });

@@ -1,7 +1,8 @@
+import { THEME } from '@orvanta/contract';
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../ui';
 import { loadKitIcons } from './kit-icons';
 
-const ACCENT = '#28B389';
+const ACCENT = THEME.accent;
 
 const TOAST_TYPES = { success: 'success', error: 'fail', none: 'text' } as const;
 
