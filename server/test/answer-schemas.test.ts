@@ -314,6 +314,8 @@ const ACCOUNT_CALLS: Record<Exclude<AccountEndpointName, 'loginByCode' | 'regist
   sendSmsCode: { caller: 'none', input: { mobile: uniquePhone() } },
   loginByPassword: { caller: 'none', input: { mobile: student.mobile, password: 'demo-pass-1' } },
   userInfo: { caller: 'student' },
+  profile: { caller: 'student' },
+  updateProfile: { caller: 'fresh', input: { nickname: '新同学', avatar: '' } },
   refresh: { caller: 'fresh' },
   setPassword: { caller: 'fresh', input: { password: 'secret-1' } },
   changePassword: {

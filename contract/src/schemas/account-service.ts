@@ -3,7 +3,7 @@ import type { RouteSchemaRow } from '../endpoint-schemas';
 import { FIELD_LIMITS } from './primitives';
 
 /** Limits of the account service's inputs, shared with its screens. */
-export const ACCOUNT_INPUT_LIMITS = { codeLength: 6, passwordMin: 6, passwordMax: 32, usernameMax: 50 } as const;
+export const ACCOUNT_INPUT_LIMITS = { codeLength: 6, passwordMin: 6, passwordMax: 32, usernameMax: 50, nicknameMax: 20 } as const;
 
 const Mobile = () => Type.String({ pattern: '^1[0-9]{10}$', maxLength: 11, description: '手机号' });
 const SmsCode = () =>
@@ -31,6 +31,19 @@ export const SessionSchema = Type.Object(
     userInfo: UserInfoSchema,
   },
   { description: '会话' },
+);
+
+// one line of printable text; blanks around it are trimmed by the service, which refuses a blank name
+const Nickname = () =>
+  Type.String({ minLength: 1, maxLength: ACCOUNT_INPUT_LIMITS.nicknameMax, pattern: '^[^\\u0000-\\u001f\\u007f]*$', description: '昵称' });
+
+/** The account's own profile: its nickname and the address of its avatar ('' for none). */
+export const ProfileSchema = Type.Object(
+  {
+    nickname: Type.String({ description: '昵称' }),
+    avatar: Type.String({ description: '头像' }),
+  },
+  { description: '个人资料' },
 );
 
 const Nothing = () => Type.Null({ description: '无数据' });
@@ -87,6 +100,14 @@ export const ACCOUNT_SCHEMAS = {
     method: 'POST',
     request: Type.Object({ oldPassword: LoginPassword('原密码'), password: NewPassword() }),
     response: Nothing(),
+  },
+  profile: { path: '/account/profile', method: 'POST', request: NoFields(), response: ProfileSchema },
+  // the avatar is a picture this account uploaded (or the one it already has); '' takes it away
+  updateProfile: {
+    path: '/account/profile/update',
+    method: 'POST',
+    request: Type.Object({ nickname: Nickname(), avatar: Type.String({ maxLength: FIELD_LIMITS.url, description: '头像' }) }),
+    response: ProfileSchema,
   },
   userInfo: { path: '/account/user-info', method: 'POST', request: NoFields(), response: Type.Object({ userInfo: UserInfoSchema }) },
   refresh: { path: '/account/refresh', method: 'POST', request: NoFields(), response: SessionSchema },

@@ -183,3 +183,18 @@ export async function useCode(db: Db, id: number, now: number): Promise<boolean>
   const result = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** The account's nickname and avatar address; empty texts without a profile row. */
+export async function profileOf(db: Db, accountId: number): Promise<{ uname: string; avatar: string }> {
+  const row = await db.selectFrom('users').select(['uname', 'avatar']).where('account_id', '=', accountId).executeTakeFirst();
+  return { uname: row?.uname ?? '', avatar: row?.avatar ?? '' };
+}
+
+/** Writes nickname and avatar, creating the profile row when the account has none. */
+export async function saveProfile(db: Db, accountId: number, profile: { uname: string; avatar: string }, now: number): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({ account_id: accountId, uname: profile.uname, avatar: profile.avatar, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('account_id').doUpdateSet({ uname: profile.uname, avatar: profile.avatar, updated_at: now }))
+    .execute();
+}

@@ -7,6 +7,7 @@ import { HEADER, headerText } from '../http/headers';
 import { route } from '../http/endpoint';
 import { badRequest, unauthorized } from '../http/errors';
 import { closeAccount } from './close-account';
+import { profileRoutes } from './profile';
 import { checkCode, consumeCode, sendCode } from './codes';
 import { ACCOUNT_MESSAGES } from './limits';
 import { hashPassword, verifyNothing, verifyPassword } from './password';
@@ -25,7 +26,7 @@ import {
 import { openSession, rotateSession } from './sessions';
 import { forgetBound } from '../user/bound-installations';
 
-/** The account service: SMS codes, logins, registration, passwords and the session's life. */
+/** The account service: SMS codes, logins, registration, passwords, the own profile and the session's life. */
 export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db, config } = deps;
   const S = ACCOUNT_SCHEMAS;
@@ -145,4 +146,6 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     if (left.length > 0) req.log.warn({ files: left }, 'pictures of a closed account could not be deleted');
     return null;
   });
+
+  await profileRoutes(app, deps);
 }
