@@ -37,11 +37,12 @@ export const SessionSchema = Type.Object(
 const Nickname = () =>
   Type.String({ minLength: 1, maxLength: ACCOUNT_INPUT_LIMITS.nicknameMax, pattern: '^[^\\u0000-\\u001f\\u007f]*$', description: '昵称' });
 
-/** The account's own profile: its nickname and the address of its avatar ('' for none). */
+/** The account's own profile: its nickname, the address of its avatar ('' for none), whether it has a password. */
 export const ProfileSchema = Type.Object(
   {
     nickname: Type.String({ description: '昵称' }),
     avatar: Type.String({ description: '头像' }),
+    hasPassword: Type.Boolean({ description: '已设置密码' }),
   },
   { description: '个人资料' },
 );

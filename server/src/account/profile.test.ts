@@ -55,25 +55,30 @@ describeEachDatabase('own profile', (t) => {
     const url = await upload(owner);
     const thief = await login(app, uniquePhone());
     expectValidationError(await post(app, '/account/profile/update', { nickname: '小偷', avatar: url }, thief), '本账号上传');
-    expect(expectEnvelope(await profileRow(thief), 200)).toEqual({ nickname: '', avatar: '' });
+    expect(expectEnvelope(await profileRow(thief), 200)).toEqual({ nickname: '', avatar: '', hasPassword: false });
     const name = url.slice('/files/'.length, url.indexOf('?'));
     expect((await app.inject({ method: 'GET', url: `/files/${name}` })).statusCode).not.toBe(200);
   });
 
   it('keeps a trimmed nickname and the own upload, unsigned and open to others, and /v1/my/info shows them', async () => {
     const token = await login(app, uniquePhone());
-    expect(expectEnvelope(await profileRow(token), 200)).toEqual({ nickname: '', avatar: '' });
+    expect(expectEnvelope(await profileRow(token), 200)).toEqual({ nickname: '', avatar: '', hasPassword: false });
     const url = await upload(token);
     const avatar = url.slice(0, url.indexOf('?'));
     const saved = expectEnvelope(await post(app, '/account/profile/update', { nickname: '  王老师 ', avatar: url }, token), 200);
-    expect(saved).toEqual({ nickname: '王老师', avatar });
+    expect(saved).toEqual({ nickname: '王老师', avatar, hasPassword: false });
     expect(expectEnvelope(await profileRow(token), 200)).toEqual(saved);
     expect((await app.inject({ method: 'GET', url: avatar })).statusCode).toBe(200);
     expect(expectEnvelope(await post(app, '/v1/my/info', {}, token), 200)).toMatchObject({ uname: '王老师', avatar });
 
-    // a rename keeps the avatar it already has; an empty avatar takes it away
-    expect(expectEnvelope(await post(app, '/account/profile/update', { nickname: '王', avatar }, token), 200)).toEqual({ nickname: '王', avatar });
-    expect(expectEnvelope(await post(app, '/account/profile/update', { nickname: '王', avatar: '' }, token), 200)).toEqual({ nickname: '王', avatar: '' });
+    // a rename keeps the avatar it already has; an empty avatar takes it away; a set password shows
+    expectEnvelope(await post(app, '/account/password/set', { password: 'first-pass' }, token), 200);
+    const renamed = { nickname: '王', avatar, hasPassword: true };
+    expect(expectEnvelope(await post(app, '/account/profile/update', { nickname: '王', avatar }, token), 200)).toEqual(renamed);
+    expect(expectEnvelope(await post(app, '/account/profile/update', { nickname: '王', avatar: '' }, token), 200)).toEqual({
+      ...renamed,
+      avatar: '',
+    });
   });
 
   it('a profile is the caller’s own: one account’s change leaves the other’s as it was', async () => {
@@ -90,7 +95,7 @@ describeEachDatabase('own profile', (t) => {
       const token = await login(app, uniquePhone());
       const info = expectEnvelope(await post(app, '/v1/my/info', {}, token), 200);
       await t.db.deleteFrom('users').where('account_id', '=', info.uid).execute();
-      expect(expectEnvelope(await profileRow(token), 200)).toEqual({ nickname: '', avatar: '' });
+      expect(expectEnvelope(await profileRow(token), 200)).toEqual({ nickname: '', avatar: '', hasPassword: false });
       expectEnvelope(await post(app, '/account/profile/update', { nickname: '新名字', avatar: '' }, token), 200);
       expect(await t.db.selectFrom('users').select('uname').where('account_id', '=', info.uid).executeTakeFirst()).toEqual({ uname: '新名字' });
     });

@@ -5,7 +5,7 @@ import { requireUser } from '../http/auth';
 import { route } from '../http/endpoint';
 import { badRequest } from '../http/errors';
 import { namesNotOwned, setPicturesPrivate, storedNameOf } from '../upload/file-access';
-import { profileOf, saveProfile } from './repository';
+import { accountById, profileOf, saveProfile } from './repository';
 
 export const PROFILE_MESSAGES = {
   nicknameBlank: '请输入昵称',
@@ -16,11 +16,12 @@ export const PROFILE_MESSAGES = {
 export async function profileRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
 
-  const present = (row: { uname: string; avatar: string }) => ({ nickname: row.uname, avatar: row.avatar });
+  const present = (row: { uname: string; avatar: string }, hasPassword: boolean) => ({ nickname: row.uname, avatar: row.avatar, hasPassword });
+  const hasPassword = async (accountId: number) => Boolean((await accountById(db, accountId))?.password_hash);
 
   route(app, ACCOUNT_SCHEMAS.profile, async (_input, req) => {
     const user = await requireUser(req);
-    return present(await profileOf(db, user.id));
+    return present(await profileOf(db, user.id), await hasPassword(user.id));
   });
 
   route(app, ACCOUNT_SCHEMAS.updateProfile, async (input, req) => {
@@ -39,6 +40,6 @@ export async function profileRoutes(app: FastifyInstance, deps: ServerDeps): Pro
       if (name) await setPicturesPrivate(trx, user.id, [name], false);
       await saveProfile(trx, user.id, saved, deps.now());
     });
-    return present(saved);
+    return present(saved, await hasPassword(user.id));
   });
 }
