@@ -7,6 +7,12 @@ export type PasswordLogin = AccountRequest<'loginByPassword'>;
 /** What a code request tells the screen: the code itself only from the sandbox sender, shown on the screen. */
 export type CodeSent = AccountData<'sendSmsCode'>;
 
+/** The account's own nickname, avatar address and whether it has a password. */
+export type Profile = AccountData<'profile'>;
+
+/** What the profile screen saves. */
+export type ProfileChange = AccountRequest<'updateProfile'>;
+
 /** A refusal or lost answer of the account service, with a text the user can read. */
 export class AccountError extends Error {
   constructor(
@@ -28,6 +34,14 @@ export interface AccountFlow {
   loginByCode(mobile: string, code: string): Promise<void>;
   loginByPassword(login: PasswordLogin): Promise<void>;
   register(mobile: string, code: string, password: string): Promise<void>;
+  /** A new password proven by an SMS code; logs the account in and ends its other sessions. */
+  resetPassword(mobile: string, code: string, password: string): Promise<void>;
+  /** A first password for the signed-in account; its other sessions end. */
+  setPassword(password: string): Promise<void>;
+  /** A new password in place of the old one; the account's other sessions end. */
+  changePassword(oldPassword: string, password: string): Promise<void>;
+  profile(): Promise<Profile>;
+  updateProfile(change: ProfileChange): Promise<Profile>;
   /** An account screen was created; the return after login pops every such screen. */
   enterScreen(): void;
   /** An account screen was destroyed. */

@@ -1,7 +1,7 @@
 import type { Clipboard } from '../../src/platform/clipboard';
 import type { PayDesk, PayOpenOptions, PayProvider, RefundAnswer } from '../../src/platform/paydesk';
 import type { InstalledPackage, Upgrade, VersionCheckRequest, VersionCheckResult } from '../../src/platform/upgrade';
-import type { ImageUpload } from '../../src/platform/upload';
+import type { ImageUpload, SquareRegion } from '../../src/platform/upload';
 
 function answer<T>(value: T | Error): Promise<T> {
   return value instanceof Error ? Promise.reject(value) : Promise.resolve(structuredClone(value));
@@ -79,9 +79,24 @@ export class FakeUpload implements ImageUpload {
   hold = false;
   private waiting: Array<() => void> = [];
 
+  /** the size `measure` answers; null = not a picture */
+  pictureSize: { width: number; height: number } | null = { width: 800, height: 600 };
+  readonly crops: Array<{ region: SquareRegion; side: number }> = [];
+  cropFailure: Error | null = null;
+
   compress(file: Blob): Promise<Blob> {
     this.compressed.push(file);
     return Promise.resolve(file);
+  }
+
+  measure(): Promise<{ width: number; height: number } | null> {
+    return Promise.resolve(this.pictureSize);
+  }
+
+  cropSquare(_file: Blob, region: SquareRegion, side: number): Promise<Blob> {
+    this.crops.push({ region, side });
+    if (this.cropFailure) return Promise.reject(this.cropFailure);
+    return Promise.resolve(new Blob([`crop ${side}`], { type: 'image/jpeg' }));
   }
 
   upload(_file: Blob, name: string, onProgress?: (percent: number) => void): Promise<{ url: string }> {

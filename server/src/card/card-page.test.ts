@@ -28,7 +28,7 @@ describe('renderCardPage', () => {
     expect(page).toContain('<div class="meta">a</div>');
   });
 
-  it('colours its chips and links with the app\'s accent, not the UI kit\'s blue', () => {
+  it("colours its chips and links with the app's accent, not the UI kit's blue", () => {
     const page = renderCardPage({ title: 't', author: 'a', role: '', ctime: '', subject: '数学', tags: ['错题'], html: '<p><a href="/x">x</a></p>' });
     expect(page).toContain(`.chip.main{color:#fff;background:${THEME.accentText}}`);
     expect(page).toContain(`a{color:${THEME.accentText}}`);

@@ -15,6 +15,8 @@ const session = {
   userInfo: { _id: 'u1', mobile: '13800000001', username: 'alice', passwordHash: 'never stored' },
 };
 
+type Account = ReturnType<typeof createWebAccountService>;
+
 function setup(stored: Record<string, unknown> = {}) {
   const http = new FakeHttp();
   const storage = new FakeStorage(stored);
@@ -188,6 +190,54 @@ describe('closeAccount', () => {
   });
 });
 
+describe('password and profile calls of a signed-in account', () => {
+  it('a reset stores the new session and announces the login, as a login does', async () => {
+    const { http, storage, account, logins } = setup(storedSession);
+    http.reply(ACCOUNT_PATHS.resetPassword, ok(session));
+    await account.resetPassword('13800000001', '123456', 'fresh-pass');
+    expect(http.requests[0].data).toEqual({ mobile: '13800000001', code: '123456', password: 'fresh-pass' });
+    expect([storage.get(SESSION_KEYS.token), logins()]).toEqual(['tk-1', 1]);
+  });
+
+  it.each([
+    ['setPassword', (a: Account) => a.setPassword('first-pass'), { password: 'first-pass' }],
+    ['changePassword', (a: Account) => a.changePassword('old-pass', 'new-pass'), { oldPassword: 'old-pass', password: 'new-pass' }],
+  ] as const)('%s sends the stored token and leaves the stored session as it was', async (name, run, sent) => {
+    const { http, storage, account, logins } = setup(storedSession);
+    http.reply(ACCOUNT_PATHS[name], ok(null));
+    await run(account);
+    expect(http.requests[0]).toMatchObject({ data: sent, headers: { 'x-tk': 'old' } });
+    expect(Object.fromEntries(storage.data)).toEqual(storedSession);
+    expect(logins()).toBe(0);
+  });
+
+  it('reads the profile, and a save answers what the service kept', async () => {
+    const { http, account } = setup(storedSession);
+    http.reply(ACCOUNT_PATHS.profile, ok({ nickname: '小王', avatar: '', hasPassword: false, extra: 1 }));
+    expect(await account.profile()).toEqual({ nickname: '小王', avatar: '', hasPassword: false });
+    http.reply(ACCOUNT_PATHS.updateProfile, ok({ nickname: '大王', avatar: '/files/a.jpg', hasPassword: true }));
+    expect(await account.updateProfile({ nickname: '大王', avatar: '/files/a.jpg' })).toEqual({
+      nickname: '大王',
+      avatar: '/files/a.jpg',
+      hasPassword: true,
+    });
+    expect(http.requests[1].data).toEqual({ nickname: '大王', avatar: '/files/a.jpg' });
+  });
+
+  it.each<[string, Answer, string, number]>([
+    ['an ended session', refused(401, '请先登录'), '请先登录', 401],
+    ['a refusal without message', refused(500), '操作失败，请稍后重试', 500],
+    ['an answer that is no profile', ok({ nickname: 3 }), '操作失败，请稍后重试', 0],
+    ['a body that is not an envelope', raw('<html>bad gateway</html>', 502), '操作失败，请稍后重试', 0],
+  ])('a profile read after %s fails with its reason and status', async (_, answer, message, status) => {
+    const { http, account } = setup(storedSession);
+    http.reply(ACCOUNT_PATHS.profile, answer);
+    const failure = await account.profile().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AccountError);
+    expect(failure).toMatchObject({ message, status });
+  });
+});
+
 describe('agreement with the service contract', () => {
   it('calls the paths and keeps the limits the service declares', () => {
     for (const [name, path] of Object.entries(ACCOUNT_PATHS)) {
@@ -197,6 +247,7 @@ describe('agreement with the service contract', () => {
       codeLength: ACCOUNT_INPUT_LIMITS.codeLength,
       passwordMin: ACCOUNT_INPUT_LIMITS.passwordMin,
       passwordMax: ACCOUNT_INPUT_LIMITS.passwordMax,
+      nicknameMax: ACCOUNT_INPUT_LIMITS.nicknameMax,
     });
   });
 });

@@ -1,4 +1,4 @@
-import { AccountError, type AccountServiceWithScreens, type CodeSent, type PasswordLogin } from '../../account/account-flow';
+import { AccountError, type AccountServiceWithScreens, type CodeSent, type PasswordLogin, type Profile } from '../../account/account-flow';
 import { ACCOUNT_ROUTES } from '../../account/account-rules';
 import type { AccountEndpointName, AccountRequest } from '@orvanta/contract';
 import type { Navigator } from '../../app/navigator';
@@ -13,13 +13,21 @@ export const ACCOUNT_PATHS = {
   loginByCode: '/account/login/code',
   loginByPassword: '/account/login/password',
   register: '/account/register',
+  resetPassword: '/account/password/reset',
+  setPassword: '/account/password/set',
+  changePassword: '/account/password/change',
+  profile: '/account/profile',
+  updateProfile: '/account/profile/update',
   userInfo: '/account/user-info',
   logout: '/account/logout',
   close: '/account/close',
-  // refresh and the password operations have no caller in the app yet
-} as const satisfies Record<Exclude<AccountEndpointName, 'refresh' | 'resetPassword' | 'setPassword' | 'changePassword'>, string>;
+  // refresh has no caller in the app yet
+} as const satisfies Record<Exclude<AccountEndpointName, 'refresh'>, string>;
 
 type AccountCall = keyof typeof ACCOUNT_PATHS;
+
+/** Calls of a signed-in account on its own record. */
+const ACCOUNT_CALLS_AFTER_LOGIN = { setPassword: true, changePassword: true, profile: true, updateProfile: true } as const;
 
 export interface WebAccountOptions {
   http: Http;
@@ -31,6 +39,7 @@ export interface WebAccountOptions {
 
 const FAILED = '登录失败，请稍后重试';
 const NO_ANSWER = '网络异常，请稍后重试';
+const FAILED_CALL = '操作失败，请稍后重试';
 
 /** The web account service: its login screens run inside the app and talk to /account/*. */
 export function createWebAccountService(options: WebAccountOptions): AccountServiceWithScreens {
@@ -56,9 +65,11 @@ export function createWebAccountService(options: WebAccountOptions): AccountServ
     } catch {
       throw new AccountError(NO_ANSWER);
     }
-    if (!isRecord(body) || typeof body.status !== 'number') throw new AccountError(FAILED);
+    // a login that fails says so; the password and profile calls say the operation failed
+    const failed = name in ACCOUNT_CALLS_AFTER_LOGIN ? FAILED_CALL : FAILED;
+    if (!isRecord(body) || typeof body.status !== 'number') throw new AccountError(failed);
     if (body.status !== 200) {
-      const message = typeof body.message === 'string' && body.message ? body.message : FAILED;
+      const message = typeof body.message === 'string' && body.message ? body.message : failed;
       throw new AccountError(message, body.status);
     }
     return body.data;
@@ -83,7 +94,7 @@ export function createWebAccountService(options: WebAccountOptions): AccountServ
     storage.remove(SESSION_KEYS.userInfo);
   }
 
-  async function login<K extends 'loginByCode' | 'loginByPassword' | 'register'>(name: K, data: AccountRequest<K>): Promise<void> {
+  async function login<K extends 'loginByCode' | 'loginByPassword' | 'register' | 'resetPassword'>(name: K, data: AccountRequest<K>): Promise<void> {
     storeSession(await call(name, data));
     for (const handler of [...handlers]) {
       // one failing subscriber must not keep the others or the return from running
@@ -152,6 +163,26 @@ export function createWebAccountService(options: WebAccountOptions): AccountServ
       return login('register', { mobile, code, password });
     },
 
+    resetPassword(mobile: string, code: string, password: string): Promise<void> {
+      return login('resetPassword', { mobile, code, password });
+    },
+
+    async setPassword(password: string): Promise<void> {
+      await call('setPassword', { password });
+    },
+
+    async changePassword(oldPassword: string, password: string): Promise<void> {
+      await call('changePassword', { oldPassword, password });
+    },
+
+    async profile(): Promise<Profile> {
+      return profileOf(await call('profile', {}));
+    },
+
+    async updateProfile(change): Promise<Profile> {
+      return profileOf(await call('updateProfile', { ...change }));
+    },
+
     enterScreen(): void {
       openScreens += 1;
     },
@@ -160,6 +191,12 @@ export function createWebAccountService(options: WebAccountOptions): AccountServ
       openScreens = Math.max(0, openScreens - 1);
     },
   };
+}
+
+/** A profile answer with every field as its type; an answer that is not one fails like a refusal. */
+function profileOf(data: unknown): Profile {
+  if (!isRecord(data) || typeof data.nickname !== 'string' || typeof data.avatar !== 'string') throw new AccountError(FAILED_CALL);
+  return { nickname: data.nickname, avatar: data.avatar, hasPassword: data.hasPassword === true };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

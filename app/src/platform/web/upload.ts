@@ -1,6 +1,6 @@
 import { SESSION_KEYS } from '../account';
 import type { Storage } from '../storage';
-import { UploadError, type ImageUpload } from '../upload';
+import { UploadError, type ImageUpload, type SquareRegion } from '../upload';
 
 /** A file upload may take as long as any request. */
 export const UPLOAD_TIMEOUT_MS = 60000;
@@ -10,6 +10,7 @@ export const COMPRESS_QUALITY = 0.8;
 
 const FAILED = '上传失败，请重试';
 const TIMED_OUT = '上传超时，请重试';
+const UNREADABLE = '无法读取该图片，请换一张';
 
 /** Redraws a picture at most COMPRESS_LONG_SIDE on its long side as JPEG; keeps GIFs (animation) and what cannot be drawn. */
 async function compressInBrowser(file: Blob): Promise<Blob> {
@@ -35,6 +36,46 @@ async function compressInBrowser(file: Blob): Promise<Blob> {
   return blob && blob.size < file.size ? blob : file;
 }
 
+/** The pixel size of a picture the browser can read; null otherwise. */
+async function measureInBrowser(file: Blob): Promise<{ width: number; height: number } | null> {
+  if (typeof createImageBitmap !== 'function') return null;
+  try {
+    const bitmap = await createImageBitmap(file);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size.width > 0 && size.height > 0 ? size : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Draws the square region of a picture onto a canvas of `side` pixels and hands it back as JPEG. */
+async function cropInBrowser(file: Blob, region: SquareRegion, side: number): Promise<Blob> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    throw new UploadError(UNREADABLE);
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = side;
+  canvas.height = side;
+  const g = canvas.getContext('2d');
+  if (!g) {
+    bitmap.close();
+    throw new UploadError(UNREADABLE);
+  }
+  // a transparent picture gets a white ground, as JPEG has none
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, side, side);
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(bitmap, region.x, region.y, region.side, region.side, 0, 0, side, side);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', COMPRESS_QUALITY));
+  if (!blob) throw new UploadError(UNREADABLE);
+  return blob;
+}
+
 function messageOf(body: string): string {
   try {
     const parsed = JSON.parse(body) as { message?: unknown };
@@ -48,6 +89,8 @@ function messageOf(body: string): string {
 export function createWebUpload(deps: { storage: Storage; base: string }): ImageUpload {
   return {
     compress: compressInBrowser,
+    measure: measureInBrowser,
+    cropSquare: cropInBrowser,
     upload(file, name, onProgress) {
       return new Promise((resolve, reject) => {
         const xhr = new XMLHttpRequest();
