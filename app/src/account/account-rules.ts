@@ -5,12 +5,17 @@ export const ACCOUNT_LIMITS = {
   codeLength: 6,
   passwordMin: 6,
   passwordMax: 32,
+  nicknameMax: 20,
 } as const;
 
 export const ACCOUNT_ROUTES = {
   login: '/account/login',
   loginPassword: '/account/login-password',
   register: '/account/register',
+  resetPassword: '/account/reset-password',
+  setPassword: '/account/set-password',
+  changePassword: '/account/change-password',
+  profile: '/account/profile-edit',
   servicePolicy: '/pages/policy/service',
   privacyPolicy: '/pages/policy/privacy',
 } as const;
@@ -33,6 +38,21 @@ export function checkPassword(password: string): string {
   if (!password) return '请输入密码';
   const { passwordMin, passwordMax } = ACCOUNT_LIMITS;
   return password.length >= passwordMin && password.length <= passwordMax ? '' : `密码长度为${passwordMin}-${passwordMax}位`;
+}
+
+/** The first problem with a new password typed twice, or ''. */
+export function checkNewPassword(password: string, repeated: string): string {
+  return checkPassword(password) || (password === repeated ? '' : '两次输入的密码不一致');
+}
+
+/** The first problem with a nickname as typed (blanks around it are dropped), or ''. */
+export function checkNickname(nickname: string): string {
+  const name = nickname.trim();
+  if (!name) return '请输入昵称';
+  // counted as the service counts: by characters, not by UTF-16 units
+  if ([...name].length > ACCOUNT_LIMITS.nicknameMax) return `昵称最多${ACCOUNT_LIMITS.nicknameMax}个字`;
+  // eslint-disable-next-line no-control-regex
+  return /[\u0000-\u001f\u007f]/.test(name) ? '昵称不能含有换行等特殊字符' : '';
 }
 
 /** Whether a login name is a mobile number rather than a user name. */

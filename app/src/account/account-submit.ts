@@ -10,6 +10,10 @@ export interface AccountSubmit {
   /** toast after the call succeeded, e.g. "登录成功" */
   doneText: string;
   call: () => Promise<void>;
+  /** after the success toast, e.g. back to the screen before */
+  onDone?: () => void;
+  /** after the failure toast, e.g. the login screen for an ended session */
+  onFailure?: (error: unknown) => void;
 }
 
 /**
@@ -28,9 +32,11 @@ export async function submitAccountForm(form: { submitting: boolean }, ui: Ui, s
     await submit.call();
     ui.hideLoading();
     ui.toast({ title: submit.doneText, icon: 'success' });
+    submit.onDone?.();
   } catch (error) {
     ui.hideLoading();
     ui.toast({ title: failureText(error), icon: 'none' });
+    submit.onFailure?.(error);
   } finally {
     form.submitting = false;
   }

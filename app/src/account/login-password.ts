@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
+import { buildUrl } from '../app/navigator';
 import { accountFlowOf } from './account-flow';
 import { ACCOUNT_ROUTES, checkPassword, isPhone } from './account-rules';
 import { submitAccountForm } from './account-submit';
@@ -38,6 +39,11 @@ export function createLoginPasswordScreen(ctx: AppContext) {
     },
     openRegister(): void {
       ctx.nav.navigateTo(ACCOUNT_ROUTES.register);
+    },
+    /** "忘记密码": the reset screen, with the typed mobile number when it is one. */
+    openResetPassword(): void {
+      const account = screen.account.trim();
+      ctx.nav.navigateTo(buildUrl(ACCOUNT_ROUTES.resetPassword, isPhone(account) ? { mobile: account } : {}));
     },
   });
 

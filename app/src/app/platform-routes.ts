@@ -31,6 +31,42 @@ export const PLATFORM_ROUTES: readonly RouteDef[] = [
     ),
   },
   {
+    path: '/account/reset-password',
+    title: '重置密码',
+    screen: defineScreen(
+      () => import('../account/reset-password.vue'),
+      () => import('../account/reset-password'),
+      'createResetPasswordScreen',
+    ),
+  },
+  {
+    path: '/account/set-password',
+    title: '设置密码',
+    screen: defineScreen(
+      () => import('../account/set-password.vue'),
+      () => import('../account/set-password'),
+      'createSetPasswordScreen',
+    ),
+  },
+  {
+    path: '/account/change-password',
+    title: '修改密码',
+    screen: defineScreen(
+      () => import('../account/change-password.vue'),
+      () => import('../account/change-password'),
+      'createChangePasswordScreen',
+    ),
+  },
+  {
+    path: '/account/profile-edit',
+    title: '个人资料',
+    screen: defineScreen(
+      () => import('../account/profile-edit.vue'),
+      () => import('../account/profile-edit'),
+      'createProfileEditScreen',
+    ),
+  },
+  {
     path: '/paydesk/cashier',
     title: '收银台',
     screen: defineScreen(
