@@ -16,7 +16,7 @@ import { createBrowserSystem } from './platform/web/system';
 import { createWebUpgrade } from './platform/web/upgrade';
 import { createWebUpload } from './platform/web/upload';
 import { createAppContext } from './session/create-context';
-import { ensurePushClientId, refreshSession } from './session';
+import { ensurePushClientId, followLogins, refreshSession } from './session';
 import { registerPushHandler } from './device/push';
 import { GEO_API_KEY } from './device/region-picker-key';
 
@@ -55,8 +55,9 @@ createApp(App, { nav }).provide(GEO_API_KEY, ctx.api).mount('#app');
 // a tapped notification opens its message whichever screen is in front, and the push channel knows this installation
 registerPushHandler(ctx);
 ensurePushClientId(ctx);
-// a start on another tab than home still carries the stored session
+// a start on another tab than home still carries the stored session, and a login anywhere is read at once
 refreshSession(ctx);
+followLogins(ctx);
 nav.start(location.pathname + location.search);
 // an installed app starts from the kept shell; the dev server serves no worker
 if (import.meta.env.PROD) registerServiceWorker();

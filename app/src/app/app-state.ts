@@ -23,6 +23,8 @@ export interface AppState {
   avatar: string;
   tStatus: number;
   isPlat: boolean;
+  /** the account's unread messages, as /v1/my/info counts them */
+  unread: number;
   platform: string;
   /** the version code as text; empty until the system information has arrived */
   appVersion: string;
@@ -54,6 +56,7 @@ export function initialAppState(): AppState {
     avatar: '',
     tStatus: TeacherStatus.none,
     isPlat: false,
+    unread: 0,
     platform: '',
     appVersion: '',
     location: emptyLocation(),

@@ -6,6 +6,7 @@ import { closeAccount } from './close-account';
 import { refreshMyInfo } from './my-info';
 import { ensurePushClientId } from './push-client-id';
 import { avatarOfRole, isNotLoggedIn, roleNameOf } from './roles';
+import { followLogins } from './follow-logins';
 import { syncLogin } from './sync-login';
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
@@ -77,7 +78,7 @@ describe('closeAccount', () => {
 describe('refreshMyInfo', () => {
   it('copies identity, role and status, then names the role and picks its picture', async () => {
     const ctx = createTestContext();
-    ctx.platform.http.reply('/v1/my/info', ok({ uid: 7, uname: '王老师', role: 2, avatar: '/me.png', tStatus: 2, isPlat: true }));
+    ctx.platform.http.reply('/v1/my/info', ok({ uid: 7, uname: '王老师', role: 2, avatar: '/me.png', tStatus: 2, isPlat: true, unread: 3 }));
     await refreshMyInfo(ctx);
     expect(ctx.state).toMatchObject({
       uid: 7,
@@ -87,14 +88,15 @@ describe('refreshMyInfo', () => {
       avatar: '/static/tabbar/teacher-select.png',
       tStatus: 2,
       isPlat: true,
+      unread: 3,
     });
   });
 
   it('copies 0 for role and tStatus but not for uid; empty texts leave old values', async () => {
-    const ctx = createTestContext({ state: { uid: 7, uname: '旧名', role: 2, tStatus: 2, isPlat: true } });
-    ctx.platform.http.reply('/v1/my/info', ok({ uid: 0, uname: '', role: 0, avatar: '', tStatus: 0, isPlat: false }));
+    const ctx = createTestContext({ state: { uid: 7, uname: '旧名', role: 2, tStatus: 2, isPlat: true, unread: 5 } });
+    ctx.platform.http.reply('/v1/my/info', ok({ uid: 0, uname: '', role: 0, avatar: '', tStatus: 0, isPlat: false, unread: 0 }));
     await refreshMyInfo(ctx);
-    expect(ctx.state).toMatchObject({ uid: 7, uname: '旧名', role: 0, roleName: '普通用户', tStatus: 0, isPlat: false });
+    expect(ctx.state).toMatchObject({ uid: 7, uname: '旧名', role: 0, roleName: '普通用户', tStatus: 0, isPlat: false, unread: 0 });
   });
 
   it.each([
@@ -199,6 +201,23 @@ describe('syncLogin', () => {
     ctx.platform.http.replyAlways('/v1/unilogin', refused(500));
     await expect(settle(syncLogin(ctx))).resolves.toBeUndefined();
     expect(ctx.platform.http.requests).toHaveLength(requests);
+  });
+});
+
+describe('followLogins', () => {
+  it('reads a login into AppState the moment it succeeds, so the next call carries its token', async () => {
+    const ctx = createTestContext();
+    const stop = followLogins(ctx);
+    storeSession(ctx.platform.storage, { token: 'tk-new', expiresAt: NOW + 1000, userInfo: { _id: 'u2', mobile: '138', username: '新' } });
+    ctx.platform.account.emitLoginSuccess();
+    expect(ctx.state).toMatchObject({ isLogin: true, token: 'tk-new', uniId: 'u2', phone: '138', uname: '新' });
+    ctx.platform.http.reply('/v1/card/thumb', ok());
+    await ctx.api.cardThumb({ id: 1, minus: false });
+    expect(ctx.platform.http.requests[0].headers['x-tk']).toBe('tk-new');
+    // nothing is sent on its own: the report to the service stays the my screen's
+    expect(ctx.platform.http.requests).toHaveLength(1);
+    stop();
+    expect(ctx.platform.account.loginSubscribers).toBe(0);
   });
 });
 

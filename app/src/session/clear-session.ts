@@ -18,4 +18,6 @@ export function clearSession(ctx: Deps): void {
   state.uid = 0;
   state.role = Role.none;
   state.isLogin = false;
+  // a count of the account's messages must not outlive its session
+  state.unread = 0;
 }

@@ -1,5 +1,6 @@
 export { refreshSession } from './refresh-session';
 export { syncLogin } from './sync-login';
+export { followLogins } from './follow-logins';
 export { clearSession } from './clear-session';
 export { closeAccount } from './close-account';
 export { refreshMyInfo } from './my-info';

@@ -23,6 +23,7 @@ export async function refreshMyInfo(ctx: Pick<AppContext, 'state' | 'api'>): Pro
     avatarOfRole(ctx);
     state.tStatus = data.tStatus;
     state.isPlat = data.isPlat;
+    state.unread = data.unread;
   } catch {
     // the API client has shown any refusal; what was copied stays
   }

@@ -127,6 +127,7 @@ describe('clearSession', () => {
         uid: 9,
         role: 3,
         isLogin: true,
+        unread: 4,
       },
     });
     clearSession(ctx);
