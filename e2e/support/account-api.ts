@@ -67,4 +67,6 @@ export const JOURNEY_PHONES = {
   push: '13900000102',
   student: '13900000103',
   teacher: '13900000104',
+  roleSwitch: '13900000105',
+  squareLogin: '13900000106',
 } as const;

@@ -179,10 +179,41 @@ export const APP_ROUTES: readonly RouteDef[] = [
       'createCommentDetailScreen',
     ),
   ),
-  tab(4),
-  page('/pages/my/myteachers', '我的教员'),
-  page('/pages/my/mydemands', '我的需求'),
-  page('/pages/my/mystudents', '我的学员'),
+  tab(
+    4,
+    defineScreen(
+      () => import('../pages/my/my.vue'),
+      () => import('../pages/my/my'),
+      'createMyScreen',
+    ),
+  ),
+  page(
+    '/pages/my/myteachers',
+    '我的教员',
+    defineScreen(
+      () => import('../pages/my/myteachers.vue'),
+      () => import('../pages/my/myteachers'),
+      'createMyTeachersScreen',
+    ),
+  ),
+  page(
+    '/pages/my/mydemands',
+    '我的需求',
+    defineScreen(
+      () => import('../pages/my/mydemands.vue'),
+      () => import('../pages/my/mydemands'),
+      'createMyDemandsScreen',
+    ),
+  ),
+  page(
+    '/pages/my/mystudents',
+    '我的学员',
+    defineScreen(
+      () => import('../pages/my/mystudents.vue'),
+      () => import('../pages/my/mystudents'),
+      'createMyStudentsScreen',
+    ),
+  ),
   page(
     '/pages/my/mycontact',
     '联系客服',
