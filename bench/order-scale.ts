@@ -98,6 +98,8 @@ async function measure(open: OpenDatabase, dialect: DialectName, n: number): Pro
         const started = performance.now();
         const res = await app.inject({ method: 'POST', url: c.path, payload: c.body ?? { orderId: who.orderNo }, headers: { 'x-tk': who[c.as] } });
         if (res.statusCode !== 200) throw new Error(`${c.label}: ${res.statusCode} ${res.body}`);
+        // an empty page would measure nothing: every list read must find orders
+        if (i === 0 && c.path === '/v1/order/list' && !(JSON.parse(res.body).data.list.length > 0)) throw new Error(`${c.label}: no orders`);
         if (i >= 20) samples[k].push(performance.now() - started);
       }
     }
