@@ -388,19 +388,22 @@ export async function checkDemand(ctx: RoadContext, staff: AuthUser, demandId: n
     const state = order ? Number(order.state) : null;
     let detail: string;
     if (verdict === AuditStatus.approved) {
-      if (order && Number(demand.audit_status) === AuditStatus.approved && state === OrderState.waitingForTeacher) {
-        detail = 'isApproved 2, unchanged';
-      } else {
-        if (order) {
-          const res = await trx
+      const res = order
+        ? await trx
             .updateTable('orders')
             .set({ state: OrderState.waitingForTeacher, updated_at: now })
             .where('id', '=', order.id)
             .where('state', 'in', OrderStates.approvable)
             .where('teacher_id', 'is', null)
-            .executeTakeFirst();
-          if (!touched(res)) throw conflict(ROAD_MESSAGES.demandNotOpen);
-        }
+            .executeTakeFirst()
+        : undefined;
+      if (order && !touched(res!)) {
+        // approved already, by an earlier tap or one that raced this one: nothing changes, nobody is told again
+        const [current, audited] = [await orderOrThrow(trx, order.order_no), await demandForAudit(trx, demandId)];
+        const open = Number(current.state) === OrderState.waitingForTeacher && Number(audited?.audit_status) === AuditStatus.approved;
+        if (!open) throw conflict(ROAD_MESSAGES.demandNotOpen);
+        detail = 'isApproved 2, unchanged';
+      } else {
         await trx.updateTable('demands').set({ audit_status: AuditStatus.approved, audit_note: '' }).where('id', '=', demandId).execute();
         detail = `isApproved 2, order ${state} -> ${OrderState.waitingForTeacher}`;
         if (order) {
@@ -469,10 +472,17 @@ export async function designate(ctx: RoadContext, staff: AuthUser, demandId: num
       .where('id', '=', order.id)
       .where('state', 'in', OrderStates.unbound)
       .where('teacher_id', 'is', null)
+      .where((eb) => eb.or([eb('injected_teacher_id', 'is', null), eb('injected_teacher_id', '!=', teacherId)]))
       .executeTakeFirst();
-    if (!touched(res)) throw conflict(ROAD_MESSAGES.demandNotOpen);
     let detail = `teacher ${teacherId}, order ${order.order_no} in ${Number(order.state)}`;
-    if (Number(order.state) === OrderState.waitingForTeacher) {
+    if (!touched(res)) {
+      // that teacher is designated already (an earlier tap, or one racing this): nobody is told again
+      const current = await orderOrThrow(trx, orderNo);
+      const same =
+        Number(current.injected_teacher_id) === teacherId && current.teacher_id === null && inStates(OrderStates.unbound, Number(current.state));
+      if (!same) throw conflict(ROAD_MESSAGES.demandNotOpen);
+      detail += ', unchanged';
+    } else if (Number(order.state) === OrderState.waitingForTeacher) {
       const teachers = await matchingTeachers(trx, { only: teacherId, student: Number(demand.account_id) });
       await announce(trx, write, { ...order, injected_teacher_id: teacherId }, teachers, now);
       detail += `, told ${teachers.length} teacher(s)`;

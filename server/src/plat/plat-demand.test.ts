@@ -107,6 +107,18 @@ describeEachDatabase('staff and demands', (t) => {
     ]);
   });
 
+  it('ten approvals at once open the order once and tell each teacher once', async () => {
+    const [a] = newSubjects();
+    const teacher = await teacherOf([a], '杭州市');
+    const s = await demandIn(S.waitingForRecommendation, { subjects: [a] });
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => plat('demand/check', { demandId: s.demand.id, isApproved: AuditStatus.approved })),
+    );
+    for (const res of answers) expectEnvelope(res, 200);
+    expect(Number((await orderRow(s.order.id)).state)).toBe(S.waitingForTeacher);
+    expect(await pushedTo(teacher.id)).toEqual(['新订单推荐']);
+  });
+
   it('approval of an order returned to staff (21) opens it again', async () => {
     const [a] = newSubjects();
     const teacher = await teacherOf([a], '杭州市');
@@ -172,10 +184,13 @@ describeEachDatabase('staff and demands', (t) => {
     expect(await orderRow(s.order.id)).toMatchObject({ state: S.grabbed, teacher_id: designated.teacherId });
   });
 
-  it('a designated push on an order already open to teachers tells that teacher at once', async () => {
+  it('a designated push on an order already open to teachers tells that teacher at once, once however often tapped', async () => {
     const designated = await teacherOf([], '杭州市');
     const s = await demandIn(S.waitingForTeacher, { subjects: newSubjects(), audit: AuditStatus.approved });
-    expectEnvelope(await plat('demand/inject', { demandId: s.demand.id, teacherId: designated.teacherId }), 200);
+    const taps = await Promise.all(
+      Array.from({ length: 5 }, () => plat('demand/inject', { demandId: s.demand.id, teacherId: designated.teacherId })),
+    );
+    for (const res of taps) expectEnvelope(res, 200);
     expect(await pushedTo(designated.id)).toEqual(['新订单推荐']);
     const trail = await t.db
       .selectFrom('staff_actions')
@@ -183,7 +198,15 @@ describeEachDatabase('staff and demands', (t) => {
       .where('action', '=', 'demand.inject')
       .where('record_id', '=', String(s.demand.id))
       .execute();
-    expect(trail).toEqual([{ detail: `teacher ${designated.teacherId}, order ${s.order.order_no} in 20, told 1 teacher(s)` }]);
+    expect(trail.map((a) => a.detail).sort()).toEqual([
+      `teacher ${designated.teacherId}, order ${s.order.order_no} in 20, told 1 teacher(s)`,
+      ...Array(4).fill(`teacher ${designated.teacherId}, order ${s.order.order_no} in 20, unchanged`),
+    ]);
+    // staff may name another teacher instead while none has taken it
+    const instead = await teacherOf([], '宁波市');
+    expectEnvelope(await plat('demand/inject', { demandId: s.demand.id, teacherId: instead.teacherId }), 200);
+    expect(Number((await orderRow(s.order.id)).injected_teacher_id)).toBe(instead.teacherId);
+    expect(await pushedTo(instead.id)).toEqual(['新订单推荐']);
   });
 
   it.each([

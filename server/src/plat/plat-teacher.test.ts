@@ -148,6 +148,14 @@ describeEachDatabase('staff and teacher profiles', (t) => {
     ]);
   });
 
+  it('makes one profile of a phone imported ten times at once', async () => {
+    const phone = uniquePhone();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => plat('teacher/import', { ...IMPORT, phone })));
+    const ids = new Set(answers.map((res) => expectEnvelope(res, 200).teacherId));
+    expect(ids.size).toBe(1);
+    expect(await t.db.selectFrom('teachers').select('id').where('phone', '=', phone).execute()).toHaveLength(1);
+  });
+
   it.each([
     ['男', '专业人员', '本科', '上门', [1, 2, 2, 1]],
     ['2', '1', '5', '2', [2, 1, 5, 2]],

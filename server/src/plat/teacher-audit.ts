@@ -1,5 +1,7 @@
 import { AuditStatus, MessageType, TeacherStatus, type EndpointRequest } from '@orvanta/contract';
+import { sql } from 'kysely';
 import type { ServerDeps } from '../deps';
+import { isPostgres } from '../db/migrations/columns';
 import type { AuthUser } from '../http/auth';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { maskPhone } from '../http/logging';
@@ -61,6 +63,8 @@ export async function importTeacher(deps: ServerDeps, staff: AuthUser, input: En
   const now = deps.now();
   const { columns, subjects } = importedColumns(input, await servedCatalog(db), now);
   return db.transaction().execute(async (trx) => {
+    // two imports of one phone at once make one profile: the second waits and updates it
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${'import:' + columns.phone}))`.execute(trx);
     const held = await trx
       .selectFrom('teachers')
       .select('id')
