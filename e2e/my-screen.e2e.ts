@@ -7,6 +7,7 @@ import { MyListScreen, MyScreen } from './models/my-screen';
 import { SquareScreen } from './models/square-screen';
 import { JOURNEY_PHONES, loginByCode, postJson, storeSession } from './support/account-api';
 import { launch, phone, snap } from './support/browser';
+import { staffToken } from './support/staff-api';
 
 const demo = (label: 'student' | 'teacher' | 'staff') => DEMO_ACCOUNTS.find((a) => a.label === label)!;
 
@@ -147,6 +148,32 @@ describe('the my tab in a phone browser', () => {
     expect(await my.avatar()).toBe('/static/tabbar/teacher-select.png');
     await my.tapSwitch();
     await expect.poll(() => my.userBlock()).toMatch(/身份-学员 切换$/);
+  });
+
+  it('"消息" carries the count of unread messages: a demand sent back by staff makes one', async () => {
+    const session = await loginByCode(base, JOURNEY_PHONES.unread);
+    const demand = {
+      demandId: 0,
+      contact: '周女士',
+      phone: JOURNEY_PHONES.unread,
+      studentSex: 1,
+      studentLearnBasics: 2,
+      gradeIndex: 5,
+      subject: [102002],
+      address: '北京市海淀区中关村大街27号',
+      wage: 120,
+    };
+    const created = await postJson<{ demandId: number }>(base, '/v1/demand/create', demand, { 'x-tk': session.token });
+    expect(created.status).toBe(200);
+    const staff = await staffToken(base);
+    const check = await postJson(base, '/v1/plat/demand/check', { demandId: created.data.demandId, isApproved: 3 }, { 'x-tk': staff });
+    expect(check.status).toBe(200);
+    await openAs();
+    await storeSession(page, session);
+    await shell.open(base);
+    await my.open();
+    await expect.poll(() => my.badge()).toBe('1');
+    await snap(page, 'my-unread');
   });
 
   it('a login made from the square is used at once, before the my tab was ever opened: the next like carries its token', async () => {

@@ -69,4 +69,5 @@ export const JOURNEY_PHONES = {
   teacher: '13900000104',
   roleSwitch: '13900000105',
   squareLogin: '13900000106',
+  unread: '13900000107',
 } as const;
