@@ -5,6 +5,7 @@ import { openSqlite, type OpenDatabase } from '../server/src/db/connect';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed/demo-accounts';
 import { DEMO_PASSWORD, postJson, storeSession, type Session } from './support/account-api';
 import { launch, phone, snap } from './support/browser';
+import { approveRefund, staffConfirm, staffToken } from './support/staff-api';
 import { approveDemand } from './support/staff-steps';
 import { AppShell } from './models/app-shell';
 import { answerModal, CommentScreen, OrderDetailScreen } from './models/order-screens';
@@ -94,12 +95,13 @@ describe('the order road with a student and a teacher, each in a phone browser',
     for (const [contact, wage] of [
       ['陈女士', 180],
       ['周先生', 100],
+      ['吴女士', 120],
     ] as const) {
       const { demandId } = await call<{ demandId: number }>(student, '/v1/demand/create', demandBody(contact, wage));
       const orderId = await approveDemand(base, data, demandId);
       orders.push({ orderId, fee: (await call<{ fee: number }>(student, '/v1/order/info', { orderId })).fee });
     }
-    expect(orders.map((o) => o.fee)).toEqual([180, 100]);
+    expect(orders.map((o) => o.fee)).toEqual([180, 100, 120]);
   });
   afterAll(async () => {
     await data?.close();
@@ -228,6 +230,28 @@ describe('the order road with a student and a teacher, each in a phone browser',
     await expect.poll(() => detail.actions()).toEqual(['查看退款']);
     expect(await detail.root().locator('.van-button', { hasText: '教员详情' }).isEnabled()).toBe(true);
     await snap(teacher.page, 'order-detail-teacher-refunded');
+  });
+
+  it('staff confirm in the student’s place and approve the refund of the paid fee; the teacher looks at that refund', async () => {
+    const { orderId, fee } = orders[2];
+    const staff = await staffToken(base);
+    await call(teacher, '/v1/task/grab', { orderId, type: 2 });
+    await staffConfirm(base, staff, orderId);
+    await call(teacher, '/pay/create', { total_fee: fee * 100, order_no: orderId, out_trade_no: '', channel: 'wxpay' });
+    await call(teacher, '/pay/sandbox/pay', { out_trade_no: orderId });
+    await approveRefund(base, staff, orderId);
+    expect(await call(teacher, '/v1/order/info', { orderId })).toMatchObject({ status: -1, teacherPayStatus: 3 });
+
+    const { detail, pay } = teacher;
+    await detail.open(orderId);
+    await expect.poll(() => detail.actions()).toEqual(['查看退款']);
+    await snap(teacher.page, 'order-detail-teacher-refund-approved');
+    await detail.tap('查看退款');
+    await pay.refundButton('查退款').waitFor();
+    expect(await pay.refundButtons()).toEqual({ query: true, refund: false });
+    await pay.refundButton('查退款').tap();
+    await expect.poll(() => pay.refundPanel()).toMatchObject({ '订单号：': orderId, '退款金额：': `￥${fee}元` });
+    await snap(teacher.page, 'refund-approved-panel');
   });
 
   it('a membership plan is bought on the cashier at its price, and the desk leads back to the plans', async () => {
