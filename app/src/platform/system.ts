@@ -18,3 +18,8 @@ export interface System {
   /** Leaves the app (back on a tab screen). */
   exitApp(): void;
 }
+
+/** The platform the app names itself by: the OS name inside a native shell, where it says more than the kind "app"; else "web". */
+export function appPlatformOf(info: Pick<SystemInfo, 'uniPlatform' | 'osName'>): string {
+  return info.uniPlatform === 'app' ? info.osName : info.uniPlatform;
+}

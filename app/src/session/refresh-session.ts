@@ -1,14 +1,13 @@
 import type { AppContext } from '../app/context';
 import { SESSION_KEYS, type StoredUserInfo } from '../platform/account';
-import type { SystemInfo } from '../platform/system';
+import { appPlatformOf, type SystemInfo } from '../platform/system';
 
 type Deps = Pick<AppContext, 'state'> & { platform: Pick<AppContext['platform'], 'storage' | 'system' | 'account'> };
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 function applySystemInfo(ctx: Deps, info: SystemInfo): void {
-  // inside a native shell the OS name says more than the kind "app"
-  const platform = info.uniPlatform === 'app' ? info.osName : info.uniPlatform;
+  const platform = appPlatformOf(info);
   if (!platform) return;
   ctx.state.platform = platform;
   ctx.state.appVersion = info.appVersionCode == null ? '' : String(info.appVersionCode);

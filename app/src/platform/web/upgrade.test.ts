@@ -12,10 +12,10 @@ const OFFER = {
   url: '/site/download.html',
 };
 
-function service(osName = 'android') {
+function service(osName = 'android', uniPlatform: 'app' | 'web' = 'app') {
   const http = new FakeHttp();
   const system = new FakeSystem();
-  system.info = webSystemInfo({ osName });
+  system.info = webSystemInfo({ osName, uniPlatform });
   const offers: UpgradeOffer[] = [];
   const upgrade = createWebUpgrade({ http, system, appId: 'orvanta.tutoring', versionName: '1.0.15', showOffer: (o) => offers.push(o) });
   return { http, upgrade, offers };
@@ -29,11 +29,11 @@ describe('web upgrade service', () => {
   });
 
   it.each([
-    ['an Android phone asks for its platform', 'android', { ...REQUEST, platform: 'android' }],
-    ['an iPhone asks for its platform', 'ios', { ...REQUEST, platform: 'ios' }],
-    ['a desktop browser asks about every platform', 'linux', REQUEST],
-  ])('%s', async (_name, osName, sent) => {
-    const { http, upgrade } = service(osName);
+    ['an Android shell asks about Android', 'android', 'app', { ...REQUEST, platform: 'android' }],
+    ['an iOS shell asks about iOS', 'ios', 'app', { ...REQUEST, platform: 'ios' }],
+    ['a browser on an Android phone asks about the web', 'android', 'web', { ...REQUEST, platform: 'web' }],
+  ] as const)('%s', async (_name, osName, kind, sent) => {
+    const { http, upgrade } = service(osName, kind);
     http.reply('/upgrade', ok({ code: 0, message: '当前版本已是最新' }));
     await expect(upgrade.checkVersion({ ...REQUEST })).resolves.toMatchObject({ code: 0 });
     expect(http.requestsTo('/upgrade').map((r) => [r.method, r.data])).toEqual([['POST', sent]]);

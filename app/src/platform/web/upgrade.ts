@@ -1,6 +1,6 @@
 import { dayOf } from '../../catalog/day-of';
 import { REQUEST_TIMEOUT_MS, type Http } from '../http';
-import type { System } from '../system';
+import { appPlatformOf, type System } from '../system';
 import type { InstalledPackage, Upgrade, VersionCheckRequest, VersionCheckResult } from '../upgrade';
 
 /** The server's version-check route. */
@@ -27,9 +27,6 @@ export interface WebUpgradeOptions {
   showOffer(offer: UpgradeOffer): void;
 }
 
-/** Platforms the service publishes installers for; any other device asks about every platform. */
-const PUBLISHED_PLATFORMS = new Set(['android', 'ios']);
-
 /** The publication day as "2026-12-01"; '' when there is none. */
 export function offerDate(value: unknown): string {
   const d = dayOf(value);
@@ -38,7 +35,7 @@ export function offerDate(value: unknown): string {
 
 /**
  * The web upgrade service: the installed package is this build; the check asks the server's /upgrade
- * for the device's platform and, when a newer version fits the device, offers it once per run in its pop-up.
+ * about the app's platform and, when a newer version for it is published, offers it once per run in its pop-up.
  */
 export function createWebUpgrade(options: WebUpgradeOptions): Upgrade {
   const { http, system, appId, versionName, base = '', showOffer } = options;
@@ -50,13 +47,13 @@ export function createWebUpgrade(options: WebUpgradeOptions): Upgrade {
     },
 
     async checkVersion(request: VersionCheckRequest): Promise<VersionCheckResult> {
-      const osName = (await system.getInfo()).osName;
-      const platform = PUBLISHED_PLATFORMS.has(osName) ? osName : undefined;
+      // the platform the app names itself by: installers for a native shell, nothing to install for a browser
+      const platform = appPlatformOf(await system.getInfo());
       const response = await http.request({
         url: base + UPGRADE_PATH,
         method: 'POST',
         headers: {},
-        data: { ...request, ...(platform ? { platform } : {}) },
+        data: { ...request, platform },
         timeout: REQUEST_TIMEOUT_MS,
       });
       const body = isRecord(response.body) ? response.body : {};
@@ -64,8 +61,7 @@ export function createWebUpgrade(options: WebUpgradeOptions): Upgrade {
         throw new Error(typeof body.message === 'string' && body.message ? body.message : '检查更新失败');
       }
       const result = body.data as unknown as VersionCheckResult;
-      const fits = !platform || result.platform === platform;
-      if (result.code !== 0 && fits && result.version && result.url && !offered.has(result.version)) {
+      if (result.code !== 0 && result.platform === platform && result.version && result.url && !offered.has(result.version)) {
         offered.add(result.version);
         showOffer({ version: result.version, date: offerDate(result.create_date), notes: result.contents ?? '', url: result.url });
       }
