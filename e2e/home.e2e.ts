@@ -123,8 +123,11 @@ describe('home screen in a phone browser', () => {
       await home.tapAbout();
       await expect.poll(() => shell.navTitle()).toBe('Orvanta-家教平台');
       expect(shell.route().path).toBe('/pages/index/webview');
+      // the web site this server serves, framed from the app's own origin
       const frame = shell.front().locator('iframe');
-      expect(await frame.getAttribute('src')).toBe(shell.route().query.get('url') + '/');
+      const src = new URL((await frame.getAttribute('src'))!);
+      expect([src.origin, src.pathname]).toEqual([new URL(base).origin, shell.route().query.get('url')]);
+      await expect.poll(() => page.frameLocator('.pushed-screen:not(.screen-hidden) iframe').locator('h1').innerText()).toBe('Orvanta-家教平台');
       await page.goBack();
       await expect.poll(() => shell.pushedCount()).toBe(0);
     });
