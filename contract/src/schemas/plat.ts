@@ -71,9 +71,15 @@ export const PlatDemandRecordSchema = Type.Object(
   { description: '需求' },
 );
 
-/** The whole order record for staff, with the demand's ids as JSON array texts. */
+/** The whole order record for staff, with the demand's ids as JSON array texts, the designated teacher and the last change. */
 export const PlatOrderRecordSchema = Type.Object(
-  { ...OrderRecordSchema.properties, subject: text('科目'), classTime: text('授课时间') },
+  {
+    ...OrderRecordSchema.properties,
+    subject: text('科目'),
+    classTime: text('授课时间'),
+    injectedTeacherId: int('指定教员编号'),
+    updateTime: text('更新时间'),
+  },
   { description: '订单' },
 );
 

@@ -91,7 +91,11 @@ describeEachDatabase('staff and orders', (t) => {
       teacherId: s.teacher.teacherId,
       subject: '[103002,103003]',
       classTime: '[13]',
+      injectedTeacherId: 0,
+      updateTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
     });
+    await t.db.updateTable('orders').set({ injected_teacher_id: s.teacher.teacherId }).where('id', '=', s.order.id).execute();
+    expect(expectEnvelope(await plat('order/get', { orderId: s.order.order_no }), 200).injectedTeacherId).toBe(s.teacher.teacherId);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { ServerDeps } from '../deps';
 import { requireStaff } from '../http/auth';
 import { endpoint } from '../http/endpoint';
 import { badRequest, notFound, serviceUnavailable } from '../http/errors';
+import { chinaTime } from '../content/home-lists';
 import { jsonList } from '../db/place-columns';
 import { findDemand } from '../demand/repository';
 import { presentMyDemand } from '../demand/presenter';
@@ -91,6 +92,8 @@ export async function platRoutes(app: FastifyInstance, deps: ServerDeps): Promis
     const ids = (text: string | undefined) => JSON.stringify(text === undefined ? [] : jsonList<number>(text, 'number'));
     return {
       ...presentOrder(order, 0),
+      injectedTeacherId: order.injected_teacher_id === null ? 0 : Number(order.injected_teacher_id),
+      updateTime: chinaTime(Number(order.updated_at)),
       subject: ids(demand?.subject),
       classTime: ids(demand?.class_time),
     };
