@@ -8,7 +8,7 @@ import { clientIdOf } from '../http/client-id';
 import { HEADER, headerText } from '../http/headers';
 import { platformHeader, platformText } from '../http/platform';
 import { presentMyInfo } from './presenter';
-import { rememberBound } from './bound-installations';
+import { forgetBound, rememberBound } from './bound-installations';
 import { bindInstallation, myInfoRow, setRole, unreadCount } from './repository';
 
 /** The signed-in user's login report, identity, role switch and closing of the service-side data. */
@@ -49,6 +49,8 @@ export async function userRoutes(app: FastifyInstance, deps: ServerDeps): Promis
   endpoint(app, 'myUnilogoff', async (_input, req) => {
     const user = await requireUser(req);
     const left = await eraseAccountData(db, deps.fileStore, user.id, deps.now());
+    // the erasure unbound the account's installations
+    forgetBound(deps, { accountId: user.id });
     // the data is erased either way; a file the store refused to delete is for the operator
     if (left.length > 0) req.log.warn({ files: left }, 'pictures of a closing account could not be deleted');
     return null;
