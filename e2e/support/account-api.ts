@@ -70,4 +70,5 @@ export const JOURNEY_PHONES = {
   roleSwitch: '13900000105',
   squareLogin: '13900000106',
   unread: '13900000107',
+  passwordReset: '13900000121',
 } as const;
