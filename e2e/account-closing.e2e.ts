@@ -118,6 +118,22 @@ describe('account closing', () => {
     await expect.poll(() => screens.orderList()).toEqual(['暂无订单']);
   });
 
+  it.each([
+    ['/account/login', '《用户服务协议》', 'Orvanta-用户服务协议'],
+    ['/account/register', '《隐私政策》', 'Orvanta-隐私政策条款'],
+  ])('the agreement box of %s opens %s', async (path, link, heading) => {
+    const { context, page } = await phone(browser);
+    const shell = new AppShell(page);
+    await shell.open(base);
+    await shell.push(path);
+    await shell.front().locator('.account-agreement').waitFor();
+    if (path === '/account/register') await snap(page, 'account-register-agreement');
+    await shell.front().locator('.account-link', { hasText: link }).tap();
+    await expect.poll(() => shell.route().path).toBe(link === '《隐私政策》' ? '/pages/policy/privacy' : '/pages/policy/service');
+    await expect.poll(() => shell.front().locator('.policy-heading').innerText()).toBe(heading);
+    await context.close();
+  });
+
   it('a browser is told its web app is current', async () => {
     const { context, page } = await phone(browser);
     const shell = new AppShell(page);
