@@ -71,4 +71,5 @@ export const JOURNEY_PHONES = {
   squareLogin: '13900000106',
   unread: '13900000107',
   passwordReset: '13900000121',
+  theme: '13900000122',
 } as const;
