@@ -564,6 +564,32 @@ describeEachDatabase('password reset and change', (t) => {
     expectEnvelope(await passwordLogin(mobile, 'second-pass'), 200);
   });
 
+  it.each(['change', 'reset'] as const)('a password %s stops the pushes to the phones whose sessions it ended', async (kind) => {
+    const mobile = uniquePhone();
+    const [mine, other] = [`${kind}-mine-0000000001`, `${kind}-other-000000002`];
+    const otherToken = await login(app, mobile);
+    clock.now += 1000;
+    const token = await login(app, mobile);
+    expectEnvelope(await post(app, '/v1/my/info', {}, token, { 'x-cid': mine }), 200);
+    expectEnvelope(await post(app, '/v1/my/info', {}, otherToken, { 'x-cid': other }), 200);
+    expectEnvelope(await post(app, '/account/password/set', { password: 'first-pass' }, token, { 'x-cid': mine }), 200);
+    // setting the first password ended the other session already: bind that phone again with a fresh login
+    const again = await login(app, mobile);
+    expectEnvelope(await post(app, '/v1/my/info', {}, again, { 'x-cid': other }), 200);
+
+    if (kind === 'change') {
+      const body = { oldPassword: 'first-pass', password: 'second-pass' };
+      expectEnvelope(await post(app, '/account/password/change', body, token, { 'x-cid': mine }), 200);
+    } else {
+      expectEnvelope(await post(app, '/account/password/reset', { mobile, code: await codeFor(mobile), password: 'second-pass' }), 200);
+    }
+    const bound = await t.db.selectFrom('installations').select(['client_id', 'account_id']).where('client_id', 'in', [mine, other]).execute();
+    const boundOf = (cid: string) => bound.find((r) => r.client_id === cid)?.account_id !== null;
+    // a change keeps the asking phone's own binding; a reset asks with no session, and that phone binds again at its login report
+    expect({ mine: boundOf(mine), other: boundOf(other) }).toEqual({ mine: kind === 'change', other: false });
+    expect(await works(again)).toBe(false);
+  });
+
   it('counts wrong old passwords with the login’s limits', async () => {
     const mobile = uniquePhone();
     const token = await login(app, mobile);

@@ -106,6 +106,13 @@ export async function unbindInstallation(db: Db, clientId: string, accountId: nu
   await db.updateTable('installations').set({ account_id: null }).where('client_id', '=', clientId).where('account_id', '=', accountId).execute();
 }
 
+/** Unbinds every installation of the account but the one named (the phone that asks), so ended sessions stop getting its pushes. */
+export async function unbindOtherInstallations(db: Db, accountId: number, keepClientId: string | null): Promise<void> {
+  let query = db.updateTable('installations').set({ account_id: null }).where('account_id', '=', accountId);
+  if (keepClientId) query = query.where('client_id', '!=', keepClientId);
+  await query.execute();
+}
+
 /** Drops expired sessions of an account, so that the table does not grow with every login. */
 export async function deleteExpiredSessions(db: Db, accountId: number, now: number): Promise<void> {
   await db.deleteFrom('sessions').where('account_id', '=', accountId).where('expires_at', '<=', now).execute();

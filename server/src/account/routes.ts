@@ -1,5 +1,5 @@
 import { ACCOUNT_SCHEMAS } from '@orvanta/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerDeps } from '../deps';
 import { hashToken, optionalUser, requireUser } from '../http/auth';
 import { clientIdHeader } from '../http/client-id';
@@ -22,6 +22,7 @@ import {
   findOrCreateAccount,
   setPasswordHash,
   unbindInstallation,
+  unbindOtherInstallations,
 } from './repository';
 import { openSession, rotateSession } from './sessions';
 import { forgetBound } from '../user/bound-installations';
@@ -45,17 +46,21 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     const codeId = await checkCode(deps, mobile, code);
     const passwordHash = password === undefined ? undefined : await hashPassword(password);
     const now = deps.now();
-    return db.transaction().execute(async (trx) => {
+    const session = await db.transaction().execute(async (trx) => {
       if (existing && !(await accountByMobile(trx, mobile))) throw badRequest(ACCOUNT_MESSAGES.noAccount);
       await consumeCode(trx, codeId, now);
       const account = await findOrCreateAccount(trx, mobile, now);
       if (passwordHash) {
         await setPasswordHash(trx, account.id, passwordHash);
         await deleteOtherSessions(trx, account.id);
+        // the phones whose sessions ended stop getting the account's pushes; this one binds again at its login report
+        await unbindOtherInstallations(trx, account.id, null);
         await clearPasswordFailures(trx, accountIdentity(account.id));
       }
-      return presentSession(account, await openSession(trx, account.id, now, config));
+      return { accountId: account.id, answer: presentSession(account, await openSession(trx, account.id, now, config)) };
     });
+    if (passwordHash) forgetBound(deps, { accountId: session.accountId });
+    return session.answer;
   }
 
   route(app, S.loginByCode, async ({ mobile, code }) => loginWithCode(mobile, code));
@@ -77,13 +82,15 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     return presentSession(account, await openSession(db, account.id, deps.now(), config));
   });
 
-  // a new password ends every other session of the account; this phone's stays
-  async function replacePassword(accountId: number, password: string, token: string) {
+  // a new password ends every other session of the account and their phones' pushes; this phone's stay
+  async function replacePassword(accountId: number, password: string, req: FastifyRequest) {
     const hash = await hashPassword(password);
     await db.transaction().execute(async (trx) => {
       await setPasswordHash(trx, accountId, hash);
-      await deleteOtherSessions(trx, accountId, hashToken(token));
+      await deleteOtherSessions(trx, accountId, hashToken(headerText(req, HEADER.token)));
+      await unbindOtherInstallations(trx, accountId, clientIdHeader(req));
     });
+    forgetBound(deps, { accountId });
   }
 
   route(app, S.setPassword, async ({ password }, req) => {
@@ -91,7 +98,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     const account = await accountById(db, user.id);
     if (!account) throw unauthorized();
     if (account.password_hash) throw badRequest(ACCOUNT_MESSAGES.passwordAlreadySet);
-    await replacePassword(account.id, password, headerText(req, HEADER.token));
+    await replacePassword(account.id, password, req);
     return null;
   });
 
@@ -104,7 +111,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     const matches = account.password_hash ? await verifyPassword(oldPassword, account.password_hash) : await verifyNothing(oldPassword);
     if (!matches) throw badRequest(ACCOUNT_MESSAGES.oldPasswordWrong);
     await attempt.succeeded();
-    await replacePassword(account.id, password, headerText(req, HEADER.token));
+    await replacePassword(account.id, password, req);
     return null;
   });
 
