@@ -51,12 +51,12 @@ describe('profile: loading', () => {
     expect(screen.nickname).toBe('小王');
   });
 
-  it('a later show keeps a typed nickname and still takes the new password state', async () => {
+  it('a later show keeps a typed nickname and still takes the new avatar and password state', async () => {
     const { screen, http } = await shown();
     screen.nickname = '大王';
-    http.reply(ACCOUNT_PATHS.profile, ok({ ...profile, hasPassword: false }));
+    http.reply(ACCOUNT_PATHS.profile, ok({ ...profile, avatar: '/files/b2.jpg', hasPassword: false }));
     await screen.onShow();
-    expect([screen.nickname, screen.passwordLabel]).toEqual(['大王', '设置密码']);
+    expect([screen.nickname, screen.avatar, screen.passwordLabel]).toEqual(['大王', '/files/b2.jpg', '设置密码']);
   });
 });
 
@@ -71,6 +71,17 @@ describe('profile: saving', () => {
     await screen.formSubmit();
     expect(lastToast()).toBe(message);
     expect(http.requestsTo(ACCOUNT_PATHS.updateProfile)).toEqual([]);
+  });
+
+  it('a save before the profile ever loaded sends nothing (it would clear the avatar) and asks for the profile again', async () => {
+    const { screen, http, lastToast } = await shown(transport());
+    screen.nickname = '大王';
+    http.reply(ACCOUNT_PATHS.profile, ok(profile));
+    await screen.formSubmit();
+    expect(lastToast()).toBe('资料加载中，请稍后再试');
+    expect(http.requestsTo(ACCOUNT_PATHS.updateProfile)).toEqual([]);
+    // the typed name stays, the avatar comes from the service
+    expect([screen.loaded, screen.nickname, screen.avatar]).toEqual([true, '大王', '/files/a1.jpg']);
   });
 
   it('twenty letters of four bytes each pass: letters are counted, not units', async () => {

@@ -18,7 +18,7 @@ const UPLOAD_FAILED = '上传失败，请重试';
 export function createProfileEditScreen(ctx: AppContext) {
   const flow = accountFlowOf(ctx.platform.account);
   const { ui, upload } = ctx.platform;
-  // what the service holds; a show reloads only while nothing typed differs from it
+  // what the service held at the last load or save; a show refreshes only the fields still equal to it
   let saved: Profile | null = null;
 
   const toast = (title: string) => ui.toast({ title, icon: 'none' });
@@ -59,12 +59,11 @@ export function createProfileEditScreen(ctx: AppContext) {
         const profile = await flow.profile();
         screen.signedOut = false;
         screen.hasPassword = profile.hasPassword;
-        const untouched = !saved || (screen.nickname === saved.nickname && screen.avatar === saved.avatar);
+        // each field takes the service's value unless the user has changed it since the last load
+        const before = saved ?? { nickname: '', avatar: '' };
+        if (screen.nickname === before.nickname) screen.nickname = profile.nickname;
+        if (screen.avatar === before.avatar) screen.avatar = profile.avatar;
         saved = profile;
-        if (untouched) {
-          screen.nickname = profile.nickname;
-          screen.avatar = profile.avatar;
-        }
         screen.loaded = true;
       } catch (error) {
         // other failures keep what the screen shows
@@ -122,8 +121,12 @@ export function createProfileEditScreen(ctx: AppContext) {
       }
     },
 
-    /** "保存": the trimmed nickname and the avatar. */
-    formSubmit(): Promise<void> {
+    /** "保存": the trimmed nickname and the avatar; never before the profile has loaded, which would clear the avatar. */
+    async formSubmit(): Promise<void> {
+      if (!screen.loaded) {
+        toast('资料加载中，请稍后再试');
+        return screen.load();
+      }
       const nickname = screen.nickname.trim();
       return submitAccountForm(screen, ui, {
         problem: checkNickname(nickname) || (screen.avatarUploading ? '头像上传中，请稍候' : ''),
