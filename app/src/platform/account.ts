@@ -17,6 +17,8 @@ export interface StoredUserInfo {
 export interface AccountService {
   /** Opens the login screen in one-click mode. */
   openLogin(): void;
+  /** Opens the service's own profile screen (nickname, avatar, password) of the logged-in account. */
+  openProfile(): void;
   /** Subscribes to login success; returns the unsubscribe call. */
   onLoginSuccess(handler: () => void): () => void;
   /** Refreshes the stored user-info record from the account service. */

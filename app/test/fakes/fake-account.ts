@@ -17,6 +17,7 @@ function settle(outcome: Outcome): Promise<void> {
 /** The account service: records calls, scripted outcomes, a login-success emitter. */
 export class FakeAccount implements AccountService {
   loginOpened = 0;
+  profileOpened = 0;
   refreshUserInfoCalls = 0;
   readonly logoutCalls: boolean[] = [];
   closeAccountCalls = 0;
@@ -27,6 +28,10 @@ export class FakeAccount implements AccountService {
 
   openLogin(): void {
     this.loginOpened += 1;
+  }
+
+  openProfile(): void {
+    this.profileOpened += 1;
   }
 
   onLoginSuccess(handler: () => void): () => void {

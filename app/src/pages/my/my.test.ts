@@ -47,6 +47,19 @@ describe('loading and showing', () => {
     expect(ctx.platform.http.requestsTo(INFO)).toHaveLength(0);
     screen.myLogin();
     expect(ctx.platform.account.loginOpened).toBe(1);
+    // the picture and name lead to the profile only for a logged-in account
+    screen.openProfile();
+    expect(ctx.platform.account.profileOpened).toBe(0);
+  });
+
+  it('a logged-in account opens its profile from the picture or the name', async () => {
+    loggedIn();
+    ctx.platform.http.replyAlways(INFO, info());
+    const screen = await open();
+    screen.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    screen.openProfile();
+    expect(ctx.platform.account.profileOpened).toBe(1);
   });
 
   it('loads the catalogues once and reports each login from the first opening on, until the screen goes', async () => {

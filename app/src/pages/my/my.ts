@@ -85,6 +85,11 @@ export function createMyScreen(ctx: AppContext) {
       platform.account.openLogin();
     },
 
+    /** A tap on the picture or the name of a logged-in account opens its profile on the account service. */
+    openProfile(): void {
+      if (screen.isLogin) platform.account.openProfile();
+    },
+
     /**
      * The logged-out fields. The staff card goes too: the screen's flag is otherwise set only by an
      * account load, and a closed or logged-out account must not keep showing staff entries.

@@ -114,6 +114,10 @@ export function createWebAccountService(options: WebAccountOptions): AccountServ
       nav.navigateTo(ACCOUNT_ROUTES.login);
     },
 
+    openProfile(): void {
+      nav.navigateTo(ACCOUNT_ROUTES.profile);
+    },
+
     onLoginSuccess(handler: () => void): () => void {
       const own = () => handler();
       handlers.add(own);
