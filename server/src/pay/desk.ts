@@ -14,11 +14,13 @@ export const DESK_MESSAGES = {
   notPayable: '订单当前不能支付',
   alreadyPaid: '订单已支付',
   tradeNoTaken: '交易单号已被使用',
+  tradeNoReserved: '交易单号不可用',
   notRefundable: '该订单不能退款',
 } as const;
 
 const DAY_MS = 24 * 3600_000;
 const ORDER_KIND = 'order';
+const ORDER_NUMBER_FORM = /^[0-9]+$/;
 const MEMBERSHIP_KIND = 'membership';
 
 /** The answer about a pay order. */
@@ -47,6 +49,8 @@ export async function openPayOrder(
   } else {
     const plan = MEMBERSHIP_PLANS.find((p) => p.vip_total === input.total_fee);
     if (!plan) throw badRequest(DESK_MESSAGES.wrongAmount);
+    // digits only is the form of order numbers, under which fees are paid: taken by anyone else it would block that fee
+    if (input.out_trade_no && ORDER_NUMBER_FORM.test(input.out_trade_no)) throw badRequest(DESK_MESSAGES.tradeNoReserved);
     const tradeNo = input.out_trade_no || `vip${deps.now()}${Math.floor(Math.random() * 1000)}`;
     values = { out_trade_no: tradeNo, kind: MEMBERSHIP_KIND, order_no: null, plan: plan.vip_name, total_fee: plan.vip_total };
   }

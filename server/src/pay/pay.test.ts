@@ -118,6 +118,24 @@ describeEachDatabase('the payment desk', (t) => {
     );
   });
 
+  it.each([
+    ['before the order is confirmed', OrderState.waitingForTeacher],
+    ['once the teacher may pay', OrderState.confirmed],
+  ])("keeps an order's number for its fee: a membership under it is refused %s and the teacher still pays", async (_name, state) => {
+    const s = await scene(state);
+    const outsider = await signedInAccount(t.db, uniquePhone());
+    for (const out_trade_no of [s.order.order_no, '0001']) {
+      expectEnvelope(await post(app, '/pay/create', { total_fee: 990, out_trade_no, type: 'charge', channel: 'wxpay' }, outsider.token), 400, '交易单号');
+    }
+    // nor by naming a number no order has yet, falling through to a membership
+    expectEnvelope(await post(app, '/pay/create', { total_fee: 990, order_no: '42', out_trade_no: '42', channel: 'wxpay' }, outsider.token), 400);
+    expect(await t.db.selectFrom('pay_orders').select('id').where('account_id', '=', outsider.id).execute()).toEqual([]);
+    await t.db.updateTable('orders').set({ state: OrderState.confirmed }).where('id', '=', s.order.id).execute();
+    expectEnvelope(await openFee(s), 200);
+    expectEnvelope(await post(app, '/pay/sandbox/pay', { out_trade_no: s.order.order_no }, s.teacher.token), 200);
+    expect(Number((await orderRow(s.order.id)).state)).toBe(OrderState.feePaid);
+  });
+
   it("refunds a cancelled order's fee once to its payer, also under 20 requests at once, and the order report follows", async () => {
     const s = await scene(OrderState.confirmed);
     expectEnvelope(await openFee(s), 200);
