@@ -1,5 +1,6 @@
-import { OrderSide, OrderState, OrderStates, type EndpointData } from '@orvanta/contract';
+import { OrderSide, OrderState, OrderStates, TeacherPayStatus, type EndpointData } from '@orvanta/contract';
 import { chinaTime } from '../content/home-lists';
+import { regionAddress } from '../geo/address';
 import type { Db } from './repository';
 
 export const ORDER_PAGE_SIZE = 20;
@@ -34,6 +35,11 @@ export async function listOrders(
       'demands.subject',
       'demands.class_time',
       'demands.address',
+      'demands.province',
+      'demands.city',
+      'demands.county',
+      'demands.town',
+      'orders.teacher_pay_status',
       'teachers.uname',
     ]);
   q = side.role === OrderSide.teacher ? q.where('orders.teacher_id', '=', side.teacherId) : q.where('orders.student_account_id', '=', side.accountId);
@@ -44,6 +50,9 @@ export async function listOrders(
     .limit(ORDER_PAGE_SIZE)
     .offset((page - 1) * ORDER_PAGE_SIZE)
     .execute();
+  // the street address is part of the contact the fee buys: a teacher who has not paid it (or was refunded) sees the region
+  const addressOf = (r: (typeof rows)[number]) =>
+    side.role === OrderSide.student || Number(r.teacher_pay_status) === TeacherPayStatus.paid ? r.address : regionAddress(r);
   return rows.map((r) => ({
     orderId: r.order_no,
     datetime: chinaTime(Number(r.created_at)),
@@ -53,6 +62,6 @@ export async function listOrders(
     sContact: r.contact,
     subject: r.subject,
     classTime: r.class_time,
-    addr: r.address,
+    addr: addressOf(r),
   }));
 }

@@ -102,6 +102,25 @@ describeEachDatabase('order records and lists', (t) => {
     expectEnvelope(await post(app, '/v1/order/list', { selectTypeId: '5' }, student.token), 400, '订单类型');
   });
 
+  it.each([
+    ['grabbed, unpaid', S.grabbed, TeacherPayStatus.unpaid, false],
+    ['confirmed, unpaid', S.confirmed, TeacherPayStatus.unpaid, false],
+    ['paid', S.feePaid, TeacherPayStatus.paid, true],
+    ['contact fetched', S.contactFetched, TeacherPayStatus.paid, true],
+    ['finished', S.finished, TeacherPayStatus.paid, true],
+    ['cancelled and refunded', S.cancelledAfterPayment, TeacherPayStatus.refunded, false],
+    ['refund approved by staff', S.cancelledAfterPayment, TeacherPayStatus.refundApproved, false],
+  ])('shows the bound teacher the street address of an order %s only once the fee is paid', async (_name, state, tps, street) => {
+    const student = await signedInAccount(t.db, uniquePhone());
+    const teacher = await signedInTeacher();
+    const place = { province: '北京市', city: '北京市', county: '朝阳区', town: '建外街道', address: '北京市朝阳区建国路 1 号 3 单元' };
+    const demand = await buildDemand(t.db, { account_id: student.id, ...place });
+    await buildOrder(t.db, { demand_id: demand.id, state, teacher_id: teacher.teacherId, teacher_pay_status: tps });
+    const addr = async (token: string) => expectEnvelope(await post(app, '/v1/order/list', { selectTypeId: '0' }, token), 200).list[0].addr;
+    expect(await addr(teacher.token)).toBe(street ? place.address : '北京市朝阳区建外街道');
+    expect(await addr(student.token)).toBe(place.address);
+  });
+
   it('pages a long list without gaps or repeats', async () => {
     const student = await signedInAccount(t.db, uniquePhone());
     const demand = await buildDemand(t.db, { account_id: student.id });

@@ -125,7 +125,11 @@ describeEachDatabase('the payment desk', (t) => {
     const s = await scene(state);
     const outsider = await signedInAccount(t.db, uniquePhone());
     for (const out_trade_no of [s.order.order_no, '0001']) {
-      expectEnvelope(await post(app, '/pay/create', { total_fee: 990, out_trade_no, type: 'charge', channel: 'wxpay' }, outsider.token), 400, '交易单号');
+      expectEnvelope(
+        await post(app, '/pay/create', { total_fee: 990, out_trade_no, type: 'charge', channel: 'wxpay' }, outsider.token),
+        400,
+        '交易单号',
+      );
     }
     // nor by naming a number no order has yet, falling through to a membership
     expectEnvelope(await post(app, '/pay/create', { total_fee: 990, order_no: '42', out_trade_no: '42', channel: 'wxpay' }, outsider.token), 400);
