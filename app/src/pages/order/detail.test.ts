@@ -72,6 +72,11 @@ describe('loading the order', () => {
       { outTradeNo: 'T2026' },
       ['T2026', '2026-12-01 10:00', '微信', '已支付', '￥ 50 元', '家教信息服务', '已付款，请您尽快联系学员'],
     ],
+    [
+      'a trade number without the order number',
+      { orderId: undefined, outTradeNo: 'T2026' },
+      ['T2026', '2026-12-01 10:00', '微信', '已支付', '￥ 50 元', '家教信息服务', '已付款，请您尽快联系学员'],
+    ],
   ])('fills the seven rows for %s', async (_name, overrides, rows) => {
     const screen = await opened({ oid: 'O1001' }, record(overrides));
     expect(screen.info.list.map((row) => row.label)).toEqual([

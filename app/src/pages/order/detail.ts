@@ -119,10 +119,11 @@ export function createOrderDetailScreen(ctx: AppContext) {
       if (hasText(data.orderId)) {
         rows[0].content = data.orderId;
         screen.orderId = data.orderId;
-        if (hasText(data.outTradeNo)) {
-          rows[0].content = data.outTradeNo;
-          screen.outTradeNo = data.outTradeNo;
-        }
+      }
+      // a trade number stands in row 0 whether or not the record repeats the order number
+      if (hasText(data.outTradeNo)) {
+        rows[0].content = data.outTradeNo;
+        screen.outTradeNo = data.outTradeNo;
       }
       if (hasText(data.datetime)) rows[1].content = data.datetime;
       const role = data.role ?? 0;
