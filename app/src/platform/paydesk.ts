@@ -14,6 +14,8 @@ export interface PayOpenOptions {
   type: string;
   /** route to return to after a successful payment; `out_trade_no` is appended to its query */
   returnUrl: string;
+  /** the payer's own data for the desk, handed on as given */
+  custom?: Record<string, unknown>;
 }
 
 export interface RefundRecord {

@@ -13,12 +13,20 @@ it('shows the product and opens the desk for the order in fen, returning to the 
   expect(screen.amountText()).toBe('￥ 30 元');
   screen.pay();
   expect(ctx.platform.payDesk.opened).toEqual([
-    { totalFee: 3000, orderNo: '20261224001', outTradeNo: '', description: 'Orvanta-信息服务费', type: 'charge', returnUrl: '/pages/order/detail' },
+    {
+      totalFee: 3000,
+      orderNo: '20261224001',
+      outTradeNo: '',
+      description: 'Orvanta-信息服务费',
+      type: 'charge',
+      returnUrl: '/pages/order/detail',
+      custom: {},
+    },
   ]);
 });
 
 it.each([
-  ['no fee', {}, '￥ - 元', 0],
+  ['no fee', {}, '-', 0],
   ['an empty fee', { fee: '' }, '-', 0],
   ['a fee with a fraction', { fee: '30.8' }, '￥ 30.8 元', 3000],
 ])('%s', (_case, query: Record<string, string>, amount, totalFee) => {

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import { formatYuan } from '../../catalog/formats';
 import { parseLeadingInt } from '../../catalog/parse-int';
+import { noFee } from './fee';
 
 /** Where the desk leads after a payment: the order detail reads the order from `out_trade_no`. */
 export const PAY_RETURN_ROUTE = '/pages/order/detail';
@@ -19,6 +20,7 @@ export function createPayScreen(ctx: AppContext) {
     outTradeNo: '',
     description: '测试订单',
     type: 'charge',
+    custom: {} as Record<string, unknown>,
 
     onLoad(query: Query): void {
       if (query.name !== undefined) screen.name = query.name;
@@ -29,7 +31,7 @@ export function createPayScreen(ctx: AppContext) {
       if (query.description !== undefined) screen.description = query.description;
     },
 
-    amountText: (): string => (screen.totalFee === '' ? '-' : formatYuan(screen.totalFee)),
+    amountText: (): string => (noFee(screen.totalFee) ? '-' : formatYuan(screen.totalFee)),
 
     /** The desk takes fen; the server checks the amount against the order's own fee. */
     pay(): void {
@@ -40,6 +42,7 @@ export function createPayScreen(ctx: AppContext) {
         description: screen.description,
         type: screen.type,
         returnUrl: PAY_RETURN_ROUTE,
+        custom: screen.custom,
       });
     },
   });

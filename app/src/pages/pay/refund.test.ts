@@ -24,9 +24,11 @@ async function run(op: Promise<void>): Promise<void> {
   await op;
 }
 
-function opened(query: Record<string, string>): RefundScreen {
+/** Opens the screen for an order of 30 yuan; a key given as undefined is left out of the query. */
+function opened(query: Record<string, string | undefined>): RefundScreen {
   const screen = createRefundScreen(ctx);
-  screen.onLoad({ name: '信息服务费', tips: '限时优惠', fee: '30', oid: '20261224001', outTNo: '20261224001', ...query });
+  const full = { name: '信息服务费', tips: '限时优惠', fee: '30', oid: '20261224001', outTNo: '20261224001', ...query };
+  screen.onLoad(Object.fromEntries(Object.entries(full).filter((e): e is [string, string] => e[1] !== undefined)));
   return screen;
 }
 
@@ -47,6 +49,7 @@ describe('refund screen', () => {
   it.each([
     ['a fee', { fee: '30' }, '￥ 30 元'],
     ['an empty fee', { fee: '' }, '-'],
+    ['no fee', { fee: undefined }, '-'],
   ])('shows the product and the amount of %s', (_case, query, amount) => {
     const screen = opened(query);
     expect([screen.name, screen.tips, screen.amountText()]).toEqual(['信息服务费', '限时优惠', amount]);

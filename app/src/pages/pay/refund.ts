@@ -5,6 +5,7 @@ import type { Query } from '../../app/navigator';
 import { formatDateTime, formatFen, formatYuan } from '../../catalog/formats';
 import { parseLeadingInt } from '../../catalog/parse-int';
 import type { RefundAnswer } from '../../platform/paydesk';
+import { noFee } from './fee';
 
 export const REFUND_TEXTS = {
   refunding: '退款中，请稍等',
@@ -40,7 +41,7 @@ export function createRefundScreen(ctx: AppContext) {
       if (query.tps !== undefined) screen.tPayStatus = parseLeadingInt(query.tps) ?? 0;
     },
 
-    amountText: (): string => (screen.totalFee === '' ? '-' : formatYuan(screen.totalFee)),
+    amountText: (): string => (noFee(screen.totalFee) ? '-' : formatYuan(screen.totalFee)),
     canQuery: (): boolean => screen.tPayStatus === TeacherPayStatus.refunded || screen.tPayStatus === TeacherPayStatus.refundApproved,
     canRefund: (): boolean => screen.tPayStatus === TeacherPayStatus.paid,
 
