@@ -132,6 +132,12 @@ describe('order messages between two phones', () => {
     await expect.poll(() => shell.navTitle()).toBe('消息详情');
     await expect.poll(unreadOnServer).toBe(before - 1);
     await expect.poll(async () => (await screens.detail()).buttons).toEqual(['需求详情', '点击抢单']);
+    // an order message: its kind as heading, then who caused it, what it says and what can be done; no time line
+    expect(await screens.detail()).toEqual({
+      heading: '新的订单',
+      lines: ['发起人： 张女士 需求详情', '描述： 有一个新的家教需求，快来抢单', '操作： 点击抢单'],
+      buttons: ['需求详情', '点击抢单'],
+    });
     await snap(page, 'messages-detail-teacher');
 
     await screens.tapButton('点击抢单');

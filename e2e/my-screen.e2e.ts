@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed/demo-accounts';
 import { AppShell } from './models/app-shell';
 import { LoginScreen } from './models/login-screen';
+import { MessageScreens } from './models/message-screens';
 import { MyListScreen, MyScreen } from './models/my-screen';
 import { SquareScreen } from './models/square-screen';
 import { JOURNEY_PHONES, loginByCode, postJson, storeSession } from './support/account-api';
@@ -174,6 +175,20 @@ describe('the my tab in a phone browser', () => {
     await my.open();
     await expect.poll(() => my.badge()).toBe('1');
     await snap(page, 'my-unread');
+
+    // read in the list, the message leaves the count once the tab shows again
+    await my.tap('消息');
+    await expect.poll(() => shell.navTitle()).toBe('我的消息');
+    const messages = new MessageScreens(shell);
+    await expect.poll(async () => (await messages.listed()).map((m) => m.unread)).toEqual([true]);
+    await messages.tapRow(0);
+    await expect.poll(() => shell.navTitle()).toBe('消息详情');
+    await expect.poll(async () => (await messages.detail()).lines[0]).toBe('类型：审核消息');
+    await page.goBack();
+    await expect.poll(async () => (await messages.listed()).map((m) => m.unread)).toEqual([false]);
+    await page.goBack();
+    await expect.poll(() => shell.pushedCount()).toBe(0);
+    await expect.poll(() => my.badge()).toBe('');
   });
 
   it('a login made from the square is used at once, before the my tab was ever opened: the next like carries its token', async () => {

@@ -1,11 +1,11 @@
-import { POLICY_DATES, type PolicyDocument, type PolicySettings } from './policy-document';
+import type { PolicyDocument, PolicySettings } from './policy-document';
 
 /** The account closing notice: six conditions, the fourth with the three consequences. */
 export function logoffNotice(s: PolicySettings): PolicyDocument {
   const app = s.displayName;
   return {
     heading: `${app}-账号注销须知`,
-    dates: POLICY_DATES,
+    dates: [],
     intro: [
       `您在申请注销${app}账号前，请认真阅读以下内容。注销是不可恢复的操作，提交申请并确认后，账号会立即注销。`,
       { highlight: '您勾选“我已阅读并同意《账号注销须知》”并确认注销，即表示您已充分理解并同意以下全部条件和后果。' },

@@ -30,8 +30,9 @@ describe('legal documents', () => {
   it.each([
     ['service', 'Orvanta-用户服务协议', 11, 2],
     ['privacy', 'Orvanta-隐私政策条款', 9, 2],
-    ['logoff', 'Orvanta-账号注销须知', 6, 2],
-    ['vip', '会员购买须知', 6, 2],
+    // the two notices open with their introduction, without date lines
+    ['logoff', 'Orvanta-账号注销须知', 6, 0],
+    ['vip', '会员购买须知', 6, 0],
   ] as const)('%s: heading, date lines and its number of sections', (key, heading, sections, dates) => {
     const doc = docs[key];
     expect(doc.heading).toBe(heading);

@@ -1,11 +1,11 @@
-import { POLICY_DATES, type PolicyDocument, type PolicySettings } from './policy-document';
+import type { PolicyDocument, PolicySettings } from './policy-document';
 
 /** The membership purchase notice. */
 export function vipNotice(s: PolicySettings): PolicyDocument {
   const app = s.displayName;
   return {
     heading: '会员购买须知',
-    dates: POLICY_DATES,
+    dates: [],
     intro: [`欢迎您购买${app} VIP会员服务。本须知是《用户服务协议》的补充，请您在购买前仔细阅读；您完成支付即表示同意本须知的全部内容。`],
     sections: [
       {
