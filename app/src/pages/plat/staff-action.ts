@@ -28,17 +28,5 @@ export async function sendStaffAction(ui: Ui, send: () => Promise<Envelope>, tex
   ui.hideLoading();
 }
 
-/** The rows of a staff list answer; null when it brings none, so that the rows shown stay. */
-export async function staffListRows<T>(request: () => Promise<Envelope<{ list: T[] }>>): Promise<T[] | null> {
-  try {
-    const res = await request();
-    const list = res.data?.list;
-    return Array.isArray(list) && list.length > 0 ? list : null;
-  } catch {
-    // the API client has spoken for a refusal
-    return null;
-  }
-}
-
 export const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 export const presentList = <T>(v: unknown): v is T[] => Array.isArray(v) && v.length > 0;

@@ -15,6 +15,8 @@ const COLUMNS = [
   ['name', '姓名'],
 ] as const;
 
+const IDLE = { loading: false, failed: false, ended: false };
+
 describe('staff views', () => {
   it.each<[{ id: number; name: string }[], string[][], string | null]>([
     [[], [['暂无更多数据']], '暂无需求'],
@@ -30,11 +32,31 @@ describe('staff views', () => {
       null,
     ],
   ])('a table shows its rows in order, or its empty text and the notice below it (%#)', (rows, cells, notice) => {
-    const wrapper = mount(StaffTable, { props: { columns: COLUMNS, rows, rowKey: (r: object) => (r as { id: number }).id, notice: '暂无需求' } });
+    const wrapper = mount(StaffTable, {
+      props: { columns: COLUMNS, rows, rowKey: (r: object) => (r as { id: number }).id, notice: '暂无需求', paging: IDLE },
+    });
     expect(wrapper.findAll('th').map((th) => th.text())).toEqual(['Did', '姓名']);
     expect(wrapper.findAll('tbody tr').map((tr) => tr.findAll('td').map((td) => td.text()))).toEqual(cells);
     const shown = wrapper.find('.staff-notice');
     expect(shown.exists() ? shown.text() : null).toBe(notice);
+  });
+
+  it.each<[string, typeof IDLE, string | null]>([
+    ['idle', IDLE, null],
+    ['loading', { ...IDLE, loading: true }, '加载中...'],
+    ['failed', { ...IDLE, failed: true }, '加载失败，点击重试'],
+    ['ended', { ...IDLE, ended: true }, null],
+  ])('under its rows a table tells how its next page stands: %s', async (_name, paging, line) => {
+    const rows = [{ id: 1, name: '王' }];
+    const wrapper = mount(StaffTable, {
+      props: { columns: COLUMNS, rows, rowKey: (r: object) => (r as { id: number }).id, notice: '暂无需求', paging },
+    });
+    const shown = wrapper.find('.staff-notice');
+    expect(shown.exists() ? shown.text() : null).toBe(line);
+    if (paging.failed) {
+      await shown.trigger('click');
+      expect(wrapper.emitted('more')).toHaveLength(1);
+    }
   });
 
   it('the order list draws the joined cells and the three buttons of a row', async () => {

@@ -2,7 +2,8 @@ import type { EndpointData } from '@orvanta/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
 import { joinSubjectNames, loadPickerList, parseLeadingInt } from '../../../catalog';
-import { sendStaffAction, staffListRows, type ActionTexts } from '../staff-action';
+import { sendStaffAction, type ActionTexts } from '../staff-action';
+import { createStaffPages } from '../staff-pages';
 
 export type PlatOrderRow = EndpointData<'platOrderList'>['list'][number];
 export const ORDER_AUDIT_ROUTE = '/pages/plat/order/order';
@@ -30,19 +31,35 @@ function subjectNames(ctx: AppContext, subject: string): string {
 /** Staff's table of every order: open its record, confirm in the student's place, approve its refund. */
 export function createPlatOrderListScreen(ctx: AppContext) {
   const { api, nav, platform } = ctx;
+  const pages = createStaffPages<PlatOrderRow>({
+    request: (page: number): ReturnType<typeof api.platOrderList> => api.platOrderList(page === 1 ? {} : { page }),
+    key: (row) => row.orderId,
+    get: (): PlatOrderRow[] => screen.orderList,
+    set: (rows: PlatOrderRow[]): void => {
+      screen.orderList = rows;
+    },
+    prepare: (rows) => rows.map((row) => (row.subject === '' ? row : { ...row, subject: subjectNames(ctx, row.subject) })),
+  });
   const screen = reactive({
     orderList: [] as PlatOrderRow[],
+    paging: pages.paging,
 
     onShow(): void {
       void screen.getOrderList();
     },
 
+    onReachBottom(): void {
+      void screen.getMoreOrders();
+    },
+
+    /** The catalogues, then the first page again in place of the rows shown. */
     async getOrderList(): Promise<void> {
       await loadPickerList(ctx);
-      const rows = await staffListRows(() => api.platOrderList({}));
-      if (!rows) return;
-      screen.orderList = rows.map((row) => (row.subject === '' ? row : { ...row, subject: subjectNames(ctx, row.subject) }));
+      await pages.reload();
     },
+
+    /** The next page under the rows shown, its subjects named from the catalogues already loaded. */
+    getMoreOrders: () => pages.more(),
 
     /** The "教员" cell: the teacher's name and user id, "无" and "-" while none is bound. */
     teacherCell: (row: PlatOrderRow): string => `${orElse(row.tContact, '无')}, ${orElse(row.teacherUid, '-')}`,
