@@ -72,7 +72,16 @@ describe('order messages between two phones', () => {
 
     await banner.tap();
     await expect.poll(() => shell.navTitle()).toBe('消息详情');
-    expect(shell.route().query.get('mid')).toMatch(/^\d+$/);
+    // the tap opens the very message the grab wrote to the student
+    const written = await data.db
+      .selectFrom('messages')
+      .innerJoin('accounts', 'accounts.id', 'messages.recipient_account_id')
+      .select('messages.id')
+      .where('accounts.mobile', '=', demo('student').mobile)
+      .where('messages.order_no', '=', waiting[0])
+      .orderBy('messages.id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(shell.route().query.get('mid')).toBe(String(written.id));
     await expect.poll(async () => (await screens.detail()).heading).toBe('教员已抢单');
     const shown = await screens.detail();
     // from a teacher to the student: the teacher's profile, and the order at any state
