@@ -1,3 +1,5 @@
+import { ONE_LINE_PATTERN } from '@orvanta/contract';
+
 /** Limits and texts shared by the account screens. */
 export const ACCOUNT_LIMITS = {
   /** seconds before another code may be asked for */
@@ -51,8 +53,7 @@ export function checkNickname(nickname: string): string {
   if (!name) return '请输入昵称';
   // counted as the service counts: by characters, not by UTF-16 units
   if ([...name].length > ACCOUNT_LIMITS.nicknameMax) return `昵称最多${ACCOUNT_LIMITS.nicknameMax}个字`;
-  // eslint-disable-next-line no-control-regex
-  return /[\u0000-\u001f\u007f]/.test(name) ? '昵称不能含有换行等特殊字符' : '';
+  return new RegExp(ONE_LINE_PATTERN).test(name) ? '' : '昵称不能含有换行等特殊字符';
 }
 
 /** Whether a login name is a mobile number rather than a user name. */

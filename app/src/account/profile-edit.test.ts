@@ -65,6 +65,7 @@ describe('profile: saving', () => {
     ['a blank nickname', '   ', '请输入昵称'],
     ['a 21-letter nickname', '王'.repeat(21), '昵称最多20个字'],
     ['a nickname over two lines', '小\n王', '昵称不能含有换行等特殊字符'],
+    ['a nickname that turns the text after it right to left', '\u202e王老师', '昵称不能含有换行等特殊字符'],
   ])('stops at %s and sends nothing', async (_, nickname, message) => {
     const { screen, http, lastToast } = await shown();
     screen.nickname = nickname;

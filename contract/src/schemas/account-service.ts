@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox';
 import type { RouteSchemaRow } from '../endpoint-schemas';
-import { FIELD_LIMITS } from './primitives';
+import { FIELD_LIMITS, ONE_LINE_PATTERN } from './primitives';
 
 /** Limits of the account service's inputs, shared with its screens. */
 export const ACCOUNT_INPUT_LIMITS = { codeLength: 6, passwordMin: 6, passwordMax: 32, usernameMax: 50, nicknameMax: 20 } as const;
@@ -34,8 +34,7 @@ export const SessionSchema = Type.Object(
 );
 
 // one line of printable text; blanks around it are trimmed by the service, which refuses a blank name
-const Nickname = () =>
-  Type.String({ minLength: 1, maxLength: ACCOUNT_INPUT_LIMITS.nicknameMax, pattern: '^[^\\u0000-\\u001f\\u007f]*$', description: '昵称' });
+const Nickname = () => Type.String({ minLength: 1, maxLength: ACCOUNT_INPUT_LIMITS.nicknameMax, pattern: ONE_LINE_PATTERN, description: '昵称' });
 
 /** The account's own profile: its nickname, the address of its avatar ('' for none), whether it has a password. */
 export const ProfileSchema = Type.Object(

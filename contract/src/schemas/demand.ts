@@ -2,6 +2,7 @@ import Type from 'typebox';
 import { ClassMode, Sex } from '../codes';
 import {
   Choice,
+  LineText,
   Id,
   IdList,
   IdOrZero,
@@ -21,7 +22,7 @@ import {
  */
 export const DemandCreateSchema = Type.Object({
   demandId: IdOrZero('需求编号'),
-  contact: Text('联系人', FIELD_LIMITS.name, 1),
+  contact: LineText('联系人', FIELD_LIMITS.name, 1),
   phone: Type.Optional(Text('手机号', FIELD_LIMITS.phone)),
   weixin: Type.Optional(Text('微信号', FIELD_LIMITS.weixin)),
   studentSex: Choice('学员性别', Sex.male, Sex.female),

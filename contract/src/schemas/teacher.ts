@@ -2,6 +2,7 @@ import Type from 'typebox';
 import { ClassMode, Occupation, Sex, TeacherListKind } from '../codes';
 import {
   Choice,
+  LineText,
   CoordinateSchema,
   Empty,
   IdList,
@@ -23,7 +24,7 @@ const TAG_MAX = 6;
 
 /** A teacher profile as the teacher submits it for audit. */
 export const TeacherJoinSchema = Type.Object({
-  uname: Text('姓名', FIELD_LIMITS.name, 1),
+  uname: LineText('姓名', FIELD_LIMITS.name, 1),
   sex: Choice('性别', Sex.male, Sex.female),
   phone: Type.Optional(Text('手机号', FIELD_LIMITS.phone)),
   address: Text('授课地址', FIELD_LIMITS.address, 1),

@@ -73,6 +73,8 @@ describeEachDatabase('demands', (t) => {
   it.each([
     ['contact empty', { contact: '' }, '联系人'],
     ['contact too long', { contact: '王'.repeat(51) }, '联系人'],
+    ['contact over two lines', { contact: '王女士\n已付款' }, '联系人'],
+    ['contact turning the text after it right to left', { contact: '王\u202e士女' }, '联系人'],
     ['student sex out of range', { studentSex: 3 }, '学员性别'],
     ['grade 0', { gradeIndex: 0 }, '年级'],
     ['grade 21', { gradeIndex: 21 }, '年级'],

@@ -110,6 +110,8 @@ describeEachDatabase('teachers', (t) => {
 
   it.each([
     ['name empty', { uname: '' }, '姓名'],
+    ['name over two lines', { uname: '陈\u2029老师' }, '姓名'],
+    ['name isolating a right-to-left run', { uname: '陈\u2067思远' }, '姓名'],
     ['sex 3', { sex: 3 }, '性别'],
     ['occupation 0', { occupation: 0 }, '当前身份'],
     ['degree 6', { degreeIndex: 6 }, '当前学历'],
