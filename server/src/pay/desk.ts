@@ -59,7 +59,20 @@ export async function openPayOrder(
     .values({ ...values, account_id: user.id, provider: input.channel, description: input.description ?? '', created_at: deps.now() })
     .onConflict((oc) => oc.column('out_trade_no').doNothing())
     .execute();
-  const po = (await findPayOrder(db, values.out_trade_no))!;
+  let po = (await findPayOrder(db, values.out_trade_no))!;
+  // an order's unpaid fee left by a teacher the order no longer has (their data erased) passes to its bound
+  // teacher, at the fee the order asks now (its demand may have changed while it waited for another teacher)
+  const stale = Number(po.account_id) !== user.id || Number(po.total_fee) !== values.total_fee;
+  if (order && po.kind === ORDER_KIND && stale && Number(po.status) === PayOrderStatus.created) {
+    await db
+      .updateTable('pay_orders')
+      .set({ account_id: user.id, total_fee: values.total_fee })
+      .where('id', '=', po.id)
+      .where('kind', '=', ORDER_KIND)
+      .where('status', '=', PayOrderStatus.created)
+      .execute();
+    po = (await findPayOrder(db, values.out_trade_no))!;
+  }
   // a trade number opened again by its payer for the same thing reuses its pay order
   if (Number(po.account_id) !== user.id || po.kind !== values.kind || Number(po.total_fee) !== values.total_fee)
     throw conflict(DESK_MESSAGES.tradeNoTaken);

@@ -140,6 +140,24 @@ describeEachDatabase('the payment desk', (t) => {
     expect(Number((await orderRow(s.order.id)).state)).toBe(OrderState.feePaid);
   });
 
+  it('lets the next teacher pay an order whose earlier teacher opened its fee unpaid and then erased their data', async () => {
+    const s = await scene(OrderState.confirmed);
+    expectEnvelope(await openFee(s), 200);
+    expectEnvelope(await post(app, '/v1/my/unilogoff', {}, s.teacher.token), 200);
+    expect(await orderRow(s.order.id)).toMatchObject({ state: OrderState.returnedToStaff, teacher_id: null });
+    // staff open it again, another teacher grabs it and the student confirms
+    const next = await signedInAccount(t.db, uniquePhone());
+    const profile = await buildTeacher(t.db, { account_id: next.id });
+    // and the student raised the wage meanwhile
+    await t.db.updateTable('orders').set({ state: OrderState.confirmed, teacher_id: profile.id, fee: 40 }).where('id', '=', s.order.id).execute();
+    expectEnvelope(await openFee(s, 3000, next.token), 400, '金额');
+    expect(expectEnvelope(await openFee(s, 4000, next.token), 200).total_fee).toBe(4000);
+    expectEnvelope(await post(app, '/pay/sandbox/pay', { out_trade_no: s.order.order_no }, next.token), 200);
+    expect(Number((await orderRow(s.order.id)).state)).toBe(OrderState.feePaid);
+    const po = await t.db.selectFrom('pay_orders').select('account_id').where('out_trade_no', '=', s.order.order_no).executeTakeFirstOrThrow();
+    expect(Number(po.account_id)).toBe(next.id);
+  });
+
   it("refunds a cancelled order's fee once to its payer, also under 20 requests at once, and the order report follows", async () => {
     const s = await scene(OrderState.confirmed);
     expectEnvelope(await openFee(s), 200);
