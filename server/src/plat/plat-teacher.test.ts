@@ -81,6 +81,20 @@ describeEachDatabase('staff and teacher profiles', (t) => {
     ]);
   });
 
+  it.each([AuditStatus.approved, AuditStatus.sentBack, AuditStatus.updateAsked])(
+    'refuses verdict %i on a profile erased with its account with 409, changing nothing',
+    async (verdict) => {
+      const account = await signedInAccount(t.db, uniquePhone());
+      const profile = await buildTeacher(t.db, { account_id: account.id, audit_status: AuditStatus.pending });
+      expectEnvelope(await post(app, '/account/close', {}, account.token), 200);
+      const before = await teacherRow(profile.id);
+      expect([Number(before.audit_status), before.account_id]).toEqual([AuditStatus.none, null]);
+      expectEnvelope(await plat('teacher/check', { teacherId: profile.id, isApproved: verdict }), 409, '该教员已注销');
+      expect(await teacherRow(profile.id)).toEqual(before);
+      expect(await trailOf('teacher', profile.id)).toEqual([]);
+    },
+  );
+
   it('shows the profile under review with its status, and lists pending profiles first, then the latest change', async () => {
     const account = await signedInAccount(t.db, uniquePhone());
     const later = Date.now() + 10_000_000;

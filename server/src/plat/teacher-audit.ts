@@ -16,6 +16,7 @@ type TeacherVerdict = EndpointRequest<'platTeacherCheck'>['isApproved'];
 
 export const PLAT_MESSAGES = {
   noTeacher: '教员不存在',
+  closedTeacher: '该教员已注销',
   phoneTaken: '该手机号已有教员注册的资料',
 } as const;
 
@@ -26,6 +27,8 @@ const VERDICT_MESSAGES: Record<TeacherVerdict, { title: string; note: string }> 
   [AuditStatus.updateAsked]: { title: '请更新教员资料', note: '请您完善教员资料后重新提交审核' },
 };
 
+const isErased = (t: { audit_status: number; account_id: number | null }) => Number(t.audit_status) === AuditStatus.none && t.account_id === null;
+
 /**
  * A staff verdict on a teacher profile: 2 approves it (`tStatus` 2), 3 sends it back, 10 asks for an
  * update; the teacher gets the verdict's audit message. The verdict a profile already has changes nothing.
@@ -34,6 +37,8 @@ export async function checkTeacher(deps: ServerDeps, log: Log, staff: AuthUser, 
   if (!staff.isStaff) throw forbidden();
   const teacher = await findTeacher(deps.db, teacherId);
   if (!teacher) throw notFound(PLAT_MESSAGES.noTeacher);
+  // a profile erased with its account stays out of every list: no verdict brings it back
+  if (isErased(teacher)) throw conflict(PLAT_MESSAGES.closedTeacher);
   await withMessages(deps, log, async (trx, send) => {
     const now = deps.now();
     const res = await trx
@@ -41,6 +46,7 @@ export async function checkTeacher(deps: ServerDeps, log: Log, staff: AuthUser, 
       .set({ audit_status: verdict, updated_at: now, ...(verdict === AuditStatus.approved ? { t_status: TeacherStatus.verified } : {}) })
       .where('id', '=', teacherId)
       .where('audit_status', '!=', verdict)
+      .where((eb) => eb.or([eb('audit_status', '!=', AuditStatus.none), eb('account_id', 'is not', null)]))
       .executeTakeFirst();
     const changed = Number(res.numUpdatedRows) === 1;
     // a profile staff typed in has no account to tell yet
