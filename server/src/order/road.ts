@@ -49,6 +49,7 @@ export const ROAD_MESSAGES = {
   noDemand: '需求不存在',
   noTeacher: '教员不存在',
   teacherNotApproved: '该教员尚未通过审核',
+  ownDemand: '不能指定发布该需求的学员本人',
   demandNotOpen: '该需求的订单已有教员或已结束',
 } as const;
 
@@ -458,9 +459,11 @@ export async function designate(ctx: RoadContext, staff: AuthUser, demandId: num
   const { db } = ctx.deps;
   const demand = await demandForAudit(db, demandId);
   if (!demand) throw notFound(ROAD_MESSAGES.noDemand);
-  const teacher = await db.selectFrom('teachers').select(['id', 'audit_status']).where('id', '=', teacherId).executeTakeFirst();
+  const teacher = await db.selectFrom('teachers').select(['id', 'audit_status', 'account_id']).where('id', '=', teacherId).executeTakeFirst();
   if (!teacher) throw notFound(ROAD_MESSAGES.noTeacher);
   if (!isApproved(teacher)) throw conflict(ROAD_MESSAGES.teacherNotApproved);
+  // the student may not grab their own order, so designating them would leave it to nobody
+  if (teacher.account_id !== null && Number(teacher.account_id) === Number(demand.account_id)) throw conflict(ROAD_MESSAGES.ownDemand);
   await transition(ctx, async (trx, write) => {
     const now = ctx.deps.now();
     const orderNo = await orderOfDemand(trx, demandId);

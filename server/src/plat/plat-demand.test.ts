@@ -214,9 +214,16 @@ describeEachDatabase('staff and demands', (t) => {
     ['a teacher that does not exist', 'missing', S.waitingForRecommendation, 404],
     ['an order a teacher took', 'approved', S.grabbed, 409],
     ['a finished order', 'approved', S.finished, 409],
+    // the student may not grab their own order: designated, it would wait for nobody
+    ['the student who published it', 'student', S.waitingForRecommendation, 409],
   ] as const)('refuses to designate %s, changing nothing', async (_name, who, state, status) => {
-    const teacher = who === 'missing' ? null : await teacherOf([], '杭州市', who === 'pending' ? AuditStatus.pending : AuditStatus.approved);
     const s = await demandIn(state, { subjects: newSubjects() });
+    const teacher =
+      who === 'missing'
+        ? null
+        : who === 'student'
+          ? { teacherId: (await buildTeacher(t.db, { account_id: s.student.id, audit_status: AuditStatus.approved })).id }
+          : await teacherOf([], '杭州市', who === 'pending' ? AuditStatus.pending : AuditStatus.approved);
     if (state !== S.waitingForRecommendation)
       await t.db
         .updateTable('orders')
