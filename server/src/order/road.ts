@@ -405,7 +405,11 @@ export async function checkDemand(ctx: RoadContext, staff: AuthUser, demandId: n
         if (!open) throw conflict(ROAD_MESSAGES.demandNotOpen);
         detail = 'isApproved 2, unchanged';
       } else {
-        await trx.updateTable('demands').set({ audit_status: AuditStatus.approved, audit_note: '' }).where('id', '=', demandId).execute();
+        await trx
+          .updateTable('demands')
+          .set({ audit_status: AuditStatus.approved, audit_note: '', updated_at: now })
+          .where('id', '=', demandId)
+          .execute();
         detail = `isApproved 2, order ${state} -> ${OrderState.waitingForTeacher}`;
         if (order) {
           const teachers =
@@ -433,7 +437,7 @@ export async function checkDemand(ctx: RoadContext, staff: AuthUser, demandId: n
       }
       const res = await trx
         .updateTable('demands')
-        .set({ audit_status: AuditStatus.sentBack })
+        .set({ audit_status: AuditStatus.sentBack, updated_at: now })
         .where('id', '=', demandId)
         .where('audit_status', '!=', AuditStatus.sentBack)
         .executeTakeFirst();

@@ -165,6 +165,24 @@ describeEachDatabase('staff and demands', (t) => {
     expect(await messagesOf(teacher.id)).toEqual([]);
   });
 
+  it.each([
+    ['approval', AuditStatus.approved, '已通过'],
+    ['sending back', AuditStatus.sentBack, '已打回'],
+  ])('%s is the demand’s latest change in the staff list', async (_name, verdict, shown) => {
+    const s = await demandIn(S.waitingForRecommendation, { subjects: newSubjects() });
+    await t.db
+      .updateTable('demands')
+      .set({ updated_at: Date.UTC(2020, 0, 1) })
+      .where('id', '=', s.demand.id)
+      .execute();
+    const asked = Date.now();
+    expectEnvelope(await plat('demand/check', { demandId: s.demand.id, isApproved: verdict }), 200);
+    expect(Number((await demandRow(s.demand.id)).updated_at)).toBeGreaterThanOrEqual(asked);
+    const row = expectEnvelope(await plat('demand/list', { uid: s.student.id }), 200).list[0];
+    expect(row).toMatchObject({ id: s.demand.id, showStatus: shown });
+    expect(row.datetime.startsWith('2020')).toBe(false);
+  });
+
   it('a designated push lets only the designated teacher grab, and the approval tells only that teacher', async () => {
     const [a] = newSubjects();
     const designated = await teacherOf([a + 5_000], '宁波市');
