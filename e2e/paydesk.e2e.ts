@@ -1,10 +1,10 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, phone, snap } from './support/browser';
-import { loginByCode, postJson, storeSession } from './support/account-api';
+import { JOURNEY_PHONES, loginByCode, postJson, storeSession } from './support/account-api';
 import { AppShell } from './models/app-shell';
 
-const DESK_PHONE = '13900000105';
+const DESK_PHONE = JOURNEY_PHONES.desk;
 
 describe('the payment desk in a phone browser', () => {
   const base = inject('baseUrl');

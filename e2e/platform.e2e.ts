@@ -4,7 +4,7 @@ import { AuditStatus, OrderState, TeacherPayStatus } from '@orvanta/contract';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed/demo-accounts';
-import { DEMO_PASSWORD, loginByCode, postJson, storeSession, type Session } from './support/account-api';
+import { DEMO_PASSWORD, JOURNEY_PHONES, loginByCode, postJson, storeSession, type Session } from './support/account-api';
 import { launch, phone, snap } from './support/browser';
 import { AppShell } from './models/app-shell';
 import { MessageScreens } from './models/message-screens';
@@ -14,8 +14,8 @@ import { PushBanner } from './models/push-banner';
 import { StaffScreens } from './models/staff-screens';
 
 // phones of their own: a phone may ask for one code a minute
-const TEACHER_PHONE = '13900000107';
-const STUDENT_PHONE = '13900000108';
+const TEACHER_PHONE = JOURNEY_PHONES.platformTeacher;
+const STUDENT_PHONE = JOURNEY_PHONES.platformStudent;
 const HAIDIAN = {
   province: '北京市',
   city: '北京市',

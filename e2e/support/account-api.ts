@@ -72,4 +72,7 @@ export const JOURNEY_PHONES = {
   unread: '13900000107',
   passwordReset: '13900000121',
   theme: '13900000122',
+  desk: '13900000123',
+  platformTeacher: '13900000124',
+  platformStudent: '13900000125',
 } as const;

@@ -1,6 +1,7 @@
 import Type, { type Static } from 'typebox';
 import type { RouteSchemaRow } from '../endpoint-schemas';
-import { FIELD_LIMITS, ONE_LINE_PATTERN } from './primitives';
+import { ONE_LINE_PATTERN } from '../text-rules';
+import { FIELD_LIMITS } from './primitives';
 
 /** Limits of the account service's inputs, shared with its screens. */
 export const ACCOUNT_INPUT_LIMITS = { codeLength: 6, passwordMin: 6, passwordMax: 32, usernameMax: 50, nicknameMax: 20 } as const;

@@ -104,8 +104,6 @@ export const PlatTeacherImportSchema = Type.Object({
   town: importText('街道', FIELD_LIMITS.region),
 });
 
-// pages of PLAT_PAGE_SIZE, what waits for staff first, then the newest change; the screens append the next at their bottom
-export const PLAT_PAGE_SIZE = 50;
 const page = () => Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, description: '页码' }));
 
 const listOf = <T extends Parameters<typeof Type.Array>[0]>(item: T, description: string) =>

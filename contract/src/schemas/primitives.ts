@@ -1,4 +1,5 @@
 import Type, { type Static, type TSchema } from 'typebox';
+import { ONE_LINE_PATTERN } from '../text-rules';
 
 /** Upper bounds shared by every schema, in one place so that app and server agree. */
 export const FIELD_LIMITS = {
@@ -88,12 +89,6 @@ export const OrderNo = (description = '订单编号') =>
 /** Digits sent as text, e.g. an id taken unchanged from a route's query. */
 export const DigitsText = (description: string, maxLength: number = FIELD_LIMITS.orderNoDigits) =>
   Type.String({ pattern: `^[0-9]{1,${maxLength}}$`, maxLength, description });
-
-/**
- * One line of text as others will read it: no control characters, no line or paragraph separators and no
- * bidirectional controls, which would make a name shown on someone else's screen read as something else.
- */
-export const ONE_LINE_PATTERN = '^[^\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u2028-\\u202e\\u2066-\\u2069]*$';
 
 /** A name or other one-line text that other accounts see; `minLength` 1 makes it required. */
 export const LineText = (description: string, maxLength: number, minLength = 0) =>

@@ -1,0 +1,11 @@
+// Plain values shared by schemas and screens, kept apart from the schemas so that a screen importing
+// one of them does not carry the schema library into its chunk.
+
+/**
+ * One line of text as others will read it: no control characters, no line or paragraph separators and no
+ * bidirectional controls, which would make a name shown on someone else's screen read as something else.
+ */
+export const ONE_LINE_PATTERN = '^[^\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u2028-\\u202e\\u2066-\\u2069]*$';
+
+// pages of PLAT_PAGE_SIZE, what waits for staff first, then the newest change; the screens append the next at their bottom
+export const PLAT_PAGE_SIZE = 50;
