@@ -152,6 +152,23 @@ describe.each(LISTS)('paging of the staff $name', ({ path, first, row, open }) =
     expect(sent().at(-1)).toEqual({ ...first, page: 2 });
   });
 
+  it('no next page is asked for while the first page is being loaded again', async () => {
+    const { ctx, sent } = staff();
+    ctx.platform.http.reply(path, page(1, PLAT_PAGE_SIZE));
+    const list = open(ctx);
+    list.show();
+    await settle();
+    list.show();
+    list.bottom();
+    await settle();
+    expect(sent()).toEqual([first, first]);
+    ctx.platform.http.answer(page(1, PLAT_PAGE_SIZE), path);
+    await settle();
+    list.bottom();
+    await settle();
+    expect(sent()).toEqual([first, first, { ...first, page: 2 }]);
+  });
+
   it('a show loads the first page again in place of every page shown; a next page still on its way is dropped', async () => {
     const { ctx, sent } = staff();
     ctx.platform.http.reply(path, page(1, PLAT_PAGE_SIZE), page(PLAT_PAGE_SIZE + 1, PLAT_PAGE_SIZE));

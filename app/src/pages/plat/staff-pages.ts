@@ -22,6 +22,8 @@ export interface StaffPagesOptions<T> {
   set: (rows: T[]) => void;
   /** Turns a page's rows into the rows shown (runs for every page). */
   prepare?: (rows: T[]) => T[];
+  /** Work a reload waits for before it asks for the first page (no next page is asked for meanwhile). */
+  beforeReload?: () => Promise<void>;
 }
 
 // the server serves at most this many pages
@@ -56,6 +58,11 @@ export function createStaffPages<T>(options: StaffPagesOptions<T>) {
   async function reload(): Promise<void> {
     const mine = ++generation;
     reloading = true;
+    try {
+      await options.beforeReload?.();
+    } catch {
+      // the first page is asked for all the same
+    }
     const rows = await pageRows(() => request(1));
     if (mine !== generation) return;
     reloading = false;

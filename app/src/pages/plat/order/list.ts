@@ -39,6 +39,7 @@ export function createPlatOrderListScreen(ctx: AppContext) {
       screen.orderList = rows;
     },
     prepare: (rows) => rows.map((row) => (row.subject === '' ? row : { ...row, subject: subjectNames(ctx, row.subject) })),
+    beforeReload: () => loadPickerList(ctx),
   });
   const screen = reactive({
     orderList: [] as PlatOrderRow[],
@@ -53,10 +54,7 @@ export function createPlatOrderListScreen(ctx: AppContext) {
     },
 
     /** The catalogues, then the first page again in place of the rows shown. */
-    async getOrderList(): Promise<void> {
-      await loadPickerList(ctx);
-      await pages.reload();
-    },
+    getOrderList: () => pages.reload(),
 
     /** The next page under the rows shown, its subjects named from the catalogues already loaded. */
     getMoreOrders: () => pages.more(),
