@@ -5,6 +5,15 @@ import { parseEnv } from 'node:util';
 import { envSchema } from 'env-schema';
 import Type, { type Static } from 'typebox';
 import { SMS_SENDER_KINDS, SMS_SENDER_SETTINGS, smsSenderSettings, type SmsSenderSettings } from './sms/sms-settings';
+import {
+  PAY_PROVIDER_KINDS,
+  PAY_PROVIDER_SETTINGS,
+  payProviderSettings,
+  PaySettingError,
+  type AlipaySettings,
+  type PayProviderKind,
+  type WechatPaySettings,
+} from './pay/pay-settings';
 import type { StreamCaps } from './push/stream-caps';
 
 /** The repository root: default home of the data folder and the built app. */
@@ -19,9 +28,7 @@ const RUN_MODES = ['demo', 'production'] as const;
 /** demo: sandbox SMS, demo accounts and data; production: a real SMS sender and nothing of the demo. */
 export type RunMode = (typeof RUN_MODES)[number];
 
-/** Who takes payments at the desk; `none` closes it. */
-export const PAY_PROVIDER_KINDS = ['sandbox', 'none'] as const;
-export type PayProviderKind = (typeof PAY_PROVIDER_KINDS)[number];
+export { PAY_PROVIDER_KINDS, type PayProviderKind };
 
 /** Password of the seeded demo accounts unless DEMO_PASSWORD names another. */
 export const DEFAULT_DEMO_PASSWORD = 'orvanta-demo';
@@ -37,7 +44,7 @@ function productionRefusals(env: Env, s: Settings, seedDemo: boolean): string[] 
     refusals.push('SMS_SENDER=sandbox hands every login code to whoever asks: set SMS_SENDER to aliyun or tencent with its keys');
   }
   if (s.PAY_PROVIDER === 'sandbox') {
-    refusals.push('PAY_PROVIDER=sandbox lets any payer confirm a payment without paying: set PAY_PROVIDER=none until a real provider is configured');
+    refusals.push('PAY_PROVIDER=sandbox lets any payer confirm a payment without paying: set PAY_PROVIDER=none, or wechat or alipay with its keys');
   }
   if (seedDemo) refusals.push('SEED_DEMO=true seeds accounts with a published password: set SEED_DEMO=false');
   if (env.DEMO_PASSWORD?.trim() === DEFAULT_DEMO_PASSWORD) {
@@ -87,10 +94,13 @@ export const SettingsSchema = Type.Object({
   PUSH_STREAMS_PER_ADDRESS: Whole(100, 1, 1_000_000, 'open push streams per client address on one server process'),
   PUSH_STREAMS_TOTAL: Whole(5000, 1, 1_000_000, 'open push streams on one server process; keep it below its open-file limit'),
   // no default here: the sandbox in demo mode, none in production
-  PAY_PROVIDER: Type.Optional(OneOf(PAY_PROVIDER_KINDS, undefined, 'who takes payments at the desk: sandbox, or none (the desk is closed)')),
+  PAY_PROVIDER: Type.Optional(
+    OneOf(PAY_PROVIDER_KINDS, undefined, 'who takes payments at the desk: sandbox, wechat, alipay, or none (the desk is closed)'),
+  ),
   PAY_SANDBOX_SECRET: Type.Optional(
     Type.String({ minLength: 32, description: 'key the sandbox provider signs its notifications with; a random one per start when unset' }),
   ),
+  ...PAY_PROVIDER_SETTINGS,
 });
 export type Settings = Static<typeof SettingsSchema>;
 
@@ -204,6 +214,9 @@ export interface PaySettings {
   provider: PayProviderKind;
   /** the sandbox provider's signing key */
   sandboxSecret?: string;
+  /** the real provider's keys, when it is the one chosen */
+  wechat?: WechatPaySettings;
+  alipay?: AlipaySettings;
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -314,8 +327,23 @@ export function loadConfig(env: Env = readEnvironment()): Config {
     trustProxy: s.TRUST_PROXY,
     uploads: { store: uploadStore(s), perHour: s.UPLOADS_PER_HOUR, quotaBytes: s.UPLOAD_QUOTA_MB * 1024 * 1024 },
     pushStreams: { perInstallation: s.PUSH_STREAMS_PER_INSTALLATION, perAddress: s.PUSH_STREAMS_PER_ADDRESS, total: s.PUSH_STREAMS_TOTAL },
-    pay: { provider: s.PAY_PROVIDER ?? (mode === 'demo' ? 'sandbox' : 'none'), sandboxSecret: s.PAY_SANDBOX_SECRET },
+    pay: paySettings(s, mode),
   };
+}
+
+// a real provider's settings are needed together, and only when it is chosen; its keys must parse
+function paySettings(s: Settings, mode: RunMode): PaySettings {
+  const provider = s.PAY_PROVIDER ?? (mode === 'demo' ? 'sandbox' : 'none');
+  if (provider !== 'wechat' && provider !== 'alipay') return { provider, sandboxSecret: s.PAY_SANDBOX_SECRET };
+  let chosen;
+  try {
+    chosen = payProviderSettings(provider, s);
+  } catch (error) {
+    if (error instanceof PaySettingError) throw new ConfigError(`PAY_PROVIDER=${provider}: ${error.message}`);
+    throw error;
+  }
+  if ('missing' in chosen) throw new ConfigError(`PAY_PROVIDER=${provider} needs ${chosen.missing.join(', ')}`);
+  return chosen.kind === 'wechat' ? { provider, wechat: chosen } : { provider, alipay: chosen };
 }
 
 const OBJECT_STORE_SETTINGS = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;

@@ -22,6 +22,17 @@ const PayOrderSchema = Type.Object(
   { description: '支付单' },
 );
 
+/** A pay order just opened, and how its payer pays: the sandbox's cashier, the provider's page, or a code to scan. */
+const OpenedPayOrderSchema = Type.Object(
+  {
+    ...PayOrderSchema.properties,
+    cashier: Type.Union([Type.Literal('sandbox'), Type.Literal('redirect'), Type.Literal('code')], { description: '收银方式' }),
+    pay_url: Type.Optional(text('支付页面地址')),
+    code_url: Type.Optional(text('支付二维码内容')),
+  },
+  { description: '支付单' },
+);
+
 /** What the refund screens read: the refunded amount and the pay order's refunds, amounts in fen. */
 const RefundAnswerSchema = Type.Object(
   {
@@ -60,8 +71,9 @@ export const PAY_ROUTES = {
         ),
       ),
     }),
-    response: PayOrderSchema,
+    response: OpenedPayOrderSchema,
   },
+  // the payer back from the provider asks here; the server asks the provider when it has not heard yet
   query: { path: '/pay/query', method: 'POST', request: byTradeNo, response: PayOrderSchema },
   refund: { path: '/pay/refund', method: 'POST', request: byTradeNo, response: RefundAnswerSchema },
   refundQuery: { path: '/pay/refund/query', method: 'POST', request: byTradeNo, response: RefundAnswerSchema },

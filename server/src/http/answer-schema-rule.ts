@@ -11,6 +11,7 @@ export const ROUTES_WITHOUT_ANSWER_SCHEMA: Readonly<Record<string, string>> = {
   '/site/about.html': 'HTML page of the web site',
   '/site/download.html': 'HTML page of the web site',
   '/*': 'files of the built app',
+  '/pay/notify/alipay': 'plain-text answer Alipay expects of its notifications',
 };
 
 /** Whether the route declares the schema of its success answer. */

@@ -1,10 +1,11 @@
 import { MEMBERSHIP_PLANS, OrderState, PayChannel, PayOrderStatus, PROVIDER_CHANNEL, TeacherPayStatus, type PayChannelName } from '@orvanta/contract';
 import type { ServerDeps } from '../deps';
 import type { AuthUser } from '../http/auth';
-import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { AppError, badRequest, conflict, forbidden, notFound, serviceUnavailable } from '../http/errors';
 import { findOrder, type Db } from '../order/repository';
 import { markFeePaid, markRefundApproved, markRefunded, ROAD_MESSAGES } from '../order/road';
 import type { PaidNotice, PayProvider } from './provider';
+import { PayProviderError } from './provider-request';
 import { recordStaffAction, TRAIL_RECORD } from '../plat/trail';
 import { findPayOrder, membershipEnd, refundsOf, type PayOrder } from './repository';
 
@@ -16,6 +17,8 @@ export const DESK_MESSAGES = {
   tradeNoTaken: '交易单号已被使用',
   tradeNoReserved: '交易单号不可用',
   notRefundable: '该订单不能退款',
+  refundFailed: '退款暂未成功，请稍后重试',
+  noChannel: '暂不支持该支付方式',
 } as const;
 
 const DAY_MS = 24 * 3600_000;
@@ -121,6 +124,29 @@ export async function acceptPaidNotice(deps: ServerDeps, notice: PaidNotice, log
   });
 }
 
+/**
+ * The payer's pay order as the server knows it; while no notification has come, the provider is
+ * asked, and a payment it holds is applied as its notification would be, the amount checked alike.
+ */
+export async function settledPayOrder(
+  deps: ServerDeps,
+  provider: PayProvider | null,
+  po: PayOrder,
+  log: { warn: (o: object, m: string) => void },
+): Promise<PayOrder> {
+  if (!provider || Number(po.status) === PayOrderStatus.paid) return po;
+  try {
+    const notice = await provider.query(po.out_trade_no);
+    if (!notice || notice.outTradeNo !== po.out_trade_no) return po;
+    await acceptPaidNotice(deps, notice, log);
+  } catch (error) {
+    if (!(error instanceof PayProviderError || error instanceof AppError)) throw error;
+    log.warn({ outTradeNo: po.out_trade_no, reason: error.message }, 'pay order query not applied');
+    return po;
+  }
+  return (await findPayOrder(deps.db, po.out_trade_no))!;
+}
+
 /** The refund answer of a pay order: what was refunded, in fen, and when. */
 export async function refundAnswer(db: Db, po: PayOrder) {
   const refunds = await refundsOf(db, po.id);
@@ -152,7 +178,13 @@ async function refundOnce(trx: Db, provider: PayProvider, po: PayOrder, now: num
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) return false;
   const outRefundNo = `${po.out_trade_no}R1`;
-  await provider.refund({ outTradeNo: po.out_trade_no, outRefundNo, refundFee: Number(po.total_fee), totalFee: Number(po.total_fee) });
+  try {
+    await provider.refund({ outTradeNo: po.out_trade_no, outRefundNo, refundFee: Number(po.total_fee), totalFee: Number(po.total_fee) });
+  } catch (error) {
+    // the claim goes back with the transaction, so the refund can be asked for again
+    if (error instanceof PayProviderError) throw serviceUnavailable(DESK_MESSAGES.refundFailed);
+    throw error;
+  }
   await trx
     .insertInto('refunds')
     .values({ pay_order_id: po.id, out_trade_no: po.out_trade_no, out_refund_no: outRefundNo, refund_fee: Number(po.total_fee), created_at: now })

@@ -50,7 +50,13 @@ describeEachDatabase('the payment desk', (t) => {
 
   it("moves a confirmed order to 6 only when the sandbox's signed notification is accepted", async () => {
     const s = await scene(OrderState.confirmed);
-    expect(expectEnvelope(await openFee(s), 200)).toEqual({ out_trade_no: s.order.order_no, total_fee: 3000, channel: 'wxpay', paid: false });
+    expect(expectEnvelope(await openFee(s), 200)).toEqual({
+      out_trade_no: s.order.order_no,
+      total_fee: 3000,
+      channel: 'wxpay',
+      paid: false,
+      cashier: 'sandbox',
+    });
     expect(Number((await orderRow(s.order.id)).state)).toBe(OrderState.confirmed);
     const paid = expectEnvelope(await post(app, '/pay/sandbox/pay', { out_trade_no: s.order.order_no }, s.teacher.token), 200);
     expect(paid.paid).toBe(true);

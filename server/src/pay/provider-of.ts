@@ -1,21 +1,33 @@
 import type { ServerDeps } from '../deps';
+import { createAlipayProvider } from './alipay-provider';
 import type { PayProvider } from './provider';
 import { SandboxProvider } from './sandbox-provider';
+import { createWechatProvider } from './wechat-provider';
 
-const providers = new WeakMap<ServerDeps, SandboxProvider | null>();
+const providers = new WeakMap<ServerDeps, PayProvider | null>();
 
 /**
  * The one provider of a server, or null while the desk is closed. One instance per server, since
  * the sandbox's notifications are verified with the key it signed them with.
  */
-export function sandboxOf(deps: ServerDeps): SandboxProvider | null {
+export function payProviderOf(deps: ServerDeps): PayProvider | null {
   if (!providers.has(deps)) {
-    providers.set(deps, deps.config.pay.provider === 'sandbox' ? new SandboxProvider(deps.config.pay.sandboxSecret) : null);
+    const { pay } = deps.config;
+    const provider =
+      pay.provider === 'sandbox'
+        ? new SandboxProvider(pay.sandboxSecret)
+        : pay.provider === 'wechat' && pay.wechat
+          ? createWechatProvider(pay.wechat, deps.now)
+          : pay.provider === 'alipay' && pay.alipay
+            ? createAlipayProvider(pay.alipay, deps.now)
+            : null;
+    providers.set(deps, provider);
   }
   return providers.get(deps)!;
 }
 
-/** The provider refunds and payments go through. */
-export function payProviderOf(deps: ServerDeps): PayProvider | null {
-  return sandboxOf(deps);
+/** The sandbox, when it is the provider. */
+export function sandboxOf(deps: ServerDeps): SandboxProvider | null {
+  const provider = payProviderOf(deps);
+  return provider instanceof SandboxProvider ? provider : null;
 }

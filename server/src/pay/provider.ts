@@ -9,21 +9,57 @@ export interface PaidNotice {
   tradeNo: string;
 }
 
+/** A notification as it reached the server: its headers and its body, byte for byte as it was signed. */
+export interface NotifyRequest {
+  headers: Record<string, string | string[] | undefined>;
+  rawBody: string;
+}
+
+/**
+ * What a notification turned out to be: a payment, a well-signed notice of something else (taken
+ * and answered, nothing changes), or refused with the reason for the log.
+ */
+export type NoticeCheck = { paid: PaidNotice } | { ignored: string } | { refused: string };
+
+/** How the payer pays what `create` prepared: the sandbox's own cashier, the provider's page, or a code to scan. */
+export type CreatedPayment = { cashier: 'sandbox' } | { cashier: 'redirect'; pay_url: string } | { cashier: 'code'; code_url: string };
+
+/** What the desk tells a provider about a payment it prepares. */
+export interface PaymentRequest {
+  outTradeNo: string;
+  /** fen */
+  totalFee: number;
+  description: string;
+  channel: PayChannelName;
+  /** the payer's address, which some providers want for a phone web payment */
+  payerIp: string;
+}
+
+/** A refund as the desk asks for it; amounts in fen. */
+export interface RefundRequest {
+  outTradeNo: string;
+  outRefundNo: string;
+  refundFee: number;
+  totalFee: number;
+}
+
 /**
  * What the desk needs of a payment provider. A real provider's `create` asks it for the payer's
  * payment parameters, `verifyNotice` checks its notification's signature with the provider's key
  * before anything is believed, and `refund` asks it to pay a fee back to the payer.
  */
 export interface PayProvider {
-  readonly name: string;
+  readonly name: 'sandbox' | 'wechat' | 'alipay';
+  /** the channels payers may choose while this provider takes payments */
+  readonly channels: readonly PayChannelName[];
   /** prepares a payment of `totalFee` fen; what the payer's app needs to pay */
-  create(order: { outTradeNo: string; totalFee: number; description: string; channel: PayChannelName }): Promise<Record<string, string>>;
-  /** the notice of a notification body, or null when its signature does not hold */
-  verifyNotice(body: unknown): PaidNotice | null;
-  /** whether the provider holds the payment as paid */
-  query(outTradeNo: string): Promise<{ paid: boolean }>;
-  /** refunds `refundFee` fen of a payment; throws when the provider refuses */
-  refund(request: { outTradeNo: string; outRefundNo: string; refundFee: number; totalFee: number }): Promise<{ refundId: string }>;
+  create(order: PaymentRequest): Promise<CreatedPayment>;
+  /** checks a notification's signature and reads it */
+  verifyNotice(request: NotifyRequest): NoticeCheck;
+  /** the provider's own record of a payment: its notice when it holds it as paid, else null */
+  query(outTradeNo: string): Promise<PaidNotice | null>;
+  /** refunds `refundFee` fen of a payment; throws PayProviderError when the provider refuses */
+  refund(request: RefundRequest): Promise<{ refundId: string }>;
   /** whether a refund went through */
-  refundQuery(outRefundNo: string): Promise<{ refunded: boolean }>;
+  refundQuery(request: { outTradeNo: string; outRefundNo: string }): Promise<{ refunded: boolean }>;
 }

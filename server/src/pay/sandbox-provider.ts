@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import Type, { type Static } from 'typebox';
 import Value from 'typebox/value';
-import type { PaidNotice, PayProvider } from './provider';
+import type { CreatedPayment, NoticeCheck, NotifyRequest, PaidNotice, PayProvider } from './provider';
 
 /** The notification the sandbox posts to the server when a payer confirms on its cashier page. */
 export const SandboxNoticeSchema = Type.Object({
@@ -19,8 +19,9 @@ export type SandboxNotice = Static<typeof SandboxNoticeSchema>;
  */
 export class SandboxProvider implements PayProvider {
   readonly name = 'sandbox';
+  readonly channels = ['wxpay', 'alipay'] as const;
   private readonly key: Buffer;
-  private readonly paid = new Set<string>();
+  private readonly paid = new Map<string, PaidNotice>();
   private readonly refunds = new Set<string>();
 
   constructor(secret?: string) {
@@ -36,24 +37,30 @@ export class SandboxProvider implements PayProvider {
   /** The notification the sandbox sends once the payer has confirmed `totalFee` fen on its page. */
   signedNotice(outTradeNo: string, totalFee: number): SandboxNotice {
     const fields = { out_trade_no: outTradeNo, total_fee: totalFee, trade_no: `SBX${randomBytes(8).toString('hex')}` };
-    this.paid.add(outTradeNo);
+    this.paid.set(outTradeNo, { outTradeNo, totalFee, tradeNo: fields.trade_no });
     return { ...fields, sign: this.signOf(fields) };
   }
 
-  async create(order: { outTradeNo: string }): Promise<Record<string, string>> {
-    return { cashier: 'sandbox', out_trade_no: order.outTradeNo };
+  async create(): Promise<CreatedPayment> {
+    return { cashier: 'sandbox' };
   }
 
-  verifyNotice(body: unknown): PaidNotice | null {
-    if (!Value.Check(SandboxNoticeSchema, body)) return null;
+  verifyNotice(request: NotifyRequest): NoticeCheck {
+    let body: unknown;
+    try {
+      body = JSON.parse(request.rawBody);
+    } catch {
+      return { refused: 'not JSON' };
+    }
+    if (!Value.Check(SandboxNoticeSchema, body)) return { refused: 'not a sandbox notice' };
     const expected = Buffer.from(this.signOf(body));
     const given = Buffer.from(body.sign);
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
-    return { outTradeNo: body.out_trade_no, totalFee: body.total_fee, tradeNo: body.trade_no };
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return { refused: 'bad signature' };
+    return { paid: { outTradeNo: body.out_trade_no, totalFee: body.total_fee, tradeNo: body.trade_no } };
   }
 
-  async query(outTradeNo: string): Promise<{ paid: boolean }> {
-    return { paid: this.paid.has(outTradeNo) };
+  async query(outTradeNo: string): Promise<PaidNotice | null> {
+    return this.paid.get(outTradeNo) ?? null;
   }
 
   async refund(request: { outRefundNo: string }): Promise<{ refundId: string }> {
@@ -61,7 +68,7 @@ export class SandboxProvider implements PayProvider {
     return { refundId: `SBR${randomBytes(8).toString('hex')}` };
   }
 
-  async refundQuery(outRefundNo: string): Promise<{ refunded: boolean }> {
-    return { refunded: this.refunds.has(outRefundNo) };
+  async refundQuery(request: { outRefundNo: string }): Promise<{ refunded: boolean }> {
+    return { refunded: this.refunds.has(request.outRefundNo) };
   }
 }
