@@ -9,6 +9,7 @@ import { createPaySuccessScreen } from './pay-success';
 
 const CREATE = '/pay/create';
 const SANDBOX = '/pay/sandbox/pay';
+const QUERY = '/pay/query';
 const payOrder = (paid: boolean) => ({ out_trade_no: '20261224001', total_fee: 3000, channel: 'alipay', paid });
 
 let ctx: TestContext;
@@ -74,6 +75,51 @@ describe('a payment the server does not confirm stays on the cashier', () => {
     expect(parseUrl(ctx.nav.stack.at(-1)!).path).toBe('/paydesk/cashier');
     expect(ctx.platform.ui.loading).toBeNull();
     expect(cashier.paying).toBe(false);
+  });
+});
+
+describe('a real provider: the payer pays at its page or code, then the server is asked', () => {
+  const opened = (extra: object) => ({ ...payOrder(false), ...extra });
+  it.each([
+    [
+      'its page',
+      { cashier: 'redirect', pay_url: 'https://wx.tenpay.com/checkmweb?prepay_id=wx1' },
+      { payUrl: 'https://wx.tenpay.com/checkmweb?prepay_id=wx1', codeUrl: '' },
+    ],
+    ['its code', { cashier: 'code', code_url: 'weixin://wxpay/bizpayurl?pr=abc' }, { payUrl: '', codeUrl: 'weixin://wxpay/bizpayurl?pr=abc' }],
+  ])('shows %s, stays until the server says paid, then leads to the success screen', async (_case, created, pending) => {
+    ctx.platform.http.reply(CREATE, ok(opened(created))).reply(QUERY, ok(payOrder(false)), ok(payOrder(true)));
+    const cashier = await openCashier();
+    await cashier.pay();
+    expect(ctx.platform.http.requestsTo(SANDBOX)).toHaveLength(0);
+    expect(cashier.pending).toEqual({ outTradeNo: '20261224001', totalFee: 3000, ...pending });
+    await cashier.checkPaid();
+    expect(ctx.platform.http.requestsTo(QUERY)[0].data).toEqual({ out_trade_no: '20261224001' });
+    expect(ctx.platform.ui.toasts.at(-1)?.title).toBe('支付未完成，请重试');
+    expect(parseUrl(ctx.nav.stack.at(-1)!).path).toBe('/paydesk/cashier');
+    await cashier.checkPaid();
+    expect(parseUrl(ctx.nav.stack.at(-1)!)).toMatchObject({ path: '/paydesk/success', query: { otn: '20261224001', fee: '3000' } });
+  });
+
+  it('says why the server could not be asked, and lets the payer choose again', async () => {
+    ctx.platform.http
+      .reply(CREATE, ok(opened({ cashier: 'redirect', pay_url: 'https://openapi.alipay.com/gateway.do?x=1' })))
+      .reply(QUERY, transport());
+    const cashier = await openCashier();
+    await cashier.pay();
+    await cashier.checkPaid();
+    expect(ctx.platform.ui.toasts.at(-1)?.title).toBe('网络异常，请稍后重试');
+    expect(ctx.platform.ui.loading).toBeNull();
+    cashier.chooseAgain();
+    expect(cashier.pending).toBeNull();
+  });
+
+  it('opens no link other than a web address or a provider app link', async () => {
+    ctx.platform.http.reply(CREATE, ok(opened({ cashier: 'redirect', pay_url: 'javascript:alert(1)' })));
+    const cashier = await openCashier();
+    await cashier.pay();
+    expect(cashier.pending).toBeNull();
+    expect(ctx.platform.ui.toasts.at(-1)?.title).toBe('支付未完成，请重试');
   });
 });
 

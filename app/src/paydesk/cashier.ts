@@ -10,7 +10,19 @@ export const CASHIER_TEXTS = {
   unpaid: '支付未完成，请重试',
   failed: '支付失败，请稍后重试',
   noAmount: '支付金额不正确',
+  checking: '查询中',
 } as const;
+
+/** A payment waiting at a real provider: its page to open, or its code to scan. */
+export interface PendingPayment {
+  outTradeNo: string;
+  totalFee: number;
+  payUrl: string;
+  codeUrl: string;
+}
+
+// only web addresses and the providers' own app links are opened from the cashier
+const linkOf = (url: string | undefined): string => (url && /^(https?|weixin|alipays?):\/\//i.test(url) ? url : '');
 
 /** The cashier: shows what is paid and how much, lets the payer choose a provider, and pays. */
 export function createCashierScreen(ctx: AppContext) {
@@ -27,6 +39,8 @@ export function createCashierScreen(ctx: AppContext) {
     providers: [] as PayProvider[],
     channel: '' as DeskChannel | '',
     paying: false,
+    /** set while the payer pays at the provider, until the server says the pay order is paid */
+    pending: null as PendingPayment | null,
 
     async onLoad(query: Query): Promise<void> {
       const fee = Number(query.fee);
@@ -61,11 +75,17 @@ export function createCashierScreen(ctx: AppContext) {
           screen.channel,
         );
         platform.ui.hideLoading();
+        const payUrl = linkOf(po.pay_url);
+        const codeUrl = linkOf(po.code_url);
+        if (!po.paid && (payUrl || codeUrl)) {
+          screen.pending = { outTradeNo: po.out_trade_no, totalFee: po.total_fee, payUrl, codeUrl };
+          return;
+        }
         if (!po.paid) {
           platform.ui.toast({ title: CASHIER_TEXTS.unpaid, icon: 'none' });
           return;
         }
-        nav.redirectTo(buildUrl(DESK_ROUTES.success, { fee: po.total_fee, otn: po.out_trade_no, ret: screen.returnUrl }));
+        succeed(po);
       } catch (error) {
         platform.ui.hideLoading();
         platform.ui.toast({ title: error instanceof PayDeskError ? error.message : CASHIER_TEXTS.failed, icon: 'none' });
@@ -73,7 +93,35 @@ export function createCashierScreen(ctx: AppContext) {
         screen.paying = false;
       }
     },
+
+    /** Back from the provider: the server, which asks the provider if it has not heard, says whether it is paid. */
+    async checkPaid(): Promise<void> {
+      const pending = screen.pending;
+      if (screen.paying || !pending) return;
+      screen.paying = true;
+      platform.ui.showLoading(CASHIER_TEXTS.checking);
+      try {
+        const po = await flow.check(pending.outTradeNo);
+        platform.ui.hideLoading();
+        if (po.paid) succeed(po);
+        else platform.ui.toast({ title: CASHIER_TEXTS.unpaid, icon: 'none' });
+      } catch (error) {
+        platform.ui.hideLoading();
+        platform.ui.toast({ title: error instanceof PayDeskError ? error.message : CASHIER_TEXTS.failed, icon: 'none' });
+      } finally {
+        screen.paying = false;
+      }
+    },
+
+    /** Leaves the provider's page or code for another choice of provider. */
+    chooseAgain(): void {
+      if (!screen.paying) screen.pending = null;
+    },
   });
+
+  function succeed(po: { total_fee: number; out_trade_no: string }): void {
+    nav.redirectTo(buildUrl(DESK_ROUTES.success, { fee: po.total_fee, otn: po.out_trade_no, ret: screen.returnUrl }));
+  }
   return screen;
 }
 

@@ -20,6 +20,12 @@ export interface DeskPayOrder {
   total_fee: number;
   channel: string;
   paid: boolean;
+  /** how a just-opened pay order is paid: the sandbox's cashier, the provider's page, or a code to scan */
+  cashier?: 'sandbox' | 'redirect' | 'code';
+  /** the provider's payment page */
+  pay_url?: string;
+  /** what the payer scans with the provider's app */
+  code_url?: string;
 }
 
 /** A desk call that failed; `message` is fit to show the payer. */
@@ -28,10 +34,13 @@ export class PayDeskError extends Error {}
 /** What the cashier screen needs from the desk beyond the app's contract. */
 export interface PayDeskFlow {
   /**
-   * Opens the pay order with the chosen provider and lets the provider confirm it. The answer is
-   * the server's record after the provider's notification, never the client's own conclusion.
+   * Opens the pay order with the chosen provider. The sandbox confirms at once, and the answer is
+   * the server's record after its notification; a real provider answers with its page or code,
+   * unpaid, and the payer pays there.
    */
   charge(options: Omit<PayOpenOptions, 'returnUrl'>, channel: DeskChannel): Promise<DeskPayOrder>;
+  /** Asks the server, never the client's own conclusion, whether the pay order is paid now. */
+  check(outTradeNo: string): Promise<DeskPayOrder>;
 }
 
 export type PayDeskWithScreens = PayDesk & PayDeskFlow;

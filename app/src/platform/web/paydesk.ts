@@ -17,10 +17,11 @@ export interface WebPayDeskOptions {
 /** The server's desk routes, written out: the launch chunk loads this file and not the contract's schemas. */
 const PAY_PATHS = {
   create: '/pay/create',
+  query: '/pay/query',
   sandboxPay: '/pay/sandbox/pay',
   refund: '/pay/refund',
   refundQuery: '/pay/refund/query',
-} as const satisfies { [K in 'create' | 'sandboxPay' | 'refund' | 'refundQuery']: (typeof PAY_ROUTES)[K]['path'] };
+} as const satisfies { [K in 'create' | 'query' | 'sandboxPay' | 'refund' | 'refundQuery']: (typeof PAY_ROUTES)[K]['path'] };
 
 const FAILED = '支付失败，请稍后重试';
 const NO_ANSWER = '网络异常，请稍后重试';
@@ -64,9 +65,13 @@ export function createWebPayDesk(options: WebPayDeskOptions): PayDeskWithScreens
         description: payment.description,
         channel,
       });
+      // a real provider's page or code is where the payer pays; the cashier shows it
+      if (opened.cashier === 'redirect' || opened.cashier === 'code') return opened;
       // the sandbox's cashier confirms: the server then hears the provider's signed notification
       return call<DeskPayOrder>(PAY_PATHS.sandboxPay, { out_trade_no: opened.out_trade_no });
     },
+
+    check: (outTradeNo) => call<DeskPayOrder>(PAY_PATHS.query, { out_trade_no: outTradeNo }),
 
     refund: (outTradeNo) => call<RefundAnswer>(PAY_PATHS.refund, { out_trade_no: outTradeNo }),
     getRefund: (outTradeNo) => call<RefundAnswer>(PAY_PATHS.refundQuery, { out_trade_no: outTradeNo }),
