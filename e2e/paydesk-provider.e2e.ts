@@ -1,0 +1,127 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rsaPair, startWechatFake, type WechatFake } from '../server/test/pay-provider-fakes';
+import { launch, phone, snap } from './support/browser';
+import { loginByCode, postJson, storeSession } from './support/account-api';
+import { AppShell } from './models/app-shell';
+
+const root = resolve(import.meta.dirname, '..');
+const WX = {
+  mchId: '1900000109',
+  appId: 'wxd678efh567hg6787',
+  merchantSerial: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+  platformSerial: 'PUB_KEY_ID_E2E',
+};
+const API_V3_KEY = 'e2e-apiv3-key-0123456789abcdefgh';
+
+// a server of its own whose desk takes payments through WeChat Pay, here its local stand-in
+async function startWechatServer(fake: WechatFake, merchantPem: string, platformPem: string) {
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-wx-'));
+  let output = '';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+      PAY_PROVIDER: 'wechat',
+      WECHAT_PAY_MCH_ID: WX.mchId,
+      WECHAT_PAY_APP_ID: WX.appId,
+      WECHAT_PAY_SERIAL: WX.merchantSerial,
+      WECHAT_PAY_PRIVATE_KEY: merchantPem,
+      WECHAT_PAY_API_V3_KEY: API_V3_KEY,
+      WECHAT_PAY_PLATFORM_PUBLIC_KEY: platformPem,
+      WECHAT_PAY_PLATFORM_SERIAL: WX.platformSerial,
+      WECHAT_PAY_NOTIFY_URL: `http://127.0.0.1:${port}/pay/notify/wechat`,
+      WECHAT_PAY_API_BASE: fake.endpoint,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (b) => (output += b));
+  child.stderr?.on('data', (b) => (output += b));
+  const base = `http://127.0.0.1:${port}`;
+  const until = Date.now() + 90_000;
+  for (;;) {
+    if (child.exitCode !== null || Date.now() > until) throw new Error(`server did not come up:\n${output}`);
+    if (
+      await fetch(`${base}/v1/conf/index`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      break;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return {
+    base,
+    close: async () => {
+      child.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 300));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('the payment desk with a real provider in a phone browser', () => {
+  const merchant = rsaPair();
+  const platform = rsaPair();
+  let browser: Browser;
+  let fake: WechatFake;
+  let server: { base: string; close(): Promise<void> };
+  beforeAll(async () => {
+    fake = await startWechatFake({ ...WX, merchantPublicKey: merchant.publicKey, platformPrivatePem: platform.privatePem, apiV3Key: API_V3_KEY });
+    server = await startWechatServer(fake, merchant.privatePem, platform.publicPem);
+    browser = await launch();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await fake?.close();
+  });
+
+  it('a membership opens the WeChat Pay page, and the cashier leads on only once the server holds the payment', async () => {
+    const { base } = server;
+    const { page } = await phone(browser);
+    const shell = new AppShell(page);
+    await shell.open(base);
+    const session = await loginByCode(base, '13900000106');
+    await storeSession(page, session);
+    await shell.open(base);
+
+    const tradeNo = `wx${Date.now()}`;
+    await shell.push(
+      `/paydesk/cashier?fee=990&otn=${tradeNo}&ono=${tradeNo}&desc=${encodeURIComponent('会员费')}&type=charge&ret=${encodeURIComponent('/pages/my/myabout')}`,
+    );
+    await expect.poll(() => shell.navTitle()).toBe('收银台');
+    const cashier = shell.front();
+    await cashier.locator('.van-button', { hasText: '支付' }).tap();
+    const go = cashier.locator('a.paydesk-go', { hasText: '前往支付' });
+    await go.waitFor();
+    expect(await go.getAttribute('href')).toMatch(/^https:\/\/wx\.tenpay\.com\/.*prepay_id=/);
+    expect(fake.trades.get(tradeNo)).toMatchObject({ total: 990, paid: false });
+    await expect.poll(() => shell.toasts()).toEqual([]);
+    await snap(page, 'paydesk-provider-pending');
+
+    // back before paying: the server asks WeChat Pay, which does not hold it paid
+    await cashier.locator('.van-button', { hasText: '我已完成支付' }).tap();
+    await expect.poll(() => shell.toasts()).toContain('支付未完成，请重试');
+    expect(await shell.navTitle()).toBe('收银台');
+
+    // paid at WeChat Pay, which notifies the server
+    const notice = fake.pay(tradeNo);
+    const res = await fetch(`${base}/pay/notify/wechat`, { method: 'POST', headers: notice.headers, body: notice.body });
+    expect(await res.json()).toEqual({ code: 'SUCCESS' });
+    await cashier.locator('.van-button', { hasText: '我已完成支付' }).tap();
+    await expect.poll(() => shell.navTitle()).toBe('支付成功');
+    const record = await postJson<{ paid: boolean; channel: string }>(base, '/pay/query', { out_trade_no: tradeNo }, { 'x-tk': session.token });
+    expect(record.data).toMatchObject({ paid: true, channel: 'wxpay' });
+  });
+});
