@@ -39,8 +39,11 @@ describe('staff lists in a phone browser', () => {
     session = (await postJson<Session>(base, '/account/login/password', { mobile: staffMobile, password: DEMO_PASSWORD })).data;
     token = session.token;
     for (let i = 1; i <= IMPORTED; i++) {
-      const answer = await postJson(base, '/v1/plat/teacher/import', importBody(i), { 'x-tk': token });
+      const answer = await postJson<{ teacherId: number }>(base, '/v1/plat/teacher/import', importBody(i), { 'x-tk': token });
       if (answer.status !== 200) throw new Error(`import refused: ${JSON.stringify(answer)}`);
+      // sent back at once, so that they stay out of the lists other journeys read (an import is approved)
+      const back = await postJson(base, '/v1/plat/teacher/check', { teacherId: answer.data.teacherId, isApproved: 3 }, { 'x-tk': token });
+      if (back.status !== 200) throw new Error(`verdict refused: ${JSON.stringify(back)}`);
     }
   });
   afterAll(async () => browser?.close());
