@@ -77,4 +77,29 @@ describe('app shell in a phone browser', () => {
     await expect.poll(() => page.locator('.pushed-screen').count()).toBe(0);
     expect(await shell.activeTabText()).toBe('需求');
   });
+
+  // short screens of every kind of root: account form, staff table, support card, list, article, web view, the my tab
+  it.each([
+    '/account/login',
+    '/account/set-password',
+    '/pages/plat/teacher/list',
+    '/pages/plat/order/order?oid=1',
+    '/pages/my/myversion',
+    '/pages/my/mydemands',
+    '/pages/square/article',
+    '/pages/index/webview?url=%2Fsite%2Fdownload.html',
+    'tab:我的',
+  ])('%s paints down to the bottom without scrolling by a bar', async (route) => {
+    if (route.startsWith('tab:')) await shell.tapTab(route.slice(4));
+    else await shell.push(route);
+    const area = page.locator('.pushed-screen:not(.screen-hidden), .tab-screen:not(.screen-hidden)').last().locator('.screen-scroll');
+    await area.locator('.screen-view').waitFor();
+    await page.waitForTimeout(300);
+    const fit = await area.evaluate((el) => {
+      const view = el.querySelector(':scope > .screen-view')!.getBoundingClientRect();
+      return { overflow: el.scrollHeight - el.clientHeight, gapBelow: Math.round(el.getBoundingClientRect().bottom - view.bottom) };
+    });
+    expect(fit).toEqual({ overflow: 0, gapBelow: 0 });
+    if (!route.startsWith('tab:')) await page.evaluate(() => (window as any).__orvantaNav.navigateBack());
+  });
 });
