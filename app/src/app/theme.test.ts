@@ -22,6 +22,18 @@ describe('one theme', () => {
     expect(rootProperty(shellCss, name)?.toLowerCase()).toBe(value);
   });
 
+  // a selected tab or the one action of a screen in the kit's red read as an error, not as the app's choice
+  it.each([
+    ['../pages/order/list.vue', '.order-tab-on', 'color', 'var(--app-accent-text)'],
+    ['../pages/message/list.vue', '.message-tab-on', 'color', 'var(--app-accent-text)'],
+    ['../pages/comment/list.vue', '.comment-tab-on', 'color', 'var(--app-accent-text)'],
+    ['../pages/comment/detail.vue', '.comment-publish', 'background', 'var(--app-accent)'],
+  ])('%s %s takes the accent', (file, rule, property, value) => {
+    const css = readFileSync(new URL(file, import.meta.url), 'utf8');
+    const body = new RegExp(`\\${rule} \\{([^}]*)\\}`).exec(css)?.[1] ?? '';
+    expect(rootProperty(body, property)).toBe(value);
+  });
+
   it('the tree picker confirms in the theme colour, with no blue of its own', () => {
     expect(treePickerVue.toLowerCase()).not.toContain('#1989fa');
     expect(treePickerVue).toContain('var(--van-primary-color)');
