@@ -127,7 +127,13 @@ describe('home screen in a phone browser', () => {
       const frame = shell.front().locator('iframe');
       const src = new URL((await frame.getAttribute('src'))!);
       expect([src.origin, src.pathname]).toEqual([new URL(base).origin, shell.route().query.get('url')]);
-      await expect.poll(() => page.frameLocator('.pushed-screen:not(.screen-hidden) iframe').locator('h1').innerText()).toBe('Orvanta-家教平台');
+      const site = page.frameLocator('.pushed-screen:not(.screen-hidden) iframe');
+      await expect.poll(() => site.locator('h1').innerText()).toBe('Orvanta-家教平台');
+      // the certificate and licence pictures fit the phone's width instead of running off its edge
+      await site.locator('figure img').first().waitFor();
+      const overflow = await site.locator('body').evaluate((body) => body.scrollWidth - body.clientWidth);
+      expect(overflow).toBe(0);
+      await snap(page, 'home-about');
       await page.goBack();
       await expect.poll(() => shell.pushedCount()).toBe(0);
     });

@@ -18,7 +18,7 @@ main{max-width:720px;margin:0 auto;padding:20px 18px 40px;background:#fff;min-he
 h1{font-size:22px;line-height:1.4;margin:0 0 10px}.meta{color:#969799;font-size:13px;margin-bottom:14px}
 .chips{margin:0 0 18px}.chip{display:inline-block;font-size:12px;color:${THEME.accentText};background:${THEME.accentSoft};border-radius:10px;padding:0 8px;margin:0 6px 6px 0}
 .chip.main{color:#fff;background:${THEME.accentText}}article h2,article h3{font-size:18px;margin:22px 0 8px}article p{margin:0 0 12px}
-article img{max-width:100%;height:auto}article blockquote{margin:0 0 12px;padding:4px 12px;border-left:3px solid #dcdee0;color:#646566}
+img{max-width:100%;height:auto}figure{margin:0 0 16px}article blockquote{margin:0 0 12px;padding:4px 12px;border-left:3px solid #dcdee0;color:#646566}
 article pre{overflow-x:auto;background:#f2f3f5;padding:10px;border-radius:4px}article table{border-collapse:collapse;width:100%}
 article th,article td{border:1px solid #ebedf0;padding:6px}a{color:${THEME.accentText}}`;
 
