@@ -369,6 +369,7 @@ const inject = (app: FastifyInstance, path: string, payload: object, headers: Re
 
 /** The other JSON routes, by their row. */
 const OTHER_CALLS: Array<[string, { path: string; response: TSchema }, Call]> = [
+  ['pay channels', PAY_ROUTES.channels, { caller: 'student', input: {} }],
   ['pay order', PAY_ROUTES.create, { caller: 'student', input: { total_fee: 990, out_trade_no: `test${Date.now()}`, channel: 'alipay' } }],
   [
     'pay query',

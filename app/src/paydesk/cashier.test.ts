@@ -17,6 +17,7 @@ let desk: PayDeskWithScreens;
 beforeEach(() => {
   ctx = createTestContext({ storage: { [SESSION_KEYS.token]: 'tk1' } });
   desk = createWebPayDesk({ http: ctx.platform.http, storage: ctx.platform.storage, nav: ctx.nav });
+  ctx.platform.http.replyAlways('/pay/channels', ok({ channels: ['wxpay', 'alipay'] }));
   // the real web desk over the fake server, in place of the scripted one
   Object.assign(ctx.platform, { payDesk: desk });
 });
@@ -76,6 +77,15 @@ describe('a payment the server does not confirm stays on the cashier', () => {
     expect(ctx.platform.ui.loading).toBeNull();
     expect(cashier.paying).toBe(false);
   });
+});
+
+it.each<[string, Answer, string[]]>([
+  ['only the channel the server takes', ok({ channels: ['alipay'] }), ['支付宝']],
+  ['both when the server cannot be asked', transport(), ['微信支付', '支付宝']],
+])('offers %s', async (_case, answer, names) => {
+  ctx.platform.http.reply('/pay/channels', answer);
+  expect((await desk.providers()).map((p) => p.name)).toEqual(names);
+  expect(ctx.platform.http.requestsTo('/pay/channels')[0].headers['x-tk']).toBe('tk1');
 });
 
 describe('a real provider: the payer pays at its page or code, then the server is asked', () => {
@@ -140,7 +150,7 @@ it('asks nothing of the server for an amount of nothing', async () => {
   const cashier = createCashierScreen(ctx);
   await cashier.onLoad({ fee: 'abc', ono: '1', ret: '/pages/order/detail' });
   await cashier.pay();
-  expect(ctx.platform.http.requests).toHaveLength(0);
+  expect(ctx.platform.http.requestsTo(CREATE)).toHaveLength(0);
   expect(ctx.platform.ui.toasts.at(-1)?.title).toBe('支付金额不正确');
 });
 

@@ -77,6 +77,21 @@ export const PAY_ROUTES = {
   query: { path: '/pay/query', method: 'POST', request: byTradeNo, response: PayOrderSchema },
   refund: { path: '/pay/refund', method: 'POST', request: byTradeNo, response: RefundAnswerSchema },
   refundQuery: { path: '/pay/refund/query', method: 'POST', request: byTradeNo, response: RefundAnswerSchema },
+  // the channels the desk takes now, for the cashier to offer only those
+  channels: {
+    path: '/pay/channels',
+    method: 'POST',
+    request: Type.Object({}),
+    response: Type.Object(
+      {
+        channels: Type.Array(Type.Unsafe<PayChannelName>(Type.Union(PAY_CHANNEL_NAMES.map((c) => Type.Literal(c)))), {
+          maxItems: PAY_CHANNEL_NAMES.length,
+          description: '支付渠道',
+        }),
+      },
+      { description: '可用支付渠道' },
+    ),
+  },
   // the sandbox's own cashier page: the payer confirms, and the sandbox notifies the server as a provider would
   sandboxPay: { path: '/pay/sandbox/pay', method: 'POST', request: byTradeNo, response: PayOrderSchema },
 } as const;

@@ -229,8 +229,10 @@ describeEachDatabase('real payment providers at the desk', (t) => {
       expect(fake.refunds.size).toBe(1);
     });
 
-    it('refuses a channel this provider does not take, and writes nothing', async () => {
+    it('offers only its own channel to signed-in payers, and refuses the other without writing anything', async () => {
       const buyer = await signedInAccount(t.db, uniquePhone());
+      expectEnvelope(await post(app, '/pay/channels', {}), 401);
+      expect(expectEnvelope(await post(app, '/pay/channels', {}, buyer.token), 200)).toEqual({ channels: [c.channel] });
       const other = c.channel === 'wxpay' ? 'alipay' : 'wxpay';
       const tradeNo = `vipch${c.name}${Date.now()}`;
       expectEnvelope(await post(app, '/pay/create', { total_fee: 990, out_trade_no: tradeNo, channel: other }, buyer.token), 400);

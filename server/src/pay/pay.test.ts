@@ -235,5 +235,7 @@ describeEachDatabase('the payment desk', (t) => {
     const s = await scene(OrderState.confirmed);
     expectEnvelope(await post(closed, '/pay/create', { total_fee: 3000, order_no: s.order.order_no, channel: 'wxpay' }, s.teacher.token), 503);
     expectEnvelope(await post(closed, '/pay/notify/sandbox', signed(s.order.order_no, 3000)), 404);
+    expectEnvelope(await post(closed, '/pay/channels', {}, s.teacher.token), 503);
+    expect(expectEnvelope(await post(app, '/pay/channels', {}, s.teacher.token), 200)).toEqual({ channels: ['wxpay', 'alipay'] });
   });
 });

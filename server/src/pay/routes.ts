@@ -55,6 +55,11 @@ export async function payRoutes(app: FastifyInstance, deps: ServerDeps): Promise
     return { ...presentPayOrder(po), ...created };
   });
 
+  route(app, PAY_ROUTES.channels, async (_input, req) => {
+    await requireUser(req);
+    return { channels: [...open().channels] };
+  });
+
   route(app, PAY_ROUTES.query, async (input, req) => {
     const po = await payersOrder(db, await requireUser(req), input.out_trade_no);
     return presentPayOrder(await settledPayOrder(deps, provider, po, req.log));

@@ -16,12 +16,13 @@ export interface WebPayDeskOptions {
 
 /** The server's desk routes, written out: the launch chunk loads this file and not the contract's schemas. */
 const PAY_PATHS = {
+  channels: '/pay/channels',
   create: '/pay/create',
   query: '/pay/query',
   sandboxPay: '/pay/sandbox/pay',
   refund: '/pay/refund',
   refundQuery: '/pay/refund/query',
-} as const satisfies { [K in 'create' | 'query' | 'sandboxPay' | 'refund' | 'refundQuery']: (typeof PAY_ROUTES)[K]['path'] };
+} as const satisfies { [K in 'channels' | 'create' | 'query' | 'sandboxPay' | 'refund' | 'refundQuery']: (typeof PAY_ROUTES)[K]['path'] };
 
 const FAILED = '支付失败，请稍后重试';
 const NO_ANSWER = '网络异常，请稍后重试';
@@ -51,7 +52,17 @@ export function createWebPayDesk(options: WebPayDeskOptions): PayDeskWithScreens
   }
 
   return {
-    providers: () => Promise.resolve(DESK_PROVIDERS.map((p) => ({ ...p }))),
+    // the channels the server's provider takes; both when it cannot be asked, and the server refuses the wrong one
+    async providers() {
+      let open: readonly string[] = DESK_PROVIDERS.map((p) => p.id);
+      try {
+        const answer = await call<{ channels?: unknown }>(PAY_PATHS.channels, {});
+        if (Array.isArray(answer?.channels)) open = answer.channels.filter((c): c is string => typeof c === 'string');
+      } catch {
+        // a closed desk or no answer: the payer learns why on paying
+      }
+      return DESK_PROVIDERS.filter((p) => open.includes(p.id)).map((p) => ({ ...p }));
+    },
 
     open(payment) {
       nav.navigateTo(buildUrl(DESK_ROUTES.cashier, cashierQuery(payment)));
