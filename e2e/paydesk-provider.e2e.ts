@@ -102,6 +102,8 @@ describe('the payment desk with a real provider in a phone browser', () => {
     );
     await expect.poll(() => shell.navTitle()).toBe('收银台');
     const cashier = shell.front();
+    // a WeChat Pay desk offers WeChat Pay only
+    await expect.poll(() => cashier.locator('.paydesk-provider').allInnerTexts()).toEqual(['微信支付']);
     await cashier.locator('.van-button', { hasText: '支付' }).tap();
     const go = cashier.locator('a.paydesk-go', { hasText: '前往支付' });
     await go.waitFor();
