@@ -83,6 +83,8 @@ describeEachDatabase('demands', (t) => {
     ['a subject the catalogue lacks', { subject: [103002, 999001] }, '授课科目'],
     ['a class time the catalogue lacks', { classTime: [13, 99] }, '授课时间'],
     ['address empty', { address: '' }, '授课地址'],
+    ['contact of blanks only', { contact: ' \u3000 ' }, '联系人不能为空'],
+    ['address of blanks only', { address: '   ' }, '授课地址不能为空'],
     ['wage 0', { wage: 0 }, '薪资预算'],
     ['wage 100000', { wage: 100000 }, '薪资预算'],
     ['wage 12.5', { wage: 12.5 }, '薪资预算'],

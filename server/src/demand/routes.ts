@@ -6,6 +6,7 @@ import type { ServerDeps } from '../deps';
 import { requireUser } from '../http/auth';
 import { endpoint } from '../http/endpoint';
 import { conflict, forbidden, notFound } from '../http/errors';
+import { requireFilled } from '../http/filled-text';
 import { feeOf } from '../order/fee-rule';
 import { newOrderNumber } from '../order/order-number';
 import { presentDemandInfo, presentMyDemand } from './presenter';
@@ -22,6 +23,7 @@ export async function demandRoutes(app: FastifyInstance, deps: ServerDeps): Prom
 
   endpoint(app, 'demandCreate', async (input, req) => {
     const user = await requireUser(req);
+    requireFilled(input, { contact: '联系人', address: '授课地址' });
     checkCatalogIds(await servedCatalog(db), input, { subject: '授课科目', classTime: '授课时间' });
     const now = deps.now();
     const columns = { ...demandColumns(input, now), audit_status: AuditStatus.pending, audit_note: '' };

@@ -6,6 +6,7 @@ import type { ServerDeps } from '../deps';
 import { optionalUser, requireUser } from '../http/auth';
 import { endpoint } from '../http/endpoint';
 import { forbidden, notFound } from '../http/errors';
+import { requireFilled } from '../http/filled-text';
 import { namesNotOwned, setPicturesPrivate, signedUrl, signingKey, storedNameOf } from '../upload/file-access';
 import { HOT_TEACHER_PAGE, pageRows, rankTeachers, teachersOfSchool, teachersOfSubjects, type RankedTeacher } from './hot-teachers';
 import { NO_PROFILE, presentMyTeacher, presentTeacherCard, presentTeacherInfo } from './presenter';
@@ -34,6 +35,7 @@ export async function teacherRoutes(app: FastifyInstance, deps: ServerDeps): Pro
   endpoint(app, 'teacherJoin', async (input, req) => {
     const user = await requireUser(req);
     const now = deps.now();
+    requireFilled(input, { uname: '姓名', address: '授课地址', school: '入读学校', major: '学习专业', biography: '个人简介' });
     checkCatalogIds(await servedCatalog(db), input, { subject: '授课科目', classTime: '授课时间' });
     checkEnrollTime(input.enrollTime, now);
     const existing = (await teacherOfAccount(db, user.id)) ?? (user.mobile ? await importedProfileOf(db, user.mobile) : undefined);
