@@ -103,10 +103,15 @@ describe('demand screen', () => {
   it("submits a fresh form with the untouched choices as 0 and AppState's position, then reminds about pushes", async () => {
     const ctx = loggedIn({ role: Role.student });
     ctx.platform.http.reply(CREATE, ok({ demandId: 7 }));
+    ctx.platform.push.permission = 'denied';
     const screen = await opened(ctx);
     expect(screen.phone).toBe(PHONE);
     expect(screen.address).toBe(HERE.address);
     complete(screen);
+    const { ui } = ctx.platform;
+    const modal = ui.modal.bind(ui);
+    const indicatorAtModal: Array<string | null> = [];
+    vi.spyOn(ui, 'modal').mockImplementation((options) => (indicatorAtModal.push(ui.loading), modal(options)));
     await screen.formSubmit();
     expect(body(ctx)[0]).toMatchObject({
       demandId: 0,
@@ -125,8 +130,13 @@ describe('demand screen', () => {
       coordinate: { latitude: 39.9042, longitude: 116.4074 },
     });
     expect(ctx.platform.ui.lastModal()).toMatchObject({ title: '提交成功', content: '请您耐心等待通知', showCancel: false });
+    expect(indicatorAtModal).toEqual(['提交中，请您稍等一小会~']);
     expect(screen.demandId).toBe(0);
     expect(ctx.platform.ui.loading).toBeNull();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(ui.modals.map((m) => m.title)).toEqual(['提交成功']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ui.modals.map((m) => m.title)).toEqual(['提交成功', '通知权限开启提醒']);
   });
 
   it('sends a cleared class mode as -1 and a cleared teacher sex as null', async () => {

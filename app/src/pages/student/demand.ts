@@ -215,10 +215,12 @@ export function createDemandScreen(ctx: AppContext) {
       } as EndpointRequest<'demandCreate'>;
       try {
         const res = await api.demandCreate(request);
-        ui.hideLoading();
         // a 401 completes without publishing: the login renewal speaks for it
-        if (!completedOk(res)) return;
-        void ui.modal({ title: '提交成功', content: '请您耐心等待通知', showCancel: false });
+        const published = completedOk(res);
+        // the success modal comes up before the indicator goes
+        if (published) void ui.modal({ title: '提交成功', content: '请您耐心等待通知', showCancel: false });
+        ui.hideLoading();
+        if (!published) return;
         setTimeout(() => {
           ui.hideLoading();
           void setupPush(ctx);
