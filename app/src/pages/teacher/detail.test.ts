@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, ok, raw } from '../../../test/fakes';
+import { createTestContext, ok, raw, refused } from '../../../test/fakes';
 import { createTeacherDetailScreen, labelParts } from './detail';
 import { createTeacherListScreen } from './list';
 
@@ -116,8 +116,24 @@ describe('teacher list', () => {
     ctx.platform.http.reply(HOT, answer);
     const screen = createTeacherListScreen(ctx);
     screen.onLoad({ ttype: '2', subject: '', school: '北京大学' });
+    const builtIn = screen.customerImg;
     screen.onShow();
     await settle();
     expect(screen.teacherLen).toBe(0);
+    expect(screen.customerImg).toBe(builtIn);
+  });
+
+  it('keeps the cards it showed and hides the indicator when a reload fails', async () => {
+    const ctx = createTestContext();
+    ctx.platform.http.reply(HOT, ok({ list: [CARD], customer: '/static/qr-y.png' }), refused(403, '没有权限'));
+    const screen = createTeacherListScreen(ctx);
+    screen.onLoad({ ttype: '1', subject: '数学', school: '' });
+    screen.onShow();
+    await settle();
+    screen.onShow();
+    await settle();
+    expect(ctx.platform.ui.lastModal()).toMatchObject({ title: '错误提示', content: '没有权限' });
+    expect(screen).toMatchObject({ teacherList: [CARD], teacherLen: 1, customerImg: '/static/qr-y.png' });
+    expect(ctx.platform.ui.loading).toBeNull();
   });
 });

@@ -177,6 +177,7 @@ describe('join screen', () => {
   it("fills a new profile's address from the position and sends an empty wage as null; the user becomes a teacher", async () => {
     const ctx = loggedIn(Role.none);
     ctx.platform.http.reply(JOIN, ok({ teacherId: 9 }));
+    ctx.platform.push.permission = 'denied';
     const screen = await opened(ctx);
     expect(screen.address).toBe('北京市海淀区');
     complete(screen);
@@ -203,6 +204,10 @@ describe('join screen', () => {
     expect(ctx.state.role).toBe(Role.teacher);
     expect(ctx.platform.ui.lastModal()).toMatchObject({ title: '提交成功', content: '请您耐心等待审核通知', showCancel: false });
     expect(ctx.platform.ui.loading).toBeNull();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(ctx.platform.ui.modals.map((m) => m.title)).toEqual(['提交成功']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctx.platform.ui.modals.map((m) => m.title)).toEqual(['提交成功', '通知权限开启提醒']);
   });
 
   it('asks a student to switch first and sends nothing', async () => {

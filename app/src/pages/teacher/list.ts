@@ -44,7 +44,8 @@ export function createTeacherListScreen(ctx: AppContext) {
         if (data && Array.isArray(data.list)) {
           screen.teacherList = data.list;
           screen.teacherLen = data.list.length;
-          screen.customerImg = data.customer;
+          // an answer without a support picture keeps the one shown
+          if (data.customer) screen.customerImg = data.customer;
         } else {
           screen.teacherLen = 0;
         }
