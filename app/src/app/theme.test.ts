@@ -34,6 +34,12 @@ describe('one theme', () => {
     expect(rootProperty(body, property)).toBe(value);
   });
 
+  it("the staff review form's chosen radios take the theme colour, with no blue of their own", () => {
+    const reviewCss = readFileSync(new URL('../pages/plat/review-form.css', import.meta.url), 'utf8');
+    expect(reviewCss.toLowerCase()).not.toContain('#1989fa');
+    expect(reviewCss).toContain('background-color: var(--van-primary-color)');
+  });
+
   it('the tree picker confirms in the theme colour, with no blue of its own', () => {
     expect(treePickerVue.toLowerCase()).not.toContain('#1989fa');
     expect(treePickerVue).toContain('var(--van-primary-color)');
