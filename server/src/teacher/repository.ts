@@ -22,6 +22,17 @@ export async function insertTeacher(db: Db, values: Insertable<TeachersTable>): 
   return Number(row.id);
 }
 
+/** Inserts an account's first profile; null when a profile of that account already exists (a join that ran at the same moment). */
+export async function insertTeacherUnlessHeld(db: Db, values: Insertable<TeachersTable>): Promise<number | null> {
+  const row = await db
+    .insertInto('teachers')
+    .values(values)
+    .onConflict((oc) => oc.column('account_id').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row ? Number(row.id) : null;
+}
+
 export async function updateTeacher(db: Db, id: number, values: Updateable<TeachersTable>): Promise<void> {
   await db.updateTable('teachers').set(values).where('id', '=', id).execute();
 }

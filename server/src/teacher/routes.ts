@@ -13,7 +13,7 @@ import { NO_PROFILE, presentMyTeacher, presentTeacherCard, presentTeacherInfo } 
 import {
   findTeacher,
   importedProfileOf,
-  insertTeacher,
+  insertTeacherUnlessHeld,
   isListed,
   makeTeacher,
   meanScore,
@@ -51,7 +51,13 @@ export async function teacherRoutes(app: FastifyInstance, deps: ServerDeps): Pro
         // a profile staff imported for this phone is adopted by the account
         await updateTeacher(trx, id, { ...columns, account_id: user.id });
       } else {
-        id = await insertTeacher(trx, { ...columns, account_id: user.id, created_at: now });
+        const inserted = await insertTeacherUnlessHeld(trx, { ...columns, account_id: user.id, created_at: now });
+        if (inserted !== null) id = inserted;
+        else {
+          // a join of this account that ran at the same moment made the profile: this one updates it, as a second join would
+          id = Number((await teacherOfAccount(trx, user.id))!.id);
+          await updateTeacher(trx, id, columns);
+        }
       }
       await replaceTeacherSubjects(trx, id, input.subject, columns.city);
       await setPicturesPrivate(trx, user.id, namesOf([...pictures.avatar, ...pictures.prize]), false);

@@ -182,6 +182,14 @@ describeEachDatabase('teachers', (t) => {
     expect(await teachers()).toBe(1);
   });
 
+  it('two joins of a new account at the same moment both succeed and leave one profile', async () => {
+    const body = await joinBody(me.token);
+    const answers = await Promise.all([post(app, JOIN, body, me.token), post(app, JOIN, { ...body, uname: '陈思远二' }, me.token)]);
+    const ids = answers.map((res) => expectEnvelope(res, 200).teacherId);
+    expect(ids[0]).toBe(ids[1]);
+    expect(await teachers()).toBe(1);
+  });
+
   it('answers an empty profile to an account without one', async () => {
     expect(expectEnvelope(await post(app, MYINFO, {}, me.token), 200)).toMatchObject({ teacherId: 0, uname: '', avatarList: [] });
   });
