@@ -132,6 +132,12 @@ describeEachDatabase('messages', (t) => {
     const told = (await list(student.token, '0')).list[0];
     const record = expectEnvelope(await post(app, '/v1/message/info', { msgId: told.id }, student.token), 200);
     expect(record).toMatchObject({ opname: '李老师', opuid: teacherAccount.id, fromRole: OrderSide.teacher, teacherId: Number(teacher.id) });
+
+    // a student who never set a name is named by the demand's contact
+    expectEnvelope(await post(app, '/v1/task/confirm', { orderId: order.order_no, type: OrderSide.student }, student.token), 200);
+    const confirmed = (await list(teacherAccount.token, '0')).list.find((m: { id: number }) => m.id !== Number(msg.id))!;
+    const fromStudent = expectEnvelope(await post(app, '/v1/message/info', { msgId: confirmed.id }, teacherAccount.token), 200);
+    expect(fromStudent).toMatchObject({ opname: demand.contact, opuid: student.id, fromRole: OrderSide.student });
   });
 
   it('gives an audit message without an order', async () => {

@@ -13,14 +13,21 @@ export interface OrderMessage {
   order: { order_no: string; demand_id: number; teacher_id: number | null; fee: number; teacher_pay_status: number };
 }
 
-/** The name a message shows for who caused it: the teacher's profile name on the teacher side, else the account's name. */
+/**
+ * The name a message shows for who caused it: the teacher's profile name on the teacher side, else the
+ * account's name, else on the student side the demand's contact (an account that never set a name would
+ * leave "发起人" blank).
+ */
 async function actorName(db: Db, m: OrderMessage): Promise<string> {
   if (m.fromRole === OrderSide.teacher && m.order.teacher_id !== null) {
     const t = await db.selectFrom('teachers').select('uname').where('id', '=', m.order.teacher_id).executeTakeFirst();
     if (t?.uname) return t.uname;
   }
   const u = await db.selectFrom('users').select('uname').where('account_id', '=', m.by).executeTakeFirst();
-  return u?.uname ?? '';
+  if (u?.uname) return u.uname;
+  if (m.fromRole !== OrderSide.student) return '';
+  const d = await db.selectFrom('demands').select('contact').where('id', '=', m.order.demand_id).executeTakeFirst();
+  return d?.contact ?? '';
 }
 
 /** The message row of an order step; null for a side without an account, such as an imported teacher. */
