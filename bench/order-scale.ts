@@ -2,32 +2,19 @@
 // binaries are installed, a throwaway PostgreSQL cluster: the median of a student's and a teacher's
 // order list and of one order's record, each size on a fresh database, and the 1M / 10k ratios.
 // The service answers in process (app.inject), so the figures are the reads' own, without a network.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
-import { openPostgres, openSqlite, type DialectName, type OpenDatabase } from '../server/src/db/connect.js';
+import type { DialectName, OpenDatabase } from '../server/src/db/connect.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import type { Database } from '../server/src/db/types.js';
-import { hashToken } from '../server/src/http/auth.js';
-import { findPgBin, startPgCluster, type PgCluster } from '../server/test/pg-cluster.js';
-import { figure } from './figures.mjs';
-import { quantile } from './http-client.js';
+import { benchEngines, engineName, freshDatabase, medians, reportScale, series, sessionToken, sizeName } from './bench-db.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
 // students and teachers the orders are spread over; the measured ones are the first of each
 const PEOPLE = 1000;
 const START = 1_700_000_000_000;
-
-/** A row series 1..n the engine makes itself. */
-const series = (dialect: DialectName, n: number) =>
-  dialect === 'postgres'
-    ? sql`(select i from generate_series(1, ${sql.lit(n)}) as s(i))`
-    : sql`(with recursive s(i) as (select 1 union all select i + 1 from s where i < ${sql.lit(n)}) select i from s)`;
 
 /** PEOPLE students with a demand each and PEOPLE approved teachers with accounts; n orders between them. */
 async function fill(db: Kysely<Database>, dialect: DialectName, n: number): Promise<{ student: string; teacher: string; orderNo: string }> {
@@ -55,14 +42,6 @@ async function fill(db: Kysely<Database>, dialect: DialectName, n: number): Prom
       from ${series(dialect, n)} g`.execute(trx);
   });
   await sql`analyze`.execute(db);
-  const token = async (accountId: number) => {
-    const t = randomBytes(32).toString('base64url');
-    await db
-      .insertInto('sessions')
-      .values({ token_hash: hashToken(t), account_id: accountId, created_at: Date.now(), expires_at: Date.now() + 86_400_000 })
-      .execute();
-    return t;
-  };
   const teacherAccount = PEOPLE + 1;
   const order = await db
     .selectFrom('orders')
@@ -72,7 +51,7 @@ async function fill(db: Kysely<Database>, dialect: DialectName, n: number): Prom
     .limit(1)
     .offset(Math.floor(n / PEOPLE / 2))
     .executeTakeFirstOrThrow();
-  return { student: await token(1), teacher: await token(teacherAccount), orderNo: order.order_no };
+  return { student: await sessionToken(db, 1), teacher: await sessionToken(db, teacherAccount), orderNo: order.order_no };
 }
 
 const CALLS = [
@@ -82,9 +61,6 @@ const CALLS = [
   { label: '/v1/order/info', as: 'student', path: '/v1/order/info', body: null },
 ] as const;
 
-const sizeName = (n: number) => (n >= 1e6 ? `${n / 1e6}M` : `${n / 1e3}k`);
-const engineName = (d: DialectName) => (d === 'sqlite' ? 'SQLite' : 'PostgreSQL');
-
 async function measure(open: OpenDatabase, dialect: DialectName, n: number): Promise<number[]> {
   await migrateToLatest(open.db);
   const t = performance.now();
@@ -92,56 +68,27 @@ async function measure(open: OpenDatabase, dialect: DialectName, n: number): Pro
   console.log(`  filled ${n.toLocaleString('en')} orders in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   const app = await buildApp({ db: open.db, config: loadConfig({ LOG_LEVEL: 'silent', SEED_DEMO: 'false' }), dialect, logger: false });
   try {
-    const samples: number[][] = CALLS.map(() => []);
-    for (let i = 0; i < SAMPLES + 20; i++) {
-      for (const [k, c] of CALLS.entries()) {
-        const started = performance.now();
-        const res = await app.inject({ method: 'POST', url: c.path, payload: c.body ?? { orderId: who.orderNo }, headers: { 'x-tk': who[c.as] } });
-        if (res.statusCode !== 200) throw new Error(`${c.label}: ${res.statusCode} ${res.body}`);
-        // an empty page would measure nothing: every list read must find orders
-        if (i === 0 && c.path === '/v1/order/list' && !(JSON.parse(res.body).data.list.length > 0)) throw new Error(`${c.label}: no orders`);
-        if (i >= 20) samples[k].push(performance.now() - started);
-      }
-    }
-    return samples.map((s) =>
-      quantile(
-        s.sort((a, b) => a - b),
-        0.5,
-      ),
-    );
+    let first = true;
+    const calls = CALLS.map((c) => async () => {
+      const res = await app.inject({ method: 'POST', url: c.path, payload: c.body ?? { orderId: who.orderNo }, headers: { 'x-tk': who[c.as] } });
+      if (res.statusCode !== 200) throw new Error(`${c.label}: ${res.statusCode} ${res.body}`);
+      // an empty page would measure nothing: every list read must find orders
+      if (first && c.path === '/v1/order/list' && !(JSON.parse(res.body).data.list.length > 0)) throw new Error(`${c.label}: no orders`);
+      if (c === CALLS.at(-1)) first = false;
+    });
+    return await medians(calls, SAMPLES);
   } finally {
     await app.close();
   }
 }
 
-async function fresh(dialect: DialectName, n: number, cluster: PgCluster | null): Promise<{ open: OpenDatabase; drop: () => Promise<void> }> {
-  if (dialect === 'sqlite') {
-    const dir = mkdtempSync(join(tmpdir(), 'orvanta-orders-'));
-    return { open: openSqlite(join(dir, 'orvanta.sqlite')), drop: async () => rmSync(dir, { recursive: true, force: true }) };
-  }
-  const admin = openPostgres(cluster!.url, 1);
-  const name = `orders_${n}`;
-  await sql`create database ${sql.id(name)}`.execute(admin.db);
-  const url = new URL(cluster!.url);
-  url.pathname = `/${name}`;
-  return {
-    open: openPostgres(url.toString()),
-    drop: async () => {
-      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin.db);
-      await admin.close();
-    },
-  };
-}
-
-const pgBin = findPgBin();
-const dialects = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',').filter((d) => d === 'sqlite' || pgBin) as DialectName[];
-const cluster = dialects.includes('postgres') && pgBin ? await startPgCluster(pgBin, ['shared_buffers=256MB']) : null;
+const { dialects, cluster } = await benchEngines();
 try {
   for (const dialect of dialects) {
     const bySize = new Map<number, number[]>();
     for (const n of SIZES) {
       console.log(`${engineName(dialect)}, ${sizeName(n)} orders`);
-      const { open, drop } = await fresh(dialect, n, cluster);
+      const { open, drop } = await freshDatabase(dialect, 'orders', n, cluster);
       try {
         const m = await measure(open, dialect, n);
         bySize.set(n, m);
@@ -151,17 +98,12 @@ try {
         await drop();
       }
     }
-    for (const n of SIZES)
-      for (const [k, c] of CALLS.entries()) figure(`${c.label} median at ${sizeName(n)} orders (${engineName(dialect)})`, bySize.get(n)![k], 'ms');
-    const [small, large] = [Math.min(...SIZES), Math.max(...SIZES)];
-    if (small < large) {
-      for (const [k, c] of CALLS.entries())
-        figure(
-          `${c.label} median, ${sizeName(large)} / ${sizeName(small)} orders (${engineName(dialect)})`,
-          bySize.get(large)![k] / bySize.get(small)![k],
-          'x',
-        );
-    }
+    reportScale(
+      CALLS.map((c) => c.label),
+      bySize,
+      dialect,
+      'orders',
+    );
   }
 } finally {
   cluster?.stop();

@@ -16,6 +16,7 @@ const benches = [
   ['requests', tsx('requests.ts')],
   ['scale', tsx('scale.ts')],
   ['orders', tsx('order-scale.ts')],
+  ['lists', tsx('list-scale.ts')],
 ];
 
 const args = process.argv.slice(2);
