@@ -4,7 +4,7 @@
 // messages and orders again: one measured student, teacher and staff member among many accounts, many
 // orders waiting for staff and many done. The approval tells the same 200 matching teachers at each size.
 // The service answers in process (app.inject), so the figures are the reads' own, without a network.
-import { PLAT_LAST_PAGE } from '@orvanta/contract';
+import { LIST_LAST_PAGE } from '@orvanta/contract';
 import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
@@ -55,7 +55,7 @@ async function fill(db: Kysely<Database>, dialect: DialectName, n: number): Prom
     await sql`insert into messages (recipient_account_id, type, title, note, opuid, is_read, created_at)
       select case when g.i % ${sql.lit(n / OWN_MESSAGES)} = 0 then ${sql.lit(student)} else ${other('g.i')} end,
         1 + g.i % 2, '新订单推荐', '有一个符合您的新订单，快去抢单吧', ${other('(g.i + 7)')}, g.i % 2,
-        ${sql.lit(now)} - g.i * ${sql.lit(Math.floor((30 * DAY) / n))}
+        ${sql.lit(now)} - cast(g.i as bigint) * ${sql.lit(Math.floor((30 * DAY) / n))}
       from ${series(dialect, n)} g`.execute(trx);
     // n orders: a fifth waiting for staff, the rest along the road or done; the measured student's and
     // teacher's own are finished, each with another counterpart
@@ -67,7 +67,7 @@ async function fill(db: Kysely<Database>, dialect: DialectName, n: number): Prom
           else ${sql.lit(teacher + 1)} + g.i % ${sql.lit(n - 1)} end,
         case when g.i % ${sql.lit(own)} in (0, 1) then 9 else
           case g.i % 10 when 0 then 1 when 1 then 21 when 2 then 20 when 3 then 3 when 4 then 7 when 5 then 8 when 6 then 10 else 9 end end,
-        100, ${sql.lit(now)} - g.i * 1000, ${sql.lit(now)} - g.i * 1000
+        100, ${sql.lit(now)} - cast(g.i as bigint) * 1000, ${sql.lit(now)} - cast(g.i as bigint) * 1000
       from ${series(dialect, n)} g`.execute(trx);
     // the approval's audience and the pending demands (each with its order) staff approve one by one
     await sql`insert into accounts (mobile, created_at) select cast(15000000000 + g.i as text), 0 from ${series(dialect, FAN_OUT)} g`.execute(trx);
@@ -106,11 +106,11 @@ const CALLS: Call[] = [
   { label: '/v1/my/studentlist', as: 'teacher', path: '/v1/my/studentlist', body: () => ({ uid: 0, page: 2 }), rows: true },
   { label: '/v1/demand/mylist', as: 'student', path: '/v1/demand/mylist', body: () => ({ typeid: '0', page: 2 }), rows: true },
   { label: '/v1/plat/teacher/list', as: 'staff', path: '/v1/plat/teacher/list', body: () => ({ uid: 0 }), rows: true },
-  { label: '/v1/plat/teacher/list, the last page', as: 'staff', path: '/v1/plat/teacher/list', body: () => ({ uid: 0, page: PLAT_LAST_PAGE }) },
+  { label: '/v1/plat/teacher/list, the last page', as: 'staff', path: '/v1/plat/teacher/list', body: () => ({ uid: 0, page: LIST_LAST_PAGE }) },
   { label: '/v1/plat/demand/list', as: 'staff', path: '/v1/plat/demand/list', body: () => ({ uid: 0 }), rows: true },
   { label: "/v1/plat/demand/list, one user's", as: 'staff', path: '/v1/plat/demand/list', body: (w) => ({ uid: w.studentId }), rows: true },
   { label: '/v1/plat/order/list', as: 'staff', path: '/v1/plat/order/list', body: () => ({}), rows: true },
-  { label: '/v1/plat/order/list, the last page', as: 'staff', path: '/v1/plat/order/list', body: () => ({ page: PLAT_LAST_PAGE }) },
+  { label: '/v1/plat/order/list, the last page', as: 'staff', path: '/v1/plat/order/list', body: () => ({ page: LIST_LAST_PAGE }) },
 ];
 const APPROVAL = `/v1/plat/demand/check, telling ${FAN_OUT} matching teachers`;
 

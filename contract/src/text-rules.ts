@@ -9,3 +9,9 @@ export const ONE_LINE_PATTERN = '^[^\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e
 
 // pages of PLAT_PAGE_SIZE, what waits for staff first, then the newest change; the screens append the next at their bottom
 export const PLAT_PAGE_SIZE = 50;
+
+/**
+ * The deepest page an account's or a staff list serves: a page is read by skipping the rows before it,
+ * so the bound keeps the deepest read a few thousand rows of an index, however large the tables grow.
+ */
+export const LIST_LAST_PAGE = 200;

@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { FIELD_LIMITS, NoData, ParsedWideId, TabId, WideId } from './primitives';
+import { FIELD_LIMITS, NoData, ParsedWideId, PageNumber, TabId, WideId } from './primitives';
 
 const int = (description: string) => Type.Integer({ description });
 const text = (description: string) => Type.String({ description });
@@ -46,7 +46,7 @@ export const MESSAGE_ENDPOINT_SCHEMAS = {
     request: Type.Object({
       selectTypeId: TabId('时间范围', 1),
       // pages of 50, newest first; the app shows the first
-      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, description: '页码' })),
+      page: PageNumber(),
     }),
     response: Type.Object({ list: Type.Array(MessageListItemSchema, { description: '消息列表' }) }, { description: '消息' }),
   },

@@ -2,7 +2,7 @@ import Type from 'typebox';
 import { DEMAND_VERDICTS, TEACHER_VERDICTS } from '../codes';
 import { DemandMyInfoSchema } from './demand';
 import { OrderRecordSchema } from './order';
-import { Codes, IdOrZero, FIELD_LIMITS, NoData, OrderNo, ParsedId, ParsedOrderNo, Text } from './primitives';
+import { Codes, IdOrZero, FIELD_LIMITS, NoData, OrderNo, PageNumber, ParsedId, ParsedOrderNo, Text } from './primitives';
 import { TeacherMyInfoSchema } from './teacher';
 
 const int = (description: string) => Type.Integer({ description });
@@ -104,8 +104,6 @@ export const PlatTeacherImportSchema = Type.Object({
   town: importText('街道', FIELD_LIMITS.region),
 });
 
-const page = () => Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, description: '页码' }));
-
 const listOf = <T extends Parameters<typeof Type.Array>[0]>(item: T, description: string) =>
   Type.Object({ list: Type.Array(item, { description }) }, { description });
 
@@ -117,7 +115,7 @@ export const PLAT_ENDPOINT_SCHEMAS = {
     response: NoData(),
   },
   platTeacherList: {
-    request: Type.Object({ uid: IdOrZero('用户编号'), page: page() }),
+    request: Type.Object({ uid: IdOrZero('用户编号'), page: PageNumber() }),
     response: listOf(PlatTeacherRowSchema, '教员列表'),
   },
   platTeacherImport: {
@@ -134,11 +132,11 @@ export const PLAT_ENDPOINT_SCHEMAS = {
     response: NoData(),
   },
   platDemandList: {
-    request: Type.Object({ uid: IdOrZero('用户编号'), page: page() }),
+    request: Type.Object({ uid: IdOrZero('用户编号'), page: PageNumber() }),
     response: listOf(PlatDemandRowSchema, '需求列表'),
   },
   platOrderGet: { request: Type.Object({ orderId: OrderNo() }), response: PlatOrderRecordSchema },
-  platOrderList: { request: Type.Object({ page: page() }), response: listOf(PlatOrderRowSchema, '订单列表') },
+  platOrderList: { request: Type.Object({ page: PageNumber() }), response: listOf(PlatOrderRowSchema, '订单列表') },
   platOrderSconfirm: { request: Type.Object({ orderId: ParsedOrderNo() }), response: NoData() },
   platOrderRaudit: { request: Type.Object({ orderId: ParsedOrderNo() }), response: NoData() },
 };

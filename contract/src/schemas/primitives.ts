@@ -1,5 +1,5 @@
 import Type, { type Static, type TSchema } from 'typebox';
-import { ONE_LINE_PATTERN } from '../text-rules';
+import { LIST_LAST_PAGE, ONE_LINE_PATTERN } from '../text-rules';
 
 /** Upper bounds shared by every schema, in one place so that app and server agree. */
 export const FIELD_LIMITS = {
@@ -124,8 +124,8 @@ export const ImageList = (description: string, minItems = 0) =>
 /** A value or JSON null. */
 export const Nullable = <T extends TSchema>(schema: T, description: string) => Type.Union([schema, Type.Null({ description })], { description });
 
-/** The page of a paged list, 1 and up; absent = the first. */
-export const PageNumber = () => Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, description: '页码' }));
+/** The page of a paged list, 1 to LIST_LAST_PAGE; absent = the first. */
+export const PageNumber = () => Type.Optional(Type.Integer({ minimum: 1, maximum: LIST_LAST_PAGE, description: '页码' }));
 
 /** A request without fields; extra fields are left to the server to strip. */
 export const Empty = () => Type.Object({}, { description: '无字段' });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { AuditStatus, MessageType, OrderSide, OrderState } from '@orvanta/contract';
+import { AuditStatus, LIST_LAST_PAGE, MessageType, OrderSide, OrderState } from '@orvanta/contract';
 import { describeEachDatabase } from '../../test/db-table';
 import { buildDemand, buildMessage, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, expectValidationError, post } from '../../test/helpers';
@@ -37,6 +37,7 @@ describeEachDatabase('messages', (t) => {
     ['/v1/message/list', { selectTypeId: 0 }, '时间范围'],
     ['/v1/message/list', {}, '时间范围'],
     ['/v1/message/list', { selectTypeId: '0', page: 0 }, '页码'],
+    ['/v1/message/list', { selectTypeId: '1', page: LIST_LAST_PAGE + 1 }, '页码'],
     ['/v1/message/update', { readed: [] }, '已读消息'],
     ['/v1/message/update', { readed: ['1'] }, '消息编号'],
     ['/v1/message/update', { readed: [0] }, '消息编号'],

@@ -1,4 +1,4 @@
-import { OrderState } from '@orvanta/contract';
+import { LIST_LAST_PAGE, OrderState } from '@orvanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
@@ -54,6 +54,8 @@ describeEachDatabase('my teachers, demands and students', (t) => {
     ['/v1/my/teacherlist', { uid: 0, page: 0 }, '页码'],
     ['/v1/my/studentlist', { uid: 1.5 }, '用户编号'],
     ['/v1/my/studentlist', { uid: 0, page: 10_001 }, '页码'],
+    ['/v1/my/teacherlist', { uid: 0, page: LIST_LAST_PAGE + 1 }, '页码'],
+    ['/v1/demand/mylist', { typeid: '0', page: LIST_LAST_PAGE + 1 }, '页码'],
     ['/v1/demand/mylist', {}, '类型不能为空'],
     ['/v1/demand/mylist', { typeid: 0 }, '类型类型不正确'],
     ['/v1/demand/mylist', { typeid: '10' }, '类型'],

@@ -1,4 +1,4 @@
-import { ENDPOINTS, type EndpointName } from '@orvanta/contract';
+import { ENDPOINTS, LIST_LAST_PAGE, type EndpointName } from '@orvanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
@@ -100,6 +100,8 @@ describeEachDatabase('staff endpoints: who may call them and what they accept', 
   it.each<[Plat, Record<string, unknown>, string]>([
     ['platTeacherList', { uid: -1 }, '用户编号'],
     ['platTeacherList', { uid: 0, page: 0 }, '页码'],
+    // a deeper page would skip ever more rows of the list's index
+    ['platTeacherList', { uid: 0, page: LIST_LAST_PAGE + 1 }, '页码'],
     ['platTeacherGet', {}, '教员编号'],
     ['platTeacherGet', { teacherId: 'abc' }, '教员编号'],
     ['platTeacherGet', { teacherId: null }, '教员编号不能为空'],
@@ -120,6 +122,7 @@ describeEachDatabase('staff endpoints: who may call them and what they accept', 
     ['platTeacherImport', { ...IMPORT, school: 'x'.repeat(101) }, '学校'],
     ['platTeacherImport', { ...IMPORT, city: 'a\u0000' }, '市'],
     ['platDemandList', { uid: 'x' }, '用户编号'],
+    ['platDemandList', { uid: 0, page: LIST_LAST_PAGE + 1 }, '页码'],
     ['platDemandGet', { demandId: null }, '需求编号不能为空'],
     ['platDemandGet', { demandId: 1.5 }, '需求编号'],
     ['platDemandCheck', { demandId: 1, isApproved: 10 }, '审核结果'],
@@ -128,6 +131,7 @@ describeEachDatabase('staff endpoints: who may call them and what they accept', 
     ['platDemandInject', { demandId: null, teacherId: 1 }, '需求编号不能为空'],
     ['platDemandInject', { demandId: 1 }, '教员编号'],
     ['platOrderList', { page: 'one' }, '页码'],
+    ['platOrderList', { page: LIST_LAST_PAGE + 1 }, '页码'],
     ['platOrderGet', {}, '订单编号'],
     ['platOrderGet', { orderId: 12 }, '订单编号'],
     ['platOrderGet', { orderId: '12a' }, '订单编号'],

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join as joinPath } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { AuditStatus, MessageType, TeacherStatus } from '@orvanta/contract';
+import { AuditStatus, LIST_LAST_PAGE, MessageType, TeacherStatus } from '@orvanta/contract';
 import { describeEachDatabase } from '../../test/db-table';
 import { buildTeacher, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, login, multipartFile, post } from '../../test/helpers';
@@ -119,8 +119,8 @@ describeEachDatabase('staff and teacher profiles', (t) => {
       showStatus: '已通过',
     });
     expect(expectEnvelope(await plat('teacher/list', { uid: account.id }), 200).list.map((r: any) => r.id)).toEqual([approved.id]);
-    // a page beyond the rows is empty, never an error
-    expect(expectEnvelope(await plat('teacher/list', { uid: 0, page: 999 }), 200).list).toEqual([]);
+    // a page beyond the rows is empty, never an error, down to the last page served
+    expect(expectEnvelope(await plat('teacher/list', { uid: 0, page: LIST_LAST_PAGE }), 200).list).toEqual([]);
   });
 
   it('imports an approved profile keyed by the phone, without an account; typing it in again updates it', async () => {

@@ -1,4 +1,4 @@
-import { PLAT_PAGE_SIZE } from '@orvanta/contract';
+import { LIST_LAST_PAGE, PLAT_PAGE_SIZE } from '@orvanta/contract';
 import { reactive } from 'vue';
 import { completedOk, type Envelope } from '../../api/envelope';
 
@@ -26,8 +26,6 @@ export interface StaffPagesOptions<T> {
   beforeReload?: () => Promise<void>;
 }
 
-// the server serves at most this many pages
-const LAST_PAGE = 10_000;
 
 /** The rows of a completed answer; null when the call failed or was not done. */
 async function pageRows<T>(request: () => Promise<Envelope<{ list: T[] }>>): Promise<T[] | null> {
@@ -89,7 +87,7 @@ export function createStaffPages<T>(options: StaffPagesOptions<T>) {
       return;
     }
     loaded = page;
-    paging.ended = rows.length < PLAT_PAGE_SIZE || page >= LAST_PAGE;
+    paging.ended = rows.length < PLAT_PAGE_SIZE || page >= LIST_LAST_PAGE;
     const shown = new Set(get().map(key));
     const fresh = prepare(rows).filter((row) => !shown.has(key(row)));
     if (fresh.length > 0) set([...get(), ...fresh]);
