@@ -17,10 +17,11 @@ import { fillData } from './fill-data.js';
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 200);
 const APPROVALS = Number(process.env.BENCH_APPROVALS ?? 40);
-// the measured accounts' own rows, the same at every size
-const OWN_MESSAGES = 1000;
-const OWN_ORDERS = 300;
-const OWN_DEMANDS = 200;
+// the measured accounts' own rows, the same at every size and at least a hundred rows apart, as an
+// account's rows lie among the others' in a table filled over time
+const OWN_MESSAGES = 100;
+const OWN_ORDERS = 100;
+const OWN_DEMANDS = 100;
 // the approval's audience: approved teachers with accounts in a city of their own, teaching its subject
 const FAN_OUT = 200;
 const FAN_CITY = { province: '西藏自治区', city: '拉萨市' };
@@ -86,7 +87,8 @@ async function fill(db: Kysely<Database>, dialect: DialectName, n: number): Prom
     await sql`insert into orders (order_no, demand_id, student_account_id, state, fee, created_at, updated_at)
       select cast(7000000000000 + id as text), id, account_id, 1, 100, created_at, created_at from demands where city = ${sql.lit(FAN_CITY.city)}`.execute(trx);
   });
-  await sql`analyze`.execute(db);
+  // as autovacuum leaves a settled table, so that an index-only read needs no visits to the rows
+  await sql.raw(dialect === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db);
   const pending = await db.selectFrom('demands').select('id').where('city', '=', FAN_CITY.city).orderBy('id').execute();
   return {
     student: await sessionToken(db, student),
