@@ -89,9 +89,14 @@ export async function medians(calls: ReadonlyArray<() => Promise<void>>, samples
  */
 export function reportScale(labels: readonly string[], bySize: Map<number, number[]>, dialect: DialectName, what: string): void {
   const sizes = [...bySize.keys()];
-  for (const n of sizes) for (const [k, label] of labels.entries()) figure(`${label} median at ${sizeName(n)} ${what} (${engineName(dialect)})`, bySize.get(n)![k], 'ms');
+  for (const n of sizes)
+    for (const [k, label] of labels.entries()) figure(`${label} median at ${sizeName(n)} ${what} (${engineName(dialect)})`, bySize.get(n)![k], 'ms');
   const [small, large] = [Math.min(...sizes), Math.max(...sizes)];
   if (small < large)
     for (const [k, label] of labels.entries())
-      figure(`${label} median, ${sizeName(large)} / ${sizeName(small)} ${what} (${engineName(dialect)})`, bySize.get(large)![k] / bySize.get(small)![k], 'x');
+      figure(
+        `${label} median, ${sizeName(large)} / ${sizeName(small)} ${what} (${engineName(dialect)})`,
+        bySize.get(large)![k] / bySize.get(small)![k],
+        'x',
+      );
 }

@@ -42,7 +42,14 @@ async function fill(db: Kysely<Database>, dialect: DialectName, n: number): Prom
       ).id,
     );
   const [account, teacher, demand] = [await min('accounts'), await min('teachers'), await min('demands')];
-  const accounts = Number((await db.selectFrom('accounts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const accounts = Number(
+    (
+      await db
+        .selectFrom('accounts')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
   const [student, teacherAccount, staff] = [account, account + 1, account + 2];
   // the others' rows go to every account but the measured three
   const other = (i: string) => sql.raw(`${account + 3} + ${i} % ${accounts - 3}`);
@@ -85,7 +92,9 @@ async function fill(db: Kysely<Database>, dialect: DialectName, n: number): Prom
         ${sql.lit(FAN_CITY.province)}, ${sql.lit(FAN_CITY.city)}, '城关区'
       from ${series(dialect, APPROVALS + 5)} g`.execute(trx);
     await sql`insert into orders (order_no, demand_id, student_account_id, state, fee, created_at, updated_at)
-      select cast(7000000000000 + id as text), id, account_id, 1, 100, created_at, created_at from demands where city = ${sql.lit(FAN_CITY.city)}`.execute(trx);
+      select cast(7000000000000 + id as text), id, account_id, 1, 100, created_at, created_at from demands where city = ${sql.lit(FAN_CITY.city)}`.execute(
+      trx,
+    );
   });
   // as autovacuum leaves a settled table, so that an index-only read needs no visits to the rows
   await sql.raw(dialect === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db);
@@ -137,7 +146,10 @@ async function measure(open: OpenDatabase, dialect: DialectName, n: number): Pro
     const approve = { label: APPROVAL, as: 'staff', path: '/v1/plat/demand/check', body: () => ({}) } as const;
     const demands = [...who.demands];
     const [approval] = await medians([async () => void (await call(approve, { demandId: demands.shift(), isApproved: 2 }))], APPROVALS, 5);
-    const told = await open.db.selectFrom('order_notices').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const told = await open.db
+      .selectFrom('order_notices')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     if (Number(told.n) !== FAN_OUT * (APPROVALS + 5)) throw new Error(`${APPROVAL}: ${told.n} notices`);
     return [...reads, approval];
   } finally {

@@ -26,7 +26,6 @@ export interface StaffPagesOptions<T> {
   beforeReload?: () => Promise<void>;
 }
 
-
 /** The rows of a completed answer; null when the call failed or was not done. */
 async function pageRows<T>(request: () => Promise<Envelope<{ list: T[] }>>): Promise<T[] | null> {
   try {
