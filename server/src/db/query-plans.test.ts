@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, type Kysely } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
-import { Role } from '@orvanta/contract';
+import { LIST_LAST_PAGE, Role } from '@orvanta/contract';
 import { buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
 import { signedInAccount } from '../../test/signed-in-account';
 import { createTestServer, get, post } from '../../test/helpers';
@@ -52,6 +52,13 @@ const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
   ['staff demand list', (app) => post(app, '/v1/plat/demand/list', { uid: 0 }, tokens.staff)],
   ['staff demand list of one user', (app) => post(app, '/v1/plat/demand/list', { uid: ids.student }, tokens.staff)],
   ['staff order list', (app) => post(app, '/v1/plat/order/list', { page: 2 }, tokens.staff)],
+  // the deepest page served skips its rows along the list's index, never a sort of the whole table
+  ...(['teacher', 'demand', 'order'] as const).map((list): (typeof HOT_CALLS)[number] => [
+    `staff ${list} list, the last page`,
+    (app) => post(app, `/v1/plat/${list}/list`, { uid: 0, page: LIST_LAST_PAGE }, tokens.staff),
+  ]),
+  ['messages, the last page', (app) => post(app, '/v1/message/list', { selectTypeId: '1', page: LIST_LAST_PAGE }, tokens.student)],
+  ["the account's demands, the last page", (app) => post(app, '/v1/demand/mylist', { typeid: '0', page: LIST_LAST_PAGE }, tokens.student)],
   ["staff demand record with the student's unfinished orders", (app) => post(app, '/v1/plat/demand/get', { demandId: ids.demand }, tokens.staff)],
   ...[1, 2].map((classMode): (typeof HOT_CALLS)[number] => [
     `staff approval announcing a demand of class mode ${classMode} to matching teachers`,
