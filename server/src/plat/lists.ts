@@ -25,13 +25,29 @@ export function demandPage(db: Db, uid: number, page: number) {
   return q.orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(PLAT_PAGE_SIZE).offset(offsetOf(page)).execute();
 }
 
-/** One page of orders: those waiting for staff (1, 21) first, then the latest change; with their demand and teacher. */
-export function orderPage(db: Db, page: number) {
-  return db
+/**
+ * One page of orders: those waiting for staff (1, 21) first, then the latest change; with their demand and
+ * teacher. The page's ids come from the list's index alone, so a deep page skips index entries, not joins.
+ */
+export async function orderPage(db: Db, page: number) {
+  const ids = (
+    await db
+      .selectFrom('orders')
+      .select('id')
+      .orderBy(ORDER_QUEUE)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PLAT_PAGE_SIZE)
+      .offset(offsetOf(page))
+      .execute()
+  ).map((r) => Number(r.id));
+  if (ids.length === 0) return [];
+  const rows = await db
     .selectFrom('orders')
     .innerJoin('demands', 'demands.id', 'orders.demand_id')
     .leftJoin('teachers', 'teachers.id', 'orders.teacher_id')
     .select([
+      'orders.id',
       'orders.order_no',
       'orders.state',
       'orders.student_account_id',
@@ -49,12 +65,11 @@ export function orderPage(db: Db, page: number) {
       'teachers.uname as teacher_name',
       'teachers.account_id as teacher_account_id',
     ])
-    .orderBy(ORDER_QUEUE)
-    .orderBy('orders.updated_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .limit(PLAT_PAGE_SIZE)
-    .offset(offsetOf(page))
+    .where('orders.id', 'in', ids)
     .execute();
+  // in the page's order (every order references its demand, so none drops out)
+  const byId = new Map(rows.map((r) => [Number(r.id), r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 export type OrderPageRow = Awaited<ReturnType<typeof orderPage>>[number];
 

@@ -79,6 +79,29 @@ describeEachDatabase('staff and orders', (t) => {
     expect(list[at(waiting.order.order_no)]).toMatchObject({ tContact: '', teacherUid: null });
   });
 
+  it('pages follow one another in the list order, each order once, the same moment ordered by id', async () => {
+    const demand = await buildDemand(t.db, {});
+    const moment = Date.now() + 60_000_000;
+    // waiting, returned and other states, many at one moment
+    for (let i = 0; i < 70; i++)
+      await buildOrder(t.db, {
+        demand_id: demand.id,
+        state: [S.waitingForRecommendation, S.returnedToStaff, S.grabbed, S.finished][i % 4],
+        updated_at: moment - (i % 3),
+      });
+    const all = await t.db.selectFrom('orders').select(['order_no', 'state', 'updated_at', 'id']).execute();
+    const waits = (r: (typeof all)[number]) => (Number(r.state) === S.waitingForRecommendation || Number(r.state) === S.returnedToStaff ? 0 : 1);
+    const expected = all
+      .sort((a, b) => waits(a) - waits(b) || Number(b.updated_at) - Number(a.updated_at) || Number(b.id) - Number(a.id))
+      .map((r) => r.order_no);
+    const page = async (n: number) =>
+      (expectEnvelope(await plat('order/list', { page: n }), 200).list as Array<{ orderId: string }>).map((r) => r.orderId);
+    const pages = [await page(1), await page(2)];
+    expect(pages[0]).toHaveLength(50);
+    expect([...pages[0], ...pages[1]]).toEqual(expected.slice(0, 100));
+    expect(await page(Math.ceil(expected.length / 50) + 1)).toEqual([]);
+  });
+
   it('shows the whole order with the demand’s subjects and class times as JSON texts', async () => {
     const s = await scene(S.feePaid, { tps: TPS.paid });
     const record = expectEnvelope(await plat('order/get', { orderId: s.order.order_no }), 200);
