@@ -17,6 +17,7 @@ import { createWebUpgrade } from './platform/web/upgrade';
 import { createWebUpload } from './platform/web/upload';
 import { createAppContext } from './session/create-context';
 import { ensurePushClientId, followLogins, refreshSession } from './session';
+import { loadPickerList } from './catalog';
 import { registerPushHandler } from './device/push';
 import { GEO_API_KEY } from './device/region-picker-key';
 
@@ -58,6 +59,9 @@ ensurePushClientId(ctx);
 // a start on another tab than home still carries the stored session, and a login anywhere is read at once
 refreshSession(ctx);
 followLogins(ctx);
+// the built-in catalogue has no school subjects (数学, 语文, ...): a screen opened first, from a notification or
+// an address, names them only with the service's catalogue
+void loadPickerList(ctx);
 nav.start(location.pathname + location.search);
 // an installed app starts from the kept shell; the dev server serves no worker
 if (import.meta.env.PROD) registerServiceWorker();

@@ -75,4 +75,5 @@ export const JOURNEY_PHONES = {
   desk: '13900000123',
   platformTeacher: '13900000124',
   platformStudent: '13900000125',
+  catalogue: '13900000131',
 } as const;
