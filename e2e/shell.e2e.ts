@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, phone, snap } from './support/browser';
+import { JOURNEY_PHONES, loginByCode, postJson, storeSession } from './support/account-api';
 
 const TAB_TEXTS = ['首页', '需求', '广场', '入驻', '我的'];
 
@@ -101,5 +102,48 @@ describe('app shell in a phone browser', () => {
     });
     expect(fit).toEqual({ overflow: 0, gapBelow: 0 });
     if (!route.startsWith('tab:')) await page.evaluate(() => (window as any).__orvantaNav.navigateBack());
+  });
+
+  it("a screen the app starts on names school subjects, which only the service's catalogue holds, and wraps a word wider than the screen", async () => {
+    const base = inject('baseUrl');
+    const session = await loginByCode(base, JOURNEY_PHONES.catalogue);
+    const demand = await postJson<{ demandId: number }>(
+      base,
+      '/v1/demand/create',
+      {
+        demandId: 0,
+        contact: '钱女士',
+        phone: JOURNEY_PHONES.catalogue,
+        studentSex: 1,
+        studentLearnBasics: 2,
+        gradeIndex: 8,
+        // 数学 and 语文, then 钢琴 of the built-in catalogue
+        subject: [103002, 103001, 117009],
+        classTime: [13],
+        address: '北京市海淀区中关村大街27号',
+        location: { province: '北京市', city: '北京市', county: '海淀区', town: '中关村街道', address: '北京市海淀区', faddress: '北京市海淀区' },
+        coordinate: { latitude: 39.98, longitude: 116.31 },
+        classMode: 1,
+        needsex: 3,
+        wage: 150,
+        // one word longer than the screen is wide
+        other: 'https://example.com/' + 'a'.repeat(80),
+      },
+      { 'x-tk': session.token },
+    );
+    expect(demand.status).toBe(200);
+    const fresh = await phone(browser);
+    try {
+      await fresh.page.goto(base + '/');
+      await storeSession(fresh.page, session);
+      await fresh.page.goto(`${base}/pages/student/detail?did=${demand.data.demandId}`);
+      const subjects = fresh.page.locator('.detail-line', { hasText: '授课科目：' }).locator('.detail-value');
+      await expect.poll(() => subjects.textContent()).toBe('数学、语文、钢琴');
+      const area = fresh.page.locator('.pushed-screen .screen-scroll');
+      expect(await area.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+      await snap(fresh.page, 'shell-demand-detail-first-screen');
+    } finally {
+      await fresh.context.close();
+    }
   });
 });
