@@ -12,12 +12,14 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AddressField: typeof import('./components/address-field.vue')['default']
+    ChoiceRadios: typeof import('./components/choice-radios.vue')['default']
     CommentRate: typeof import('./components/comment-rate.vue')['default']
     CustomerPopup: typeof import('./components/customer-popup.vue')['default']
     ImageUpload: typeof import('./components/image-upload.vue')['default']
     KeyValueList: typeof import('./components/key-value-list.vue')['default']
     LoginBackdrop: typeof import('./components/login-backdrop.vue')['default']
     MarkdownView: typeof import('./components/markdown-view.vue')['default']
+    PickText: typeof import('./components/pick-text.vue')['default']
     RichText: typeof import('./components/rich-text.vue')['default']
     SafeWebView: typeof import('./components/safe-web-view.vue')['default']
     TreePicker: typeof import('./components/tree-picker.vue')['default']

@@ -3,15 +3,7 @@ import { reactive } from 'vue';
 import { emptyLocation, type CatalogGroup, type LocationRecord } from '../../../app/app-state';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/navigator';
-import {
-  getClassTimeTree,
-  getSubjectTree,
-  joinClassTimeNames,
-  joinSubjectNames,
-  loadPickerList,
-  myDemandStorageKey,
-  parseLeadingInt,
-} from '../../../catalog';
+import { loadLessonTrees, loadPickerList, myDemandStorageKey, nameLessonChoices, parseLeadingInt } from '../../../catalog';
 import { refreshLocation } from '../../../device';
 import { getShowLocPicker, isEmptyLocation } from '../../../device/loc-picker';
 import { refreshSession } from '../../../session';
@@ -77,9 +69,7 @@ export function createPlatDemandAuditScreen(ctx: AppContext) {
     async initDemand(): Promise<void> {
       screen.gradeArray = [...GRADE_NAMES];
       try {
-        await loadPickerList(ctx);
-        screen.pickSubjectListData = getSubjectTree(ctx);
-        screen.pickClassTimeListData = getClassTimeTree(ctx);
+        await loadLessonTrees(ctx, screen);
         if (screen.isLogin) void refreshLocation(ctx).catch(() => undefined);
       } catch {
         // the pickers keep what they had
@@ -117,8 +107,7 @@ export function createPlatDemandAuditScreen(ctx: AppContext) {
           screen.unfinish = data.unfinish;
           screen.status = data.status;
         }
-        screen.selectSubjectContents = joinSubjectNames(ctx, screen.selectSubjectIds);
-        screen.selectClassTimeContents = joinClassTimeNames(ctx, screen.selectClassTimeIds);
+        nameLessonChoices(ctx, screen);
         if (screen.isLogin) await refreshLocation(ctx);
         await getShowLocPicker(ctx, screen, true);
       } catch {

@@ -3,22 +3,12 @@ import { reactive } from 'vue';
 import { emptyLocation, type CatalogGroup, type LocationRecord } from '../../../app/app-state';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/navigator';
-import {
-  getClassTimeTree,
-  getSubjectTree,
-  getTeacherTags,
-  joinClassTimeNames,
-  joinSubjectNames,
-  loadPickerList,
-  parseLeadingInt,
-  yearMonthBound,
-  type TeacherTag,
-} from '../../../catalog';
-import { createImageUpload } from '../../../components/image-upload';
+import { getTeacherTags, loadLessonTrees, nameLessonChoices, parseLeadingInt, yearMonthBound, type TeacherTag } from '../../../catalog';
 import { refreshLocation } from '../../../device';
 import { getShowLocPicker, isEmptyLocation } from '../../../device/loc-picker';
 import { ensurePushClientId, refreshSession } from '../../../session';
 import { DEGREE_NAMES } from '../../teacher/join';
+import { createTeacherPictures } from '../../teacher/teacher-pictures';
 import { AUDIT_TEXTS, present, presentList, sendStaffAction } from '../staff-action';
 
 type TeacherVerdict = (typeof TEACHER_VERDICTS)[number];
@@ -28,14 +18,8 @@ type Choice = number | string | null;
 export function createPlatTeacherAuditScreen(ctx: AppContext) {
   const { state, platform, api } = ctx;
 
-  type PictureList = 'avatarList' | 'authList' | 'prizeList';
   // the picture blocks only show their lists: nothing is added or removed on review
-  const bound = (key: PictureList) => ({ get: (): string[] => screen[key], set: (): void => undefined });
-  const pictures = {
-    avatar: createImageUpload(platform, bound('avatarList')),
-    auth: createImageUpload(platform, bound('authList')),
-    prize: createImageUpload(platform, bound('prizeList')),
-  };
+  const pictures = createTeacherPictures(platform, () => screen, false);
 
   const screen = reactive({
     pictures,
@@ -94,9 +78,7 @@ export function createPlatTeacherAuditScreen(ctx: AppContext) {
       try {
         screen.degreeArray = [...DEGREE_NAMES];
         screen.labelSet = getTeacherTags();
-        await loadPickerList(ctx);
-        screen.pickSubjectListData = getSubjectTree(ctx);
-        screen.pickClassTimeListData = getClassTimeTree(ctx);
+        await loadLessonTrees(ctx, screen);
         const res = await api.platTeacherGet({ teacherId: parseLeadingInt(screen.teacherId) });
         const data = res.data;
         if (!data) return;
@@ -121,8 +103,7 @@ export function createPlatTeacherAuditScreen(ctx: AppContext) {
         if (presentList<string>(data.authList)) screen.authList = [...data.authList];
         if (presentList<string>(data.prizeList)) screen.prizeList = [...data.prizeList];
         if (presentList<number>(data.selectedLabels)) screen.selectedLabels = [...data.selectedLabels];
-        screen.selectSubjectContents = joinSubjectNames(ctx, screen.selectSubjectIds);
-        screen.selectClassTimeContents = joinClassTimeNames(ctx, screen.selectClassTimeIds);
+        nameLessonChoices(ctx, screen);
         if (!screen.enrollTime) screen.enrollTime = yearMonthBound('');
         screen.status = data.status;
         await refreshLocation(ctx);
