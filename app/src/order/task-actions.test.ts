@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { ok, refused, transport } from '../../test/fakes/fake-http';
-import { createTestContext, type TestContext } from '../../test/fakes/test-context';
+import type { TestContext } from '../../test/fakes/test-context';
+import { freshContextEachTest } from '../../test/fakes/each-test';
 import { cancelTask, confirmTask, finishTask, grabTask } from './task-actions';
 
 let ctx: TestContext;
-beforeEach(() => {
-  vi.useFakeTimers();
-  ctx = createTestContext();
-});
-afterEach(() => vi.useRealTimers());
+freshContextEachTest((fresh) => (ctx = fresh));
 
 const ACTIONS = [
   [

@@ -10,6 +10,7 @@
  *
  * Modals confirm at once; set `ui.holdModals` and call `ui.pressConfirm()` / `pressCancel()` to decide.
  */
+export { freshContextEachTest } from './each-test';
 export { createTestContext, createFakePlatform, type TestContext, type FakePlatform, type TestContextOverrides } from './test-context';
 export { FakeHttp, envelope, ok, refused, raw, transport, pathOf, type Answer, type PendingRequest } from './fake-http';
 export { FakeUi, type ModalRecord, type LoadingEvent } from './fake-ui';

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, envelope, ok, refused, transport, type TestContext } from '../../../test/fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { envelope, freshContextEachTest, ok, refused, type TestContext, transport } from '../../../test/fakes';
 import { createCommentDetailScreen } from './detail';
 
 const INFO = '/v1/comment/info';
@@ -20,11 +20,7 @@ const record = (overrides: Record<string, unknown> = {}) => ({
 });
 
 let ctx: TestContext;
-beforeEach(() => {
-  vi.useFakeTimers();
-  ctx = createTestContext();
-});
-afterEach(() => vi.useRealTimers());
+freshContextEachTest((fresh) => (ctx = fresh));
 
 const requestsTo = (path: string) => ctx.platform.http.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data);
 const modals = () => ctx.platform.ui.modals.map((m) => [m.title, m.content, m.showCancel]);

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { createTestContext, ok, refused, transport, type TestContext } from '../../../test/fakes';
+import { expect, it, vi } from 'vitest';
+import { freshContextEachTest, ok, refused, type TestContext, transport } from '../../../test/fakes';
 import { createCommentListScreen } from './list';
 import { rateText } from './rate-text';
 
@@ -16,11 +16,7 @@ const item = (overrides: Record<string, unknown> = {}) => ({
 });
 
 let ctx: TestContext;
-beforeEach(() => {
-  vi.useFakeTimers();
-  ctx = createTestContext({ state: { role: 2 } });
-});
-afterEach(() => vi.useRealTimers());
+freshContextEachTest((fresh) => (ctx = fresh), { state: { role: 2 } });
 
 const sent = () => ctx.platform.http.requests.map((r) => r.data);
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, ok, refused, transport, type Answer, type TestContext } from '../../../test/fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { type Answer, freshContextEachTest, ok, refused, type TestContext, transport } from '../../../test/fakes';
 import { createMessageDetailScreen, type MessageDetailScreen } from './detail';
 
 const INFO = '/v1/message/info';
@@ -24,11 +24,7 @@ const record = (overrides: Record<string, unknown> = {}) => ({
 });
 
 let ctx: TestContext;
-beforeEach(() => {
-  vi.useFakeTimers();
-  ctx = createTestContext();
-});
-afterEach(() => vi.useRealTimers());
+freshContextEachTest((fresh) => (ctx = fresh));
 
 const sent = (path: string) => ctx.platform.http.requestsTo(path).map((r) => r.data);
 const urls = () => ctx.nav.navigations.map((n) => ('url' in n ? `${n.kind} ${n.url}` : `back ${n.delta}`));

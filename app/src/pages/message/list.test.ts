@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { createTestContext, ok, refused, transport, type Answer, type TestContext } from '../../../test/fakes';
+import { expect, it, vi } from 'vitest';
+import { type Answer, freshContextEachTest, ok, refused, type TestContext, transport } from '../../../test/fakes';
 import { createMessageListScreen } from './list';
 
 const LIST = '/v1/message/list';
@@ -16,11 +16,7 @@ const item = (overrides: Record<string, unknown> = {}) => ({
 });
 
 let ctx: TestContext;
-beforeEach(() => {
-  vi.useFakeTimers();
-  ctx = createTestContext();
-});
-afterEach(() => vi.useRealTimers());
+freshContextEachTest((fresh) => (ctx = fresh));
 
 const sent = (path: string) => ctx.platform.http.requestsTo(path).map((r) => r.data);
 const shownIds = (screen: ReturnType<typeof createMessageListScreen>) => screen.shownMessages().map(({ item }) => item.id);

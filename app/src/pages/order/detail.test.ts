@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, ok, refused, transport, type TestContext } from '../../../test/fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { freshContextEachTest, ok, refused, type TestContext, transport } from '../../../test/fakes';
 import { createOrderDetailScreen, type OrderDetailScreen } from './detail';
 
 const INFO = '/v1/order/info';
@@ -25,11 +25,7 @@ const record = (overrides: Record<string, unknown> = {}) => ({
 });
 
 let ctx: TestContext;
-beforeEach(() => {
-  vi.useFakeTimers();
-  ctx = createTestContext();
-});
-afterEach(() => vi.useRealTimers());
+freshContextEachTest((fresh) => (ctx = fresh));
 
 /** Runs an operation to its end, retries and all. */
 async function run(op: Promise<void> | void): Promise<void> {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { createTestContext, ok, type TestContext } from '../../../test/fakes';
+import { expect, it, vi } from 'vitest';
+import { freshContextEachTest, ok, type TestContext } from '../../../test/fakes';
 import { createOrderListScreen } from './list';
 
 const LIST = '/v1/order/list';
@@ -17,11 +17,7 @@ const item = (overrides: Record<string, unknown> = {}) => ({
 });
 
 let ctx: TestContext;
-beforeEach(() => {
-  vi.useFakeTimers();
-  ctx = createTestContext();
-});
-afterEach(() => vi.useRealTimers());
+freshContextEachTest((fresh) => (ctx = fresh));
 
 const sentTabs = () => ctx.platform.http.requests.map((r) => (r.data as { selectTypeId: string }).selectTypeId);
 

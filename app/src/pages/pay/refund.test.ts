@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, ok, refused, transport, type TestContext } from '../../../test/fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { freshContextEachTest, ok, refused, type TestContext, transport } from '../../../test/fakes';
 import type { RefundAnswer } from '../../platform/paydesk';
 import { createRefundScreen, REFUND_TEXTS, type RefundScreen } from './refund';
 
@@ -12,11 +12,7 @@ const refunded = (fee = 3000): RefundAnswer => ({
 const NONE: RefundAnswer = { result: { refundFee: 0 }, pay_order: { out_trade_no: '20261224001', refund_list: [] } };
 
 let ctx: TestContext;
-beforeEach(() => {
-  vi.useFakeTimers();
-  ctx = createTestContext();
-});
-afterEach(() => vi.useRealTimers());
+freshContextEachTest((fresh) => (ctx = fresh));
 
 /** Runs an operation to its end, retries and all. */
 async function run(op: Promise<void>): Promise<void> {
