@@ -23,6 +23,7 @@ declare module 'vue' {
     RichText: typeof import('./components/rich-text.vue')['default']
     SafeWebView: typeof import('./components/safe-web-view.vue')['default']
     TreePicker: typeof import('./components/tree-picker.vue')['default']
+    TypeTabs: typeof import('./components/type-tabs.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']

@@ -24,15 +24,20 @@ describe('one theme', () => {
 
   // a selected tab or the one action of a screen in the kit's red read as an error, not as the app's choice
   it.each([
-    ['../pages/order/list.vue', '.order-tab-on', 'color', 'var(--app-accent-text)'],
-    ['../pages/message/list.vue', '.message-tab-on', 'color', 'var(--app-accent-text)'],
-    ['../pages/comment/list.vue', '.comment-tab-on', 'color', 'var(--app-accent-text)'],
+    ['../components/type-tabs.vue', '.type-tab-on', 'color', 'var(--app-accent-text)'],
     ['../pages/comment/detail.vue', '.comment-publish', 'background', 'var(--app-accent)'],
   ])('%s %s takes the accent', (file, rule, property, value) => {
     const css = readFileSync(new URL(file, import.meta.url), 'utf8');
     const body = new RegExp(`\\${rule} \\{([^}]*)\\}`).exec(css)?.[1] ?? '';
     expect(rootProperty(body, property)).toBe(value);
   });
+
+  it.each(['../pages/order/list.vue', '../pages/message/list.vue', '../pages/comment/list.vue'])(
+    '%s shows its tabs in the shared tab row',
+    (file) => {
+      expect(readFileSync(new URL(file, import.meta.url), 'utf8')).toContain('<type-tabs ');
+    },
+  );
 
   it("the staff review form's chosen radios take the theme colour, with no blue of their own", () => {
     const reviewCss = readFileSync(new URL('../pages/plat/review-form.css', import.meta.url), 'utf8');
