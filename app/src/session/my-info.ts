@@ -1,7 +1,6 @@
 import type { AppContext } from '../app/context';
 import { avatarOfRole, roleNameOf } from './roles';
-
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+import { present } from '../api/present';
 
 /**
  * Loads the account's identity, role and status from the service API into AppState.

@@ -1,10 +1,9 @@
 import type { AppContext } from '../app/context';
 import { SESSION_KEYS, type StoredUserInfo } from '../platform/account';
 import { appPlatformOf, type SystemInfo } from '../platform/system';
+import { present } from '../api/present';
 
 type Deps = Pick<AppContext, 'state'> & { platform: Pick<AppContext['platform'], 'storage' | 'system' | 'account'> };
-
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 function applySystemInfo(ctx: Deps, info: SystemInfo): void {
   const platform = appPlatformOf(info);

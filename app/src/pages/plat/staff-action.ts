@@ -27,6 +27,3 @@ export async function sendStaffAction(ui: Ui, send: () => Promise<Envelope>, tex
   }
   ui.hideLoading();
 }
-
-export const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-export const presentList = <T>(v: unknown): v is T[] => Array.isArray(v) && v.length > 0;

@@ -2,17 +2,10 @@ import type { EndpointRequest } from '@orvanta/contract';
 import { ClassMode, Role, Sex } from '@orvanta/contract';
 import { reactive } from 'vue';
 import { completedOk } from '../../api/envelope';
+import { present, presentList, presentNonZero } from '../../api/present';
 import { emptyLocation, type CatalogGroup, type Coordinate, type LocationRecord } from '../../app/app-state';
 import type { AppContext } from '../../app/context';
-import {
-  getClassTimeTree,
-  getSubjectTree,
-  joinClassTimeNames,
-  joinSubjectNames,
-  loadPickerList,
-  myDemandStorageKey,
-  parseLeadingInt,
-} from '../../catalog';
+import { joinClassTimeNames, joinSubjectNames, loadLessonTrees, myDemandStorageKey, nameLessonChoices, parseLeadingInt } from '../../catalog';
 import { applyRegionChoice, locAddr, refreshLocation, setupPush, type RegionChoice } from '../../device';
 import { getShowLocPicker, isEmptyLocation } from '../../device/loc-picker';
 import { ensurePushClientId, readyToSubmit, refreshSession } from '../../session';
@@ -26,10 +19,6 @@ export const MY_DEMANDS_ROUTE = '/pages/my/mydemands';
 const DEMAND_ROLE = { ownRole: Role.student, otherRole: Role.teacher, question: '您现在是教员，要切换到学员吗' } as const;
 
 type Choice = number | string | null;
-
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-const presentNonZero = (v: unknown): boolean => present(v) && Number(v) !== 0;
-const presentList = (v: unknown): v is number[] => Array.isArray(v) && v.length > 0;
 
 /** The demand tab: publishes a new demand or changes one picked in my demands. */
 export function createDemandScreen(ctx: AppContext) {
@@ -94,12 +83,9 @@ export function createDemandScreen(ctx: AppContext) {
     async initDemand(): Promise<void> {
       screen.gradeArray = [...GRADE_NAMES];
       try {
-        await loadPickerList(ctx);
-        screen.pickSubjectListData = getSubjectTree(ctx);
-        screen.pickClassTimeListData = getClassTimeTree(ctx);
+        await loadLessonTrees(ctx, screen);
         // a demand loaded before the catalogue arrived named its choices from the built-in one
-        screen.selectSubjectContents = joinSubjectNames(ctx, screen.selectSubjectIds);
-        screen.selectClassTimeContents = joinClassTimeNames(ctx, screen.selectClassTimeIds);
+        nameLessonChoices(ctx, screen);
         if (screen.isLogin) void refreshLocation(ctx).catch(() => undefined);
       } catch {
         // the pickers keep what they had
@@ -120,8 +106,8 @@ export function createDemandScreen(ctx: AppContext) {
           if (presentNonZero(data.studentSex)) screen.studentSex = data.studentSex;
           if (presentNonZero(data.studentLearnBasics)) screen.studentLearnBasics = data.studentLearnBasics;
           if (presentNonZero(data.gradeIndex)) screen.gradeIndex = data.gradeIndex;
-          if (presentList(data.selectSubjectIds)) screen.selectSubjectIds = [...data.selectSubjectIds];
-          if (presentList(data.selectClassTimeIds)) screen.selectClassTimeIds = [...data.selectClassTimeIds];
+          if (presentList<number>(data.selectSubjectIds)) screen.selectSubjectIds = [...data.selectSubjectIds];
+          if (presentList<number>(data.selectClassTimeIds)) screen.selectClassTimeIds = [...data.selectClassTimeIds];
           if (present(data.address)) screen.address = data.address;
           if (data.location && !isEmptyLocation(data.location)) screen.location = { ...data.location };
           if (present(data.classMode)) screen.classMode = data.classMode;
@@ -130,8 +116,7 @@ export function createDemandScreen(ctx: AppContext) {
           if (present(data.wage)) screen.wage = Number(data.wage) === 0 ? '' : String(data.wage);
           if (present(data.other)) screen.other = data.other;
         }
-        screen.selectSubjectContents = joinSubjectNames(ctx, screen.selectSubjectIds);
-        screen.selectClassTimeContents = joinClassTimeNames(ctx, screen.selectClassTimeIds);
+        nameLessonChoices(ctx, screen);
         await refreshLocation(ctx);
         // a demand being changed keeps its stored address
         if (screen.demandId === 0 && !isEmptyLocation(state.location)) {

@@ -2,15 +2,15 @@ import type { EndpointRequest } from '@orvanta/contract';
 import { ClassMode, Occupation, Role, Sex } from '@orvanta/contract';
 import { reactive } from 'vue';
 import { completedOk } from '../../api/envelope';
+import { present, presentList, presentNonZero } from '../../api/present';
 import { emptyLocation, type CatalogGroup, type Coordinate, type LocationRecord } from '../../app/app-state';
 import type { AppContext } from '../../app/context';
 import {
-  getClassTimeTree,
-  getSubjectTree,
   getTeacherTags,
   joinClassTimeNames,
   joinSubjectNames,
-  loadPickerList,
+  loadLessonTrees,
+  nameLessonChoices,
   parseLeadingInt,
   yearMonthBound,
   type TeacherTag,
@@ -18,8 +18,8 @@ import {
 import { applyRegionChoice, locAddr, refreshLocation, setupPush, type RegionChoice } from '../../device';
 import { getShowLocPicker, isEmptyLocation } from '../../device/loc-picker';
 import { ensurePushClientId, readyToSubmit, refreshSession } from '../../session';
-import { createImageUpload } from '../../components/image-upload';
 import { checkJoin } from './join-check';
+import { createTeacherPictures } from './teacher-pictures';
 
 /** After the success modal, the notification reminder waits this long. */
 export const JOIN_PUSH_REMINDER_DELAY_MS = 2000;
@@ -40,23 +40,13 @@ interface LatestEntry {
   name: string;
 }
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-const presentNonZero = (v: unknown): boolean => present(v) && Number(v) !== 0;
-const presentList = <T>(v: unknown): v is T[] => Array.isArray(v) && v.length > 0;
-
 /** The join tab: a teacher's profile, submitted for audit and changed later on the same form. */
 export function createJoinScreen(ctx: AppContext) {
   const { state, platform, api } = ctx;
   const { ui } = platform;
 
-  type PictureList = 'avatarList' | 'authList' | 'prizeList';
   // each upload control appends to and removes from one of the screen's picture lists
-  const bound = (key: PictureList) => ({ get: (): string[] => screen[key], set: (urls: string[]): void => void (screen[key] = urls) });
-  const uploads = {
-    avatar: createImageUpload(platform, bound('avatarList')),
-    auth: createImageUpload(platform, bound('authList')),
-    prize: createImageUpload(platform, bound('prizeList')),
-  };
+  const uploads = createTeacherPictures(platform, () => screen, true);
 
   const screen = reactive({
     uploads,
@@ -132,9 +122,7 @@ export function createJoinScreen(ctx: AppContext) {
       try {
         screen.degreeArray = [...DEGREE_NAMES];
         screen.labelSet = getTeacherTags();
-        await loadPickerList(ctx);
-        screen.pickSubjectListData = getSubjectTree(ctx);
-        screen.pickClassTimeListData = getClassTimeTree(ctx);
+        await loadLessonTrees(ctx, screen);
         const res = await api.teacherMyInfo({});
         const data = res.data;
         if (!data) return;
@@ -160,8 +148,7 @@ export function createJoinScreen(ctx: AppContext) {
         if (presentList<string>(data.authList)) screen.authList = [...data.authList];
         if (presentList<string>(data.prizeList)) screen.prizeList = [...data.prizeList];
         if (presentList<number>(data.selectedLabels)) screen.selectedLabels = [...data.selectedLabels];
-        screen.selectSubjectContents = joinSubjectNames(ctx, screen.selectSubjectIds);
-        screen.selectClassTimeContents = joinClassTimeNames(ctx, screen.selectClassTimeIds);
+        nameLessonChoices(ctx, screen);
         if (!screen.enrollTime) screen.enrollTime = yearMonthBound('');
         await refreshLocation(ctx);
         // a registered teacher keeps the stored address

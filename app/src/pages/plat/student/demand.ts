@@ -8,7 +8,8 @@ import { refreshLocation } from '../../../device';
 import { getShowLocPicker, isEmptyLocation } from '../../../device/loc-picker';
 import { refreshSession } from '../../../session';
 import { GRADE_NAMES } from '../../student/grades';
-import { AUDIT_TEXTS, INJECT_TEXTS, present, presentList, sendStaffAction } from '../staff-action';
+import { present, presentList } from '../../../api/present';
+import { AUDIT_TEXTS, INJECT_TEXTS, sendStaffAction } from '../staff-action';
 
 type DemandVerdict = (typeof DEMAND_VERDICTS)[number];
 type Choice = number | string | null;

@@ -9,7 +9,8 @@ import { getShowLocPicker, isEmptyLocation } from '../../../device/loc-picker';
 import { ensurePushClientId, refreshSession } from '../../../session';
 import { DEGREE_NAMES } from '../../teacher/join';
 import { createTeacherPictures } from '../../teacher/teacher-pictures';
-import { AUDIT_TEXTS, present, presentList, sendStaffAction } from '../staff-action';
+import { present, presentList } from '../../../api/present';
+import { AUDIT_TEXTS, sendStaffAction } from '../staff-action';
 
 type TeacherVerdict = (typeof TEACHER_VERDICTS)[number];
 type Choice = number | string | null;
