@@ -115,6 +115,27 @@ describeEachDatabase('my teachers, demands and students', (t) => {
       expect((await list('/v1/my/teacherlist', { uid: 0 }, student.token)).map((x) => x.id)).toEqual([often.id, once.id]);
     });
 
+    it('goes on after the last order of a step when orders beyond it share its time', async () => {
+      const student = await account();
+      const demand = await buildDemand(t.db, { account_id: student.id });
+      const [often, tied, once] = [await buildTeacher(t.db), await buildTeacher(t.db), await buildTeacher(t.db)];
+      await buildOrder(t.db, { demand_id: demand.id, teacher_id: once.id, state: S.finished, created_at: 1 });
+      // the lowest id of one moment is walked last, in the step after the first 200
+      await buildOrder(t.db, { demand_id: demand.id, teacher_id: tied.id, state: S.finished, created_at: 500 });
+      const rows = Array.from({ length: 205 }, (_, i) => ({
+        order_no: `8${String(student.id).padStart(6, '0')}${String(i).padStart(4, '0')}`,
+        demand_id: demand.id,
+        student_account_id: student.id,
+        teacher_id: often.id,
+        state: S.finished,
+        fee: 10,
+        created_at: 500,
+        updated_at: 500,
+      }));
+      await t.db.insertInto('orders').values(rows).execute();
+      expect((await list('/v1/my/teacherlist', { uid: 0 }, student.token)).map((x) => x.id)).toEqual([often.id, tied.id, once.id]);
+    });
+
     it('pages the teachers', async () => {
       const student = await account();
       const demand = await buildDemand(t.db, { account_id: student.id });

@@ -14,22 +14,26 @@ type Walk = { side: 'student'; accountId: number; collect: 'teacher_id' } | { si
 
 /**
  * One page of the distinct counterparts of the caller's orders that reached the contact, newest order
- * first. The walk follows the side's time index step by step, so no sort is needed and it reads at most
- * the caller's own orders.
+ * first. The walk follows the side's time index step by step, each step going on after the last order
+ * read, so no sort is needed, no step skips rows, and it reads at most the caller's own orders.
  */
 export async function counterpartIds(db: Db, walk: Walk, page: number): Promise<number[]> {
   const seen: number[] = [];
   const known = new Set<number>();
   const wanted = page * MY_LIST_PAGE_SIZE;
-  for (let step = 0; seen.length < wanted; step++) {
-    let q = db.selectFrom('orders').select(['orders.teacher_id', 'orders.demand_id']);
+  let after: { created_at: number; id: number } | null = null;
+  while (seen.length < wanted) {
+    let q = db.selectFrom('orders').select(['orders.id', 'orders.created_at', 'orders.teacher_id', 'orders.demand_id']);
     q = walk.side === 'student' ? q.where('student_account_id', '=', walk.accountId) : q.where('teacher_id', '=', walk.teacherId);
+    if (after) {
+      const last = after;
+      q = q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(last.created_at, last.id)));
+    }
     const rows = await q
       .where('state', 'in', OrderStates.counterparts)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(WALK_STEP)
-      .offset(step * WALK_STEP)
       .execute();
     for (const row of rows) {
       const id = row[walk.collect];
@@ -38,6 +42,7 @@ export async function counterpartIds(db: Db, walk: Walk, page: number): Promise<
       seen.push(Number(id));
     }
     if (rows.length < WALK_STEP) break;
+    after = { created_at: Number(rows.at(-1)!.created_at), id: Number(rows.at(-1)!.id) };
   }
   return seen.slice(wanted - MY_LIST_PAGE_SIZE, wanted);
 }
