@@ -140,6 +140,24 @@ describeEachDatabase('query plans of the hot reads', (t) => {
     await t.db.updateTable('orders').set({ student_account_id: student.id }).where('id', '=', order.id).execute();
     // a finished order of the same pair, so that the my-lists read their counterparts too
     await buildOrder(t.db, { demand_id: order.demand_id, student_account_id: student.id, teacher_id: teacher.id, state: 9 });
+    // and more of them than one step of the walk reads, so that its next step, going on after the last, runs too
+    const demandIds: number[] = [];
+    for (let i = 0; i < 200; i++) demandIds.push((await buildDemand(t.db, { account_id: student.id })).id);
+    await t.db
+      .insertInto('orders')
+      .values(
+        demandIds.map((demandId, i) => ({
+          order_no: `7${String(i).padStart(12, '0')}`,
+          demand_id: demandId,
+          student_account_id: student.id,
+          teacher_id: teacher.id,
+          state: 9,
+          fee: 10,
+          created_at: i,
+          updated_at: i,
+        })),
+      )
+      .execute();
     const staff = await signedInAccount(t.db, uniquePhone());
     await t.db.updateTable('accounts').set({ is_staff: 1 }).where('id', '=', staff.id).execute();
     Object.assign(tokens, { student: student.token, teacher: teacherAccount.token, staff: staff.token });

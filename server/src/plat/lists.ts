@@ -42,34 +42,57 @@ export async function orderPage(db: Db, page: number) {
       .execute()
   ).map((r) => Number(r.id));
   if (ids.length === 0) return [];
-  const rows = await db
+  // by key, each table apart, so that no engine picks a walk of a whole index to join a page of rows
+  const orders = await db
     .selectFrom('orders')
-    .innerJoin('demands', 'demands.id', 'orders.demand_id')
-    .leftJoin('teachers', 'teachers.id', 'orders.teacher_id')
     .select([
-      'orders.id',
-      'orders.order_no',
-      'orders.state',
-      'orders.student_account_id',
-      'orders.demand_id',
-      'orders.fee',
-      'orders.pay_channel',
-      'orders.teacher_pay_status',
-      'orders.student_comment_id',
-      'orders.cancelled_at',
-      'orders.updated_at',
-      'demands.contact',
-      'demands.wage',
-      'demands.subject',
-      'demands.address',
-      'teachers.uname as teacher_name',
-      'teachers.account_id as teacher_account_id',
+      'id',
+      'order_no',
+      'state',
+      'student_account_id',
+      'demand_id',
+      'teacher_id',
+      'fee',
+      'pay_channel',
+      'teacher_pay_status',
+      'student_comment_id',
+      'cancelled_at',
+      'updated_at',
     ])
-    .where('orders.id', 'in', ids)
+    .where('id', 'in', ids)
     .execute();
-  // in the page's order (every order references its demand, so none drops out)
-  const byId = new Map(rows.map((r) => [Number(r.id), r]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
+  const demandIds = [...new Set(orders.map((o) => Number(o.demand_id)))];
+  const teacherIds = [...new Set(orders.flatMap((o) => (o.teacher_id === null ? [] : [Number(o.teacher_id)])))];
+  const demands = new Map(
+    (await db.selectFrom('demands').select(['id', 'contact', 'wage', 'subject', 'address']).where('id', 'in', demandIds).execute()).map((d) => [
+      Number(d.id),
+      d,
+    ]),
+  );
+  const teachers = new Map(
+    teacherIds.length === 0
+      ? []
+      : (await db.selectFrom('teachers').select(['id', 'uname', 'account_id']).where('id', 'in', teacherIds).execute()).map((t) => [Number(t.id), t]),
+  );
+  const byId = new Map(orders.map((o) => [Number(o.id), o]));
+  // in the page's order; every order references its demand
+  return ids.flatMap((id) => {
+    const order = byId.get(id);
+    const demand = order && demands.get(Number(order.demand_id));
+    if (!order || !demand) return [];
+    const teacher = order.teacher_id === null ? undefined : teachers.get(Number(order.teacher_id));
+    return [
+      {
+        ...order,
+        contact: demand.contact,
+        wage: demand.wage,
+        subject: demand.subject,
+        address: demand.address,
+        teacher_name: teacher?.uname ?? null,
+        teacher_account_id: teacher?.account_id ?? null,
+      },
+    ];
+  });
 }
 export type OrderPageRow = Awaited<ReturnType<typeof orderPage>>[number];
 
