@@ -1,5 +1,5 @@
 export * from './codes';
-export * from './text-rules';
+export * from './plain-values';
 export * from './membership-plans';
 export * from './endpoint-table';
 export * from './endpoint-schemas';

@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox';
 import type { RouteSchemaRow } from '../endpoint-schemas';
-import { ONE_LINE_PATTERN } from '../text-rules';
+import { ONE_LINE_PATTERN } from '../plain-values';
 import { FIELD_LIMITS } from './primitives';
 
 /** Limits of the account service's inputs, shared with its screens. */

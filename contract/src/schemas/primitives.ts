@@ -1,5 +1,5 @@
 import Type, { type Static, type TSchema } from 'typebox';
-import { LIST_LAST_PAGE, ONE_LINE_PATTERN } from '../text-rules';
+import { LIST_LAST_PAGE, ONE_LINE_PATTERN } from '../plain-values';
 
 /** Upper bounds shared by every schema, in one place so that app and server agree. */
 export const FIELD_LIMITS = {
