@@ -6,6 +6,8 @@ import { createTestServer, expectEnvelope, post, testConfig } from '../../../tes
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { seedDemoData } from './demo-data';
 import { refuseDemoDatabase } from './demo-guard';
+import { loadContent } from '../../content/content-seed';
+import { hotCatalog } from '../../hot/hot-catalog';
 
 const count = async (
   t: { db: import('kysely').Kysely<import('../types').Database> },
@@ -24,9 +26,21 @@ describeEachDatabase('demo data', (t) => {
   let app: FastifyInstance;
   beforeAll(async () => {
     await seedDemoData({ db: t.db, config: testConfig({ demoPassword: 'demo-pass-1' }), freshDatabase: true, now: Date.now() });
+    await loadContent(t.db);
     app = await createTestServer(t.db);
   });
   afterAll(() => app.close());
+
+  it('lists a teacher under every hot subject the home screen offers, so no tap of a demo walk finds none', async () => {
+    const names = (await hotCatalog(t.db)).subjects.map((s) => s.name);
+    const empty: string[] = [];
+    for (const subject of names) {
+      const data = expectEnvelope(await post(app, '/v1/hot/teacher', { ttype: 1, subject }), 200);
+      if (data.list.length === 0) empty.push(subject);
+    }
+    expect(names.length).toBeGreaterThan(0);
+    expect(empty).toEqual([]);
+  });
 
   it.each(DEMO_ACCOUNTS.map((d) => [d.label, d] as const))('lets the demo %s log in with the demo password', async (_label, demo) => {
     const session = expectEnvelope(await post(app, '/account/login/password', { mobile: demo.mobile, password: 'demo-pass-1' }), 200);
