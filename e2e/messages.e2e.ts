@@ -1,12 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { MessageType, OrderSide, OrderState } from '@orvanta/contract';
 import { openSqlite, type OpenDatabase } from '../server/src/db/connect';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed/demo-accounts';
 import { launch, phone, snap } from './support/browser';
-import { DEMO_PASSWORD, postJson, storeSession, type Session } from './support/account-api';
+import { DEMO_PASSWORD, postJson, type Session } from './support/account-api';
 import { AppShell } from './models/app-shell';
+import { signedInPhone } from './support/signed-in-phone';
 import { HomeScreen } from './models/home-screen';
 import { MessageScreens } from './models/message-screens';
 import { PushBanner } from './models/push-banner';
@@ -18,18 +19,6 @@ async function passwordLogin(base: string, mobile: string): Promise<Session> {
   const login = await postJson<Session>(base, '/account/login/password', { mobile, password: DEMO_PASSWORD });
   if (login.status !== 200) throw new Error(`login of ${mobile} refused: ${JSON.stringify(login)}`);
   return login.data;
-}
-
-/** A phone signed in as an account, with its push stream open. */
-async function signedInPhone(browser: Browser, base: string, session: Session): Promise<{ page: Page; shell: AppShell }> {
-  const { page } = await phone(browser);
-  const shell = new AppShell(page);
-  await shell.open(base);
-  await storeSession(page, session);
-  const stream = page.waitForResponse((r) => r.url().includes('/push/stream?'));
-  await page.reload();
-  expect((await stream).status()).toBe(200);
-  return { page, shell };
 }
 
 describe('order messages between two phones', () => {

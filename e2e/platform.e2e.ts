@@ -4,9 +4,10 @@ import { AuditStatus, OrderState, TeacherPayStatus } from '@orvanta/contract';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed/demo-accounts';
-import { DEMO_PASSWORD, JOURNEY_PHONES, loginByCode, postJson, storeSession, type Session } from './support/account-api';
-import { launch, phone, snap } from './support/browser';
+import { DEMO_PASSWORD, JOURNEY_PHONES, loginByCode, postJson, type Session } from './support/account-api';
+import { launch, snap } from './support/browser';
 import { AppShell } from './models/app-shell';
+import { signedInPhone } from './support/signed-in-phone';
 import { MessageScreens } from './models/message-screens';
 import { answerModal, OrderDetailScreen } from './models/order-screens';
 import { PayScreens } from './models/pay-screens';
@@ -26,18 +27,6 @@ const HAIDIAN = {
 };
 const HERE = { latitude: 39.98, longitude: 116.31 };
 const PICTURE = readFileSync(resolve(import.meta.dirname, '../app/public/static/app-icon-192.png'));
-
-/** A phone signed in with a session, its push stream open. */
-async function signedInPhone(browser: Browser, base: string, session: Session): Promise<{ page: Page; shell: AppShell }> {
-  const { page } = await phone(browser);
-  const shell = new AppShell(page);
-  await shell.open(base);
-  await storeSession(page, session);
-  const stream = page.waitForResponse((r) => r.url().includes('/push/stream?'));
-  await page.reload();
-  expect((await stream).status()).toBe(200);
-  return { page, shell };
-}
 
 /** A screenshot of the screen beneath the message banner, which stays free to show the next message. */
 async function snapBeneath(page: Page, name: string): Promise<void> {
