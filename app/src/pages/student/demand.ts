@@ -2,7 +2,7 @@ import type { EndpointRequest } from '@orvanta/contract';
 import { ClassMode, Role, Sex } from '@orvanta/contract';
 import { reactive } from 'vue';
 import { completedOk } from '../../api/envelope';
-import { present, presentList, presentNonZero } from '../../api/present';
+import { copyPresent, copyPresentLists, present, presentNonZero } from '../../api/present';
 import { emptyLocation, type CatalogGroup, type Coordinate, type LocationRecord } from '../../app/app-state';
 import type { AppContext } from '../../app/context';
 import { joinClassTimeNames, joinSubjectNames, loadLessonTrees, myDemandStorageKey, nameLessonChoices, parseLeadingInt } from '../../catalog';
@@ -99,22 +99,14 @@ export function createDemandScreen(ctx: AppContext) {
           const res = await api.demandMyInfo({ demandId: screen.demandId });
           const data = res.data;
           if (!data) return;
+          // a field the answer holds replaces the form's; for the student's own choices 0 is none and leaves the form's
+          copyPresent(screen, data, ['contact', 'weixin', 'phone', 'address', 'classMode', 'needsex', 'other']);
+          copyPresent(screen, data, ['studentSex', 'studentLearnBasics', 'gradeIndex'], presentNonZero);
+          copyPresentLists(screen, data, ['selectSubjectIds', 'selectClassTimeIds']);
           if (presentNonZero(data.demandId)) screen.demandId = Number(data.demandId);
-          if (present(data.contact)) screen.contact = data.contact;
-          if (present(data.weixin)) screen.weixin = data.weixin;
-          if (present(data.phone)) screen.phone = data.phone;
-          if (presentNonZero(data.studentSex)) screen.studentSex = data.studentSex;
-          if (presentNonZero(data.studentLearnBasics)) screen.studentLearnBasics = data.studentLearnBasics;
-          if (presentNonZero(data.gradeIndex)) screen.gradeIndex = data.gradeIndex;
-          if (presentList<number>(data.selectSubjectIds)) screen.selectSubjectIds = [...data.selectSubjectIds];
-          if (presentList<number>(data.selectClassTimeIds)) screen.selectClassTimeIds = [...data.selectClassTimeIds];
-          if (present(data.address)) screen.address = data.address;
           if (data.location && !isEmptyLocation(data.location)) screen.location = { ...data.location };
-          if (present(data.classMode)) screen.classMode = data.classMode;
-          if (present(data.needsex)) screen.needsex = data.needsex;
           // a stored wage of 0 leaves the box empty, so the form cannot go out without a wage
           if (present(data.wage)) screen.wage = Number(data.wage) === 0 ? '' : String(data.wage);
-          if (present(data.other)) screen.other = data.other;
         }
         nameLessonChoices(ctx, screen);
         await refreshLocation(ctx);

@@ -8,7 +8,7 @@ import { refreshLocation } from '../../../device';
 import { getShowLocPicker, isEmptyLocation } from '../../../device/loc-picker';
 import { refreshSession } from '../../../session';
 import { GRADE_NAMES } from '../../student/grades';
-import { present, presentList } from '../../../api/present';
+import { copyPresent, copyPresentLists, present } from '../../../api/present';
 import { AUDIT_TEXTS, INJECT_TEXTS, sendStaffAction } from '../staff-action';
 
 type DemandVerdict = (typeof DEMAND_VERDICTS)[number];
@@ -90,21 +90,23 @@ export function createPlatDemandAuditScreen(ctx: AppContext) {
           const res = await api.platDemandGet({ demandId: parseLeadingInt(screen.demandId) });
           const data = res.data;
           if (!data) return;
-          if (present(data.demandId)) screen.demandId = data.demandId;
+          // a field the answer holds replaces the one shown, 0 included
+          copyPresent(screen, data, [
+            'demandId',
+            'phone',
+            'weixin',
+            'studentSex',
+            'studentLearnBasics',
+            'gradeIndex',
+            'address',
+            'classMode',
+            'needsex',
+            'other',
+          ]);
+          copyPresentLists(screen, data, ['selectSubjectIds', 'selectClassTimeIds']);
           if (present(data.uname)) screen.contact = data.uname;
-          if (present(data.phone)) screen.phone = data.phone;
-          if (present(data.weixin)) screen.weixin = data.weixin;
-          if (present(data.studentSex)) screen.studentSex = data.studentSex;
-          if (present(data.studentLearnBasics)) screen.studentLearnBasics = data.studentLearnBasics;
-          if (present(data.gradeIndex)) screen.gradeIndex = data.gradeIndex;
-          if (presentList<number>(data.selectSubjectIds)) screen.selectSubjectIds = [...data.selectSubjectIds];
-          if (presentList<number>(data.selectClassTimeIds)) screen.selectClassTimeIds = [...data.selectClassTimeIds];
-          if (present(data.address)) screen.address = data.address;
           if (data.location && !isEmptyLocation(data.location)) screen.location = { ...emptyLocation(), ...data.location };
-          if (present(data.classMode)) screen.classMode = data.classMode;
-          if (present(data.needsex)) screen.needsex = data.needsex;
           if (present(data.wage)) screen.wage = Number(data.wage) === 0 ? '' : Number(data.wage);
-          if (present(data.other)) screen.other = data.other;
           screen.unfinish = data.unfinish;
           screen.status = data.status;
         }

@@ -9,7 +9,7 @@ import { getShowLocPicker, isEmptyLocation } from '../../../device/loc-picker';
 import { ensurePushClientId, refreshSession } from '../../../session';
 import { DEGREE_NAMES } from '../../teacher/join';
 import { createTeacherPictures } from '../../teacher/teacher-pictures';
-import { present, presentList } from '../../../api/present';
+import { copyPresent, copyPresentLists, present } from '../../../api/present';
 import { AUDIT_TEXTS, sendStaffAction } from '../staff-action';
 
 type TeacherVerdict = (typeof TEACHER_VERDICTS)[number];
@@ -83,27 +83,25 @@ export function createPlatTeacherAuditScreen(ctx: AppContext) {
         const res = await api.platTeacherGet({ teacherId: parseLeadingInt(screen.teacherId) });
         const data = res.data;
         if (!data) return;
-        if (present(data.teacherId)) screen.teacherId = data.teacherId;
-        if (present(data.uname)) screen.uname = data.uname;
-        if (present(data.sex)) screen.sex = data.sex;
-        if (present(data.phone)) screen.phone = data.phone;
-        if (present(data.address)) screen.address = data.address;
+        // a field the answer holds replaces the one shown, 0 included
+        copyPresent(screen, data, [
+          'teacherId',
+          'uname',
+          'sex',
+          'phone',
+          'address',
+          'degreeIndex',
+          'occupation',
+          'school',
+          'major',
+          'enrollTime',
+          'weixin',
+          'classMode',
+          'biography',
+        ]);
+        copyPresentLists(screen, data, ['selectSubjectIds', 'selectClassTimeIds', 'avatarList', 'authList', 'prizeList', 'selectedLabels']);
         if (data.location && !isEmptyLocation(data.location)) screen.location = { ...emptyLocation(), ...data.location };
-        if (present(data.degreeIndex)) screen.degreeIndex = data.degreeIndex;
-        if (present(data.occupation)) screen.occupation = data.occupation;
-        if (present(data.school)) screen.school = data.school;
-        if (present(data.major)) screen.major = data.major;
-        if (present(data.enrollTime)) screen.enrollTime = data.enrollTime;
-        if (present(data.weixin)) screen.weixin = data.weixin;
-        if (presentList<number>(data.selectSubjectIds)) screen.selectSubjectIds = [...data.selectSubjectIds];
-        if (presentList<number>(data.selectClassTimeIds)) screen.selectClassTimeIds = [...data.selectClassTimeIds];
-        if (present(data.classMode)) screen.classMode = data.classMode;
         if (present(data.wage)) screen.wage = Number(data.wage) === 0 ? '' : Number(data.wage);
-        if (present(data.biography)) screen.biography = data.biography;
-        if (presentList<string>(data.avatarList)) screen.avatarList = [...data.avatarList];
-        if (presentList<string>(data.authList)) screen.authList = [...data.authList];
-        if (presentList<string>(data.prizeList)) screen.prizeList = [...data.prizeList];
-        if (presentList<number>(data.selectedLabels)) screen.selectedLabels = [...data.selectedLabels];
         nameLessonChoices(ctx, screen);
         if (!screen.enrollTime) screen.enrollTime = yearMonthBound('');
         screen.status = data.status;
