@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, type TestContext } from '../../../test/fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { freshContextEachTest, type TestContext } from '../../../test/fakes';
 import { createVipScreen, PROVIDER_PAYMENT_KEY } from './vip';
 
 let ctx: TestContext;
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-12-24T08:00:00Z'));
-  ctx = createTestContext();
-});
-afterEach(() => vi.useRealTimers());
+freshContextEachTest((fresh) => (ctx = fresh), { now: new Date('2026-12-24T08:00:00Z') });
 
 const plansShown = () => createVipScreen(ctx).viplist.map((p) => [p.vip_name, p.vip_price, p.vip_total, p.vip_time, p.per_day_price, p.is_recom]);
 

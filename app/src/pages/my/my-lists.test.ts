@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, ok, refused, storeSession, transport, type Answer, type TestContext } from '../../../test/fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { type Answer, freshContextEachTest, ok, refused, storeSession, type TestContext, transport } from '../../../test/fakes';
 import { createMyDemandsScreen } from './mydemands';
 import { createMyStudentsScreen } from './mystudents';
 import { createMyTeachersScreen } from './myteachers';
 
 const NOW = Date.UTC(2026, 11, 1, 12, 0, 0);
 let ctx: TestContext;
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  ctx = createTestContext();
-});
-afterEach(() => vi.useRealTimers());
+freshContextEachTest((fresh) => (ctx = fresh), { now: NOW });
 
 const teacher = (fields: Record<string, unknown> = {}) => ({
   id: 5,

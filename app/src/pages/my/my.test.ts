@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, ok, refused, storeSession, type TestContext } from '../../../test/fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { freshContextEachTest, ok, refused, storeSession, type TestContext } from '../../../test/fakes';
 import { closeAccount } from '../../session';
 import { createMyScreen, unreadBadge, type MyScreen } from './my';
 import { LOGOUT_ENTRY, MAIN_ENTRIES, MENU_CARDS, PLAT_ENTRIES } from './my-entries';
@@ -10,12 +10,7 @@ const info = (fields: Record<string, unknown> = {}) =>
   ok({ uid: 7, uname: '王同学', role: 1, avatar: '', tStatus: 0, isPlat: false, unread: 0, ...fields });
 
 let ctx: TestContext;
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  ctx = createTestContext();
-});
-afterEach(() => vi.useRealTimers());
+freshContextEachTest((fresh) => (ctx = fresh), { now: NOW });
 
 const loggedIn = () =>
   storeSession(ctx.platform.storage, { token: 'tk', expiresAt: NOW + 60_000, userInfo: { _id: 'u1', mobile: '139', username: '' } });
