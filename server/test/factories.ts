@@ -122,3 +122,12 @@ export async function buildMessage(db: Kysely<Database>, overrides: Partial<Inse
     .returningAll()
     .executeTakeFirstOrThrow();
 }
+
+/** How many rows a table holds. */
+export async function countRows(db: Kysely<Database>, table: keyof Database): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
-import { buildDemand, buildMessage, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
+import { countRows, buildDemand, buildMessage, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, expectValidationError, login, post } from '../../test/helpers';
 import { startAliyunFake, type FakeProvider } from '../../test/sms-provider-fakes';
 import { DEFAULT_SMS_LIMITS, SESSION_TTL_MS } from '../config';
@@ -40,16 +40,9 @@ describeEachDatabase('account service', (t) => {
       ['a number', { mobile: 13800000000 }, '手机号类型不正确'],
       ['with letters', { mobile: '1380000000a' }, '手机号格式不正确'],
     ])('refuses a %s mobile and writes nothing', async (_name, body, message) => {
-      const before = await t.db
-        .selectFrom('sms_codes')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow();
+      const before = await countRows(t.db, 'sms_codes');
       expectValidationError(await post(app, '/account/sms-code', body), message);
-      const after = await t.db
-        .selectFrom('sms_codes')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow();
-      expect(Number(after.n)).toBe(Number(before.n));
+      expect(await countRows(t.db, 'sms_codes')).toBe(before);
     });
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { AuditStatus, OrderState, Role } from '@orvanta/contract';
 import { describeEachDatabase } from '../../test/db-table';
-import { buildTeacher, uniquePhone } from '../../test/factories';
+import { countRows, buildTeacher, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, expectValidationError, post } from '../../test/helpers';
 import { loadContent } from '../content/content-seed';
 import { signedInAccount } from '../../test/signed-in-account';
@@ -44,15 +44,7 @@ const demandBody = (overrides: Record<string, unknown> = {}) => ({
 describeEachDatabase('demands', (t) => {
   let app: FastifyInstance;
   let student: { id: number; token: string };
-  const count = async (table: 'demands' | 'orders') =>
-    Number(
-      (
-        await t.db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
+  const count = (table: 'demands' | 'orders') => countRows(t.db, table);
   const role = async (id: number) => Number((await t.db.selectFrom('users').select('role').where('account_id', '=', id).executeTakeFirst())?.role);
   const publish = async (token = student.token, body = demandBody()) => expectEnvelope(await post(app, CREATE, body, token), 200).demandId as number;
 

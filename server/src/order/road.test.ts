@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { AuditStatus, MessageType, OrderSide, OrderState, TeacherPayStatus } from '@orvanta/contract';
 import { describeEachDatabase } from '../../test/db-table';
-import { buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
+import { countRows, buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
 import { markFeePaid } from './road';
@@ -147,18 +147,10 @@ describeEachDatabase('the order road', (t) => {
       },
     };
     const before = await row(s.order.order_no);
-    const messages = await t.db
-      .selectFrom('messages')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow();
+    const messages = await countRows(t.db, 'messages');
     expectEnvelope(await task(path, s.order.order_no, await tokenOf[actor](), body), status);
     expect(await row(s.order.order_no)).toEqual(before);
-    expect(
-      await t.db
-        .selectFrom('messages')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow(),
-    ).toEqual(messages);
+    expect(await countRows(t.db, 'messages')).toBe(messages);
   });
 
   it('lets only the designated teacher grab a designated order', async () => {

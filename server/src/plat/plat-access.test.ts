@@ -2,7 +2,7 @@ import { ENDPOINTS, LIST_LAST_PAGE, type EndpointName } from '@orvanta/contract'
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
-import { buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
+import { countRows, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, expectValidationError, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
 import { loadContent } from '../content/content-seed';
@@ -64,19 +64,7 @@ describeEachDatabase('staff endpoints: who may call them and what they accept', 
   afterAll(() => app.close());
 
   const names = Object.keys(ENDPOINTS).filter((n): n is Plat => n.startsWith('plat'));
-  const counts = async () =>
-    Promise.all(
-      (['teachers', 'staff_actions', 'messages', 'order_notices'] as const).map(async (table) =>
-        Number(
-          (
-            await t.db
-              .selectFrom(table)
-              .select((eb) => eb.fn.countAll().as('n'))
-              .executeTakeFirstOrThrow()
-          ).n,
-        ),
-      ),
-    );
+  const counts = () => Promise.all((['teachers', 'staff_actions', 'messages', 'order_notices'] as const).map((table) => countRows(t.db, table)));
   const orderStates = () => t.db.selectFrom('orders').select(['id', 'state', 'injected_teacher_id']).orderBy('id').execute();
 
   it('has all twelve', () => expect(names).toHaveLength(12));

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuditStatus, Role, TeacherStatus } from '@orvanta/contract';
 import { describeEachDatabase } from '../../test/db-table';
-import { buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
+import { countRows, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, expectValidationError, post } from '../../test/helpers';
 import { loadContent } from '../content/content-seed';
 import { signedInAccount } from '../../test/signed-in-account';
@@ -78,15 +78,7 @@ describeEachDatabase('teachers', (t) => {
     selectedLabels: [0, 2],
     ...overrides,
   });
-  const teachers = async () =>
-    Number(
-      (
-        await t.db
-          .selectFrom('teachers')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
+  const teachers = () => countRows(t.db, 'teachers');
   const get = (url: string) => app.inject({ method: 'GET', url });
 
   beforeAll(async () => {

@@ -2,6 +2,7 @@ import { PayChannel } from '@orvanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../../test/db-table';
+import { countRows } from '../../../test/factories';
 import { createTestServer, expectEnvelope, post, testConfig } from '../../../test/helpers';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { seedDemoData } from './demo-data';
@@ -9,18 +10,10 @@ import { refuseDemoDatabase } from './demo-guard';
 import { loadContent } from '../../content/content-seed';
 import { hotCatalog } from '../../hot/hot-catalog';
 
-const count = async (
+const count = (
   t: { db: import('kysely').Kysely<import('../types').Database> },
   table: 'accounts' | 'teachers' | 'demands' | 'orders' | 'pay_orders',
-) =>
-  Number(
-    (
-      await t.db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
+) => countRows(t.db, table);
 
 describeEachDatabase('demo data', (t) => {
   let app: FastifyInstance;
