@@ -7,4 +7,4 @@ export { classModeText, formatDateTime, formatFen, formatYuan } from './formats'
 export { yearMonthBound } from './year-month';
 export { EDITED_DEMAND_KEY, myDemandStorageKey } from './demand-key';
 export { parseLeadingInt } from './parse-int';
-export { loadLessonTrees, nameLessonChoices, type LessonChoices } from './lesson-choices';
+export { emptyLessonChoices, loadLessonTrees, nameLessonChoices, type LessonChoices } from './lesson-choices';

@@ -25,3 +25,15 @@ export function nameLessonChoices(ctx: Pick<AppContext, 'state'>, form: LessonCh
   form.selectSubjectContents = joinSubjectNames(ctx, form.selectSubjectIds);
   form.selectClassTimeContents = joinClassTimeNames(ctx, form.selectClassTimeIds);
 }
+
+/** A form's lesson choices before anything is picked or loaded. */
+export function emptyLessonChoices(): LessonChoices {
+  return {
+    selectSubjectIds: [],
+    selectSubjectContents: '',
+    pickSubjectListData: [],
+    selectClassTimeIds: [],
+    selectClassTimeContents: '',
+    pickClassTimeListData: [],
+  };
+}

@@ -3,9 +3,17 @@ import { ClassMode, Role, Sex } from '@orvanta/contract';
 import { reactive } from 'vue';
 import { completedOk } from '../../api/envelope';
 import { copyPresent, copyPresentLists, present, presentNonZero } from '../../api/present';
-import { emptyLocation, type CatalogGroup, type Coordinate, type LocationRecord } from '../../app/app-state';
+import { emptyLocation, type Coordinate, type LocationRecord } from '../../app/app-state';
 import type { AppContext } from '../../app/context';
-import { joinClassTimeNames, joinSubjectNames, loadLessonTrees, myDemandStorageKey, nameLessonChoices, parseLeadingInt } from '../../catalog';
+import {
+  emptyLessonChoices,
+  joinClassTimeNames,
+  joinSubjectNames,
+  loadLessonTrees,
+  myDemandStorageKey,
+  nameLessonChoices,
+  parseLeadingInt,
+} from '../../catalog';
 import { applyRegionChoice, locAddr, refreshLocation, setupPush, type RegionChoice } from '../../device';
 import { getShowLocPicker, isEmptyLocation } from '../../device/loc-picker';
 import { ensurePushClientId, readyToSubmit, refreshSession } from '../../session';
@@ -39,12 +47,7 @@ export function createDemandScreen(ctx: AppContext) {
     needsex: Sex.none as Choice,
     wage: '' as string,
     other: '',
-    selectSubjectIds: [] as number[],
-    selectSubjectContents: '',
-    pickSubjectListData: [] as CatalogGroup[],
-    selectClassTimeIds: [] as number[],
-    selectClassTimeContents: '',
-    pickClassTimeListData: [] as CatalogGroup[],
+    ...emptyLessonChoices(),
     location: emptyLocation() as LocationRecord,
     coordinate: null as Coordinate | null,
     address: '',

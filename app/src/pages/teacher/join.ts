@@ -3,17 +3,18 @@ import { ClassMode, Occupation, Role, Sex } from '@orvanta/contract';
 import { reactive } from 'vue';
 import { completedOk } from '../../api/envelope';
 import { copyPresent, copyPresentLists, presentNonZero } from '../../api/present';
-import { emptyLocation, type CatalogGroup, type Coordinate, type LocationRecord } from '../../app/app-state';
+import { emptyLocation, type Coordinate, type LocationRecord } from '../../app/app-state';
 import type { AppContext } from '../../app/context';
 import {
+  emptyLessonChoices,
   getTeacherTags,
   joinClassTimeNames,
   joinSubjectNames,
   loadLessonTrees,
   nameLessonChoices,
   parseLeadingInt,
-  yearMonthBound,
   type TeacherTag,
+  yearMonthBound,
 } from '../../catalog';
 import { applyRegionChoice, locAddr, refreshLocation, setupPush, type RegionChoice } from '../../device';
 import { getShowLocPicker, isEmptyLocation } from '../../device/loc-picker';
@@ -69,12 +70,7 @@ export function createJoinScreen(ctx: AppContext) {
     enrollStartDate: `${yearMonthBound('start')}-01`,
     enrollEndDate: `${yearMonthBound('end')}-01`,
     wage: '' as string,
-    selectSubjectIds: [] as number[],
-    selectSubjectContents: '',
-    pickSubjectListData: [] as CatalogGroup[],
-    selectClassTimeIds: [] as number[],
-    selectClassTimeContents: '',
-    pickClassTimeListData: [] as CatalogGroup[],
+    ...emptyLessonChoices(),
     location: emptyLocation() as LocationRecord,
     coordinate: null as Coordinate | null,
     address: '',

@@ -1,9 +1,9 @@
 import { AuditStatus, DEMAND_VERDICTS } from '@orvanta/contract';
 import { reactive } from 'vue';
-import { emptyLocation, type CatalogGroup, type LocationRecord } from '../../../app/app-state';
+import { emptyLocation, type LocationRecord } from '../../../app/app-state';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/navigator';
-import { loadLessonTrees, loadPickerList, myDemandStorageKey, nameLessonChoices, parseLeadingInt } from '../../../catalog';
+import { emptyLessonChoices, loadLessonTrees, loadPickerList, myDemandStorageKey, nameLessonChoices, parseLeadingInt } from '../../../catalog';
 import { refreshLocation } from '../../../device';
 import { getShowLocPicker, isEmptyLocation } from '../../../device/loc-picker';
 import { refreshSession } from '../../../session';
@@ -31,12 +31,7 @@ export function createPlatDemandAuditScreen(ctx: AppContext) {
     studentLearnBasics: 0 as Choice,
     gradeArray: [] as string[],
     gradeIndex: 0 as Choice,
-    selectSubjectIds: [] as number[],
-    selectSubjectContents: '',
-    pickSubjectListData: [] as CatalogGroup[],
-    selectClassTimeIds: [] as number[],
-    selectClassTimeContents: '',
-    pickClassTimeListData: [] as CatalogGroup[],
+    ...emptyLessonChoices(),
     location: emptyLocation() as LocationRecord,
     address: '',
     showLocPicker: false,

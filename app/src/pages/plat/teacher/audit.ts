@@ -1,9 +1,17 @@
 import { AuditStatus, TEACHER_VERDICTS } from '@orvanta/contract';
 import { reactive } from 'vue';
-import { emptyLocation, type CatalogGroup, type LocationRecord } from '../../../app/app-state';
+import { emptyLocation, type LocationRecord } from '../../../app/app-state';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/navigator';
-import { getTeacherTags, loadLessonTrees, nameLessonChoices, parseLeadingInt, yearMonthBound, type TeacherTag } from '../../../catalog';
+import {
+  emptyLessonChoices,
+  getTeacherTags,
+  loadLessonTrees,
+  nameLessonChoices,
+  parseLeadingInt,
+  type TeacherTag,
+  yearMonthBound,
+} from '../../../catalog';
 import { refreshLocation } from '../../../device';
 import { getShowLocPicker, isEmptyLocation } from '../../../device/loc-picker';
 import { ensurePushClientId, refreshSession } from '../../../session';
@@ -39,12 +47,7 @@ export function createPlatTeacherAuditScreen(ctx: AppContext) {
     major: '',
     enrollTime: '',
     weixin: '',
-    selectSubjectIds: [] as number[],
-    selectSubjectContents: '',
-    pickSubjectListData: [] as CatalogGroup[],
-    selectClassTimeIds: [] as number[],
-    selectClassTimeContents: '',
-    pickClassTimeListData: [] as CatalogGroup[],
+    ...emptyLessonChoices(),
     classMode: 0 as Choice,
     wage: '' as number | string,
     biography: '',
