@@ -17,6 +17,7 @@ declare module 'vue' {
     CustomerPopup: typeof import('./components/customer-popup.vue')['default']
     ImageUpload: typeof import('./components/image-upload.vue')['default']
     KeyValueList: typeof import('./components/key-value-list.vue')['default']
+    LessonPickRows: typeof import('./components/lesson-pick-rows.vue')['default']
     LoginBackdrop: typeof import('./components/login-backdrop.vue')['default']
     MarkdownView: typeof import('./components/markdown-view.vue')['default']
     PickText: typeof import('./components/pick-text.vue')['default']
