@@ -1,10 +1,16 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { renderSVG } from 'uqr';
+import Vant from 'vant';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { parseUrl } from '../app/navigator';
 import { SESSION_KEYS } from '../platform/account';
 import { createWebPayDesk } from '../platform/web/paydesk';
 import { createTestContext, ok, refused, transport, type Answer, type TestContext } from '../../test/fakes';
-import { createCashierScreen } from './cashier';
+import { createCashierScreen, type CashierScreen } from './cashier';
+import CashierView from './cashier.vue';
 import type { PayDeskWithScreens } from './desk-flow';
+import { PAY_CODE_OPTIONS } from './pay-code';
 import { createPaySuccessScreen } from './pay-success';
 
 const CREATE = '/pay/create';
@@ -38,6 +44,13 @@ async function openCashier() {
   await cashier.onLoad(query);
   return cashier;
 }
+
+const showView = (cashier: CashierScreen) => mount(CashierView, { props: { screen: cashier }, global: { plugins: [Vant] } });
+/** The SVG a QR picture's data: address carries, or null for any other address. */
+const svgOf = (src: string | undefined) => {
+  const m = /^data:image\/svg\+xml;charset=utf-8,(.*)$/.exec(src ?? '');
+  return m ? decodeURIComponent(m[1]) : null;
+};
 
 it('pays an order with the chosen provider and returns to the given route with the trade number', async () => {
   ctx.platform.http.reply(CREATE, ok(payOrder(false))).reply(SANDBOX, ok(payOrder(true)));
@@ -89,6 +102,41 @@ it.each<[string, Answer, string[]]>([
 });
 
 describe('a real provider: the payer pays at its page or code, then the server is asked', () => {
+  // the picture is the encoder's own drawing of exactly the provider's code, with the code's link beside it
+  it.each([
+    ['a WeChat Pay code', 'wxpay', 'weixin://wxpay/bizpayurl?pr=abc123', true],
+    ['an Alipay code', 'alipay', 'https://qr.alipay.com/bax08431rwlxqmzcyjfe0026', true],
+    ['a code too long for any QR picture', 'wxpay', `weixin://wxpay/bizpayurl?pr=${'x'.repeat(3000)}`, false],
+  ])('shows %s as a picture a phone scans, and keeps its link', async (_case, channel, code, drawn) => {
+    ctx.platform.http.reply(CREATE, ok({ ...payOrder(false), channel, cashier: 'code', code_url: code }));
+    const cashier = await openCashier();
+    cashier.choose(channel);
+    await cashier.pay();
+    const view = showView(cashier);
+    const img = view.find('img.paydesk-qr');
+    expect(img.exists()).toBe(drawn);
+    if (drawn) {
+      expect(svgOf(img.attributes('src'))).toBe(renderSVG(code, PAY_CODE_OPTIONS));
+      expect(img.attributes('alt')).toBe('支付二维码');
+    }
+    const link = view.find('a.paydesk-code');
+    expect([link.attributes('href'), link.text()]).toEqual([code, code]);
+    expect(view.text()).toContain(channel === 'alipay' ? '请用支付宝扫码' : '请用微信扫码');
+
+    cashier.chooseAgain();
+    await view.vm.$nextTick();
+    expect([cashier.codeImage, view.find('img').exists()]).toEqual(['', false]);
+  });
+
+  it('draws no picture for a provider page, only its link', async () => {
+    ctx.platform.http.reply(CREATE, ok({ ...payOrder(false), cashier: 'redirect', pay_url: 'https://wx.tenpay.com/checkmweb?prepay_id=wx1' }));
+    const cashier = await openCashier();
+    await cashier.pay();
+    const view = showView(cashier);
+    expect([cashier.codeImage, view.find('img').exists()]).toEqual(['', false]);
+    expect(view.find('a.paydesk-go').attributes('href')).toBe('https://wx.tenpay.com/checkmweb?prepay_id=wx1');
+  });
+
   const opened = (extra: object) => ({ ...payOrder(false), ...extra });
   it.each([
     [

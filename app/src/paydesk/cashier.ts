@@ -41,6 +41,8 @@ export function createCashierScreen(ctx: AppContext) {
     paying: false,
     /** set while the payer pays at the provider, until the server says the pay order is paid */
     pending: null as PendingPayment | null,
+    /** the pending code as a QR picture (a data: address); '' until drawn, or when it cannot be */
+    codeImage: '',
 
     async onLoad(query: Query): Promise<void> {
       const fee = Number(query.fee);
@@ -69,6 +71,7 @@ export function createCashierScreen(ctx: AppContext) {
       }
       screen.paying = true;
       platform.ui.showLoading(CASHIER_TEXTS.paying);
+      let showCode = false;
       try {
         const po = await flow.charge(
           { totalFee: screen.totalFee, orderNo: screen.orderNo, outTradeNo: screen.outTradeNo, description: screen.description, type: screen.type },
@@ -79,19 +82,16 @@ export function createCashierScreen(ctx: AppContext) {
         const codeUrl = linkOf(po.code_url);
         if (!po.paid && (payUrl || codeUrl)) {
           screen.pending = { outTradeNo: po.out_trade_no, totalFee: po.total_fee, payUrl, codeUrl };
-          return;
-        }
-        if (!po.paid) {
-          platform.ui.toast({ title: CASHIER_TEXTS.unpaid, icon: 'none' });
-          return;
-        }
-        succeed(po);
+          showCode = !payUrl;
+        } else if (!po.paid) platform.ui.toast({ title: CASHIER_TEXTS.unpaid, icon: 'none' });
+        else succeed(po);
       } catch (error) {
         platform.ui.hideLoading();
         platform.ui.toast({ title: error instanceof PayDeskError ? error.message : CASHIER_TEXTS.failed, icon: 'none' });
       } finally {
         screen.paying = false;
       }
+      if (showCode) await drawCode();
     },
 
     /** Back from the provider: the server, which asks the provider if it has not heard, says whether it is paid. */
@@ -115,9 +115,23 @@ export function createCashierScreen(ctx: AppContext) {
 
     /** Leaves the provider's page or code for another choice of provider. */
     chooseAgain(): void {
-      if (!screen.paying) screen.pending = null;
+      if (screen.paying) return;
+      screen.pending = null;
+      screen.codeImage = '';
     },
   });
+
+  // the encoder is its own chunk, fetched only when a code is shown; without it the link beside still pays
+  async function drawCode(): Promise<void> {
+    const shown = screen.pending;
+    screen.codeImage = '';
+    try {
+      const { payCodeImage } = await import('./pay-code');
+      if (shown && screen.pending === shown) screen.codeImage = payCodeImage(shown.codeUrl);
+    } catch {
+      // a chunk that does not load, or a code too long to draw: the text and link stay
+    }
+  }
 
   function succeed(po: { total_fee: number; out_trade_no: string }): void {
     nav.redirectTo(buildUrl(DESK_ROUTES.success, { fee: po.total_fee, otn: po.out_trade_no, ret: screen.returnUrl }));
