@@ -3,11 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { renderSVG } from 'uqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rsaPair, startWechatFake, type WechatFake } from '../server/test/pay-provider-fakes';
 import { launch, phone, snap } from './support/browser';
 import { loginByCode, postJson, storeSession } from './support/account-api';
 import { AppShell } from './models/app-shell';
+import { PAY_CODE_OPTIONS } from '../app/src/paydesk/pay-code';
 
 const root = resolve(import.meta.dirname, '..');
 const WX = {
@@ -18,8 +20,8 @@ const WX = {
 };
 const API_V3_KEY = 'e2e-apiv3-key-0123456789abcdefgh';
 
-// a server of its own whose desk takes payments through WeChat Pay, here its local stand-in
-async function startWechatServer(fake: WechatFake, merchantPem: string, platformPem: string) {
+// a server of its own whose desk takes payments through WeChat Pay, here its local stand-in: its page (h5) or its code (native)
+async function startWechatServer(fake: WechatFake, merchantPem: string, platformPem: string, tradeType: 'h5' | 'native') {
   const port = 20000 + Math.floor(Math.random() * 20000);
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-wx-'));
   let output = '';
@@ -42,6 +44,7 @@ async function startWechatServer(fake: WechatFake, merchantPem: string, platform
       WECHAT_PAY_PLATFORM_SERIAL: WX.platformSerial,
       WECHAT_PAY_NOTIFY_URL: `http://127.0.0.1:${port}/pay/notify/wechat`,
       WECHAT_PAY_API_BASE: fake.endpoint,
+      WECHAT_PAY_TRADE_TYPE: tradeType,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -76,14 +79,19 @@ describe('the payment desk with a real provider in a phone browser', () => {
   let browser: Browser;
   let fake: WechatFake;
   let server: { base: string; close(): Promise<void> };
+  let codeServer: { base: string; close(): Promise<void> };
   beforeAll(async () => {
     fake = await startWechatFake({ ...WX, merchantPublicKey: merchant.publicKey, platformPrivatePem: platform.privatePem, apiV3Key: API_V3_KEY });
-    server = await startWechatServer(fake, merchant.privatePem, platform.publicPem);
-    browser = await launch();
+    [server, codeServer, browser] = await Promise.all([
+      startWechatServer(fake, merchant.privatePem, platform.publicPem, 'h5'),
+      startWechatServer(fake, merchant.privatePem, platform.publicPem, 'native'),
+      launch(),
+    ]);
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    await codeServer?.close();
     await fake?.close();
   });
 
@@ -125,5 +133,47 @@ describe('the payment desk with a real provider in a phone browser', () => {
     await expect.poll(() => shell.navTitle()).toBe('支付成功');
     const record = await postJson<{ paid: boolean; channel: string }>(base, '/pay/query', { out_trade_no: tradeNo }, { 'x-tk': session.token });
     expect(record.data).toMatchObject({ paid: true, channel: 'wxpay' });
+  });
+
+  it('a code desk shows the WeChat Pay code as a QR picture for a phone to scan, with its link beside it', async () => {
+    const { base } = codeServer;
+    const { page } = await phone(browser);
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    const shell = new AppShell(page);
+    await shell.open(base);
+    const session = await loginByCode(base, '13900000107');
+    await storeSession(page, session);
+    await shell.open(base);
+
+    const tradeNo = `wxc${Date.now()}`;
+    await shell.push(
+      `/paydesk/cashier?fee=990&otn=${tradeNo}&ono=${tradeNo}&desc=${encodeURIComponent('会员费')}&type=charge&ret=${encodeURIComponent('/pages/my/myabout')}`,
+    );
+    await expect.poll(() => shell.navTitle()).toBe('收银台');
+    const cashier = shell.front();
+    await cashier.locator('.van-button', { hasText: '支付' }).tap();
+    const qr = cashier.locator('img.paydesk-qr');
+    await qr.waitFor();
+    const link = cashier.locator('a.paydesk-code');
+    const code = (await link.getAttribute('href')) ?? '';
+    expect(code).toMatch(/^weixin:\/\/wxpay\/bizpayurl\?pr=wx/);
+    expect((await link.innerText()).trim()).toBe(code);
+    // the picture is drawn in the page from exactly that code, and the browser shows it
+    const src = (await qr.getAttribute('src')) ?? '';
+    expect(decodeURIComponent(src.replace(/^data:image\/svg\+xml;charset=utf-8,/, ''))).toBe(renderSVG(code, PAY_CODE_OPTIONS));
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect((await qr.boundingBox())?.width).toBe(200);
+    expect(refused).toEqual([]);
+    expect(fake.trades.get(tradeNo)).toMatchObject({ total: 990, paid: false });
+    await snap(page, 'paydesk-provider-code');
+
+    const notice = fake.pay(tradeNo);
+    const res = await fetch(`${base}/pay/notify/wechat`, { method: 'POST', headers: notice.headers, body: notice.body });
+    expect(await res.json()).toEqual({ code: 'SUCCESS' });
+    await cashier.locator('.van-button', { hasText: '我已完成支付' }).tap();
+    await expect.poll(() => shell.navTitle()).toBe('支付成功');
   });
 });
