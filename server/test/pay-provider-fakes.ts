@@ -58,6 +58,12 @@ async function listen(handle: Handler): Promise<{ endpoint: string; close(): Pro
 }
 
 export interface WechatFake extends FakeBase {
+  /** the status a new refund is answered with (PROCESSING unless set) */
+  refundAnswer: 'PROCESSING' | 'SUCCESS';
+  /** where each refund stands, by its refund number: PROCESSING, SUCCESS, ABNORMAL or CLOSED */
+  refundStatus: Map<string, string>;
+  /** refund queries answered */
+  refundQueries: number;
   /** marks a trade paid at WeChat Pay and returns its notification */
   pay(outTradeNo: string): FakeNotice;
   /** a notification of any transaction, signed and encrypted as given */
@@ -83,7 +89,15 @@ export interface WechatFakeKeys {
  * encrypted under the APIv3 key.
  */
 export async function startWechatFake(keys: WechatFakeKeys): Promise<WechatFake> {
-  const fake = { trades: new Map(), refunds: new Map(), refusedRequests: 0, refuseRefunds: new Set() } as unknown as WechatFake;
+  const fake = {
+    trades: new Map(),
+    refunds: new Map(),
+    refusedRequests: 0,
+    refuseRefunds: new Set(),
+    refundAnswer: 'PROCESSING',
+    refundStatus: new Map(),
+    refundQueries: 0,
+  } as unknown as WechatFake;
   const signed = (status: number, json: unknown, platformPem = keys.platformPrivatePem) => {
     const text = JSON.stringify(json);
     const timestamp = String(Math.floor(Date.now() / 1000));
@@ -156,14 +170,14 @@ export async function startWechatFake(keys: WechatFakeKeys): Promise<WechatFake>
       if (!trade?.paid || json.amount?.total !== trade.total || json.amount?.refund > trade.total || fake.refuseRefunds.has(json.out_refund_no))
         return signed(400, { code: 'INVALID_REQUEST', message: '退款不可用' });
       fake.refunds.set(json.out_refund_no, { outTradeNo: trade.outTradeNo, amount: json.amount.refund });
-      return signed(200, { refund_id: `50${Date.now()}`, out_refund_no: json.out_refund_no, status: 'PROCESSING' });
+      fake.refundStatus.set(json.out_refund_no, fake.refundAnswer);
+      return signed(200, { refund_id: `50${Date.now()}`, out_refund_no: json.out_refund_no, status: fake.refundAnswer });
     }
     const refund = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname);
     if (req.method === 'GET' && refund) {
-      const known = fake.refunds.get(decodeURIComponent(refund[1]));
-      return known
-        ? signed(200, { out_refund_no: refund[1], status: 'SUCCESS' })
-        : signed(404, { code: 'RESOURCE_NOT_EXISTS', message: '退款单不存在' });
+      const status = fake.refundStatus.get(decodeURIComponent(refund[1]));
+      fake.refundQueries++;
+      return status ? signed(200, { out_refund_no: refund[1], status }) : signed(404, { code: 'RESOURCE_NOT_EXISTS', message: '退款单不存在' });
     }
     return { status: 404, text: JSON.stringify({ code: 'NOT_FOUND', message: 'no such API' }) };
   });

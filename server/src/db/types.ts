@@ -216,6 +216,8 @@ export interface RefundsTable {
   out_refund_no: string;
   refund_fee: number;
   reason: Generated<string>;
+  /** RefundStatus */
+  status: Generated<number>;
   created_at: number;
 }
 

@@ -9,6 +9,7 @@ import { presentOrder } from './presenter';
 import { findOrder, teacherOfAccount } from './repository';
 import { cancel, confirm, fetchContact, finish, grab, markRefunded, ROAD_MESSAGES, type RoadContext } from './road';
 import { viewerSide } from './viewer';
+import { RefundStatus } from '../pay/repository';
 
 const NOT_REFUNDED = '该订单尚未退款';
 
@@ -68,6 +69,7 @@ export async function orderRoutes(app: FastifyInstance, deps: ServerDeps): Promi
       .select('refunds.id')
       .where('pay_orders.order_no', '=', order.order_no)
       .where('pay_orders.kind', '=', 'order')
+      .where('refunds.status', '=', RefundStatus.done)
       .executeTakeFirst();
     if (!refund) throw conflict(NOT_REFUNDED);
     await db.transaction().execute((trx) => markRefunded(trx, order.order_no, deps.now()));

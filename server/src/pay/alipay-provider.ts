@@ -1,6 +1,6 @@
 import { sign, verify } from 'node:crypto';
 import type { AlipaySettings } from './pay-settings';
-import type { CreatedPayment, NoticeCheck, NotifyRequest, PaidNotice, PaymentRequest, PayProvider, RefundRequest } from './provider';
+import type { CreatedPayment, NoticeCheck, NotifyRequest, PaidNotice, PaymentRequest, PayProvider, RefundRequest, RefundState } from './provider';
 import { callProvider, fenOf, PayProviderError, yuanOf } from './provider-request';
 
 /** The text an RSA2 signature covers: the non-empty parameters but `sign` (and those left out), sorted, `k=v` joined by `&`. */
@@ -129,18 +129,20 @@ export function createAlipayProvider(s: AlipaySettings, now: () => number = Date
       return { outTradeNo, totalFee, tradeNo: String(result.trade_no) };
     },
 
-    async refund(request: RefundRequest): Promise<{ refundId: string }> {
+    async refund(request: RefundRequest): Promise<{ refundId: string; state: 'success' }> {
       const result = await call('alipay.trade.refund', {
         out_trade_no: request.outTradeNo,
         refund_amount: yuanOf(request.refundFee),
         out_request_no: request.outRefundNo,
       });
-      return { refundId: String(result.trade_no ?? request.outRefundNo) };
+      // the gateway answers a refund once it has paid it back
+      return { refundId: String(result.trade_no ?? request.outRefundNo), state: 'success' };
     },
 
-    async refundQuery(request: { outTradeNo: string; outRefundNo: string }): Promise<{ refunded: boolean }> {
+    async refundQuery(request: { outTradeNo: string; outRefundNo: string }): Promise<{ state: RefundState }> {
       const result = await call('alipay.trade.fastpay.refund.query', { out_trade_no: request.outTradeNo, out_request_no: request.outRefundNo });
-      return { refunded: result.refund_status === 'REFUND_SUCCESS' };
+      // no refund status is a refund the gateway does not hold as made
+      return { state: result.refund_status === 'REFUND_SUCCESS' ? 'success' : 'failed' };
     },
   };
 }

@@ -7,7 +7,7 @@ import { markFeePaid, markRefundApproved, markRefunded, ROAD_MESSAGES } from '..
 import type { PaidNotice, PayProvider } from './provider';
 import { PayProviderError } from './provider-request';
 import { recordStaffAction, TRAIL_RECORD } from '../plat/trail';
-import { findPayOrder, membershipEnd, refundsOf, type PayOrder } from './repository';
+import { findPayOrder, membershipEnd, RefundStatus, refundsOf, type PayOrder } from './repository';
 
 export const DESK_MESSAGES = {
   noPayOrder: '支付单不存在',
@@ -147,9 +147,9 @@ export async function settledPayOrder(
   return (await findPayOrder(deps.db, po.out_trade_no))!;
 }
 
-/** The refund answer of a pay order: what was refunded, in fen, and when. */
+/** The refund answer of a pay order: what was paid back, in fen, and when; a refund still on its way is not in it. */
 export async function refundAnswer(db: Db, po: PayOrder) {
-  const refunds = await refundsOf(db, po.id);
+  const refunds = (await refundsOf(db, po.id)).filter((r) => Number(r.status) === RefundStatus.done);
   return {
     result: { refundFee: refunds.reduce((sum, r) => sum + Number(r.refund_fee), 0) },
     pay_order: {
@@ -157,6 +157,44 @@ export async function refundAnswer(db: Db, po: PayOrder) {
       refund_list: refunds.map((r) => ({ refund_fee: Number(r.refund_fee), refund_date: Number(r.created_at) })),
     },
   };
+}
+
+/**
+ * Asks the provider about each refund of a pay order still on its way and records its word once:
+ * paid back, the refund counts and a desk refund's order becomes refunded; failed, the refund is
+ * marked so and the pay order may be refunded again. A provider that cannot answer leaves it waiting.
+ */
+export async function settledRefunds(deps: ServerDeps, provider: PayProvider | null, po: PayOrder, log: { warn: (o: object, m: string) => void }) {
+  if (!provider) return po;
+  const waiting = (await refundsOf(deps.db, po.id)).filter((r) => Number(r.status) === RefundStatus.processing);
+  for (const refund of waiting) {
+    let state;
+    try {
+      ({ state } = await provider.refundQuery({ outTradeNo: po.out_trade_no, outRefundNo: refund.out_refund_no }));
+    } catch (error) {
+      if (!(error instanceof PayProviderError)) throw error;
+      log.warn({ outRefundNo: refund.out_refund_no, reason: error.message }, 'refund query not answered');
+      continue;
+    }
+    if (state === 'processing') continue;
+    await deps.db.transaction().execute(async (trx) => {
+      const now = deps.now();
+      const moved = await trx
+        .updateTable('refunds')
+        .set({ status: state === 'success' ? RefundStatus.done : RefundStatus.failed })
+        .where('id', '=', refund.id)
+        .where('status', '=', RefundStatus.processing)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== 1) return;
+      if (state === 'success') {
+        if (po.kind === ORDER_KIND && po.order_no) await markRefunded(trx, po.order_no, now);
+      } else {
+        // the money never left: the fee is refundable again
+        await trx.updateTable('pay_orders').set({ refunded_fee: 0 }).where('id', '=', po.id).execute();
+      }
+    });
+  }
+  return po;
 }
 
 /** The payer's pay order, or 403/404. */
@@ -167,8 +205,12 @@ export async function payersOrder(db: Db, user: AuthUser, outTradeNo: string): P
   return po;
 }
 
-/** Claims a paid pay order for its one refund and asks the provider; false when it was refunded already. */
-async function refundOnce(trx: Db, provider: PayProvider, po: PayOrder, now: number): Promise<boolean> {
+/**
+ * Claims a paid pay order for its one refund and asks the provider: the refund's state, or false when
+ * it was refunded already or a refund is on its way. A refund asked again after a failed one takes a
+ * new refund number, as the provider keeps the failed one under its own.
+ */
+async function refundOnce(trx: Db, provider: PayProvider, po: PayOrder, now: number): Promise<'success' | 'processing' | false> {
   const claimed = await trx
     .updateTable('pay_orders')
     .set({ refunded_fee: po.total_fee })
@@ -177,9 +219,15 @@ async function refundOnce(trx: Db, provider: PayProvider, po: PayOrder, now: num
     .where('refunded_fee', '=', 0)
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) return false;
-  const outRefundNo = `${po.out_trade_no}R1`;
+  const outRefundNo = `${po.out_trade_no}R${(await refundsOf(trx, po.id)).length + 1}`;
+  let state;
   try {
-    await provider.refund({ outTradeNo: po.out_trade_no, outRefundNo, refundFee: Number(po.total_fee), totalFee: Number(po.total_fee) });
+    ({ state } = await provider.refund({
+      outTradeNo: po.out_trade_no,
+      outRefundNo,
+      refundFee: Number(po.total_fee),
+      totalFee: Number(po.total_fee),
+    }));
   } catch (error) {
     // the claim goes back with the transaction, so the refund can be asked for again
     if (error instanceof PayProviderError) throw serviceUnavailable(DESK_MESSAGES.refundFailed);
@@ -187,9 +235,16 @@ async function refundOnce(trx: Db, provider: PayProvider, po: PayOrder, now: num
   }
   await trx
     .insertInto('refunds')
-    .values({ pay_order_id: po.id, out_trade_no: po.out_trade_no, out_refund_no: outRefundNo, refund_fee: Number(po.total_fee), created_at: now })
+    .values({
+      pay_order_id: po.id,
+      out_trade_no: po.out_trade_no,
+      out_refund_no: outRefundNo,
+      refund_fee: Number(po.total_fee),
+      status: state === 'success' ? RefundStatus.done : RefundStatus.processing,
+      created_at: now,
+    })
     .execute();
-  return true;
+  return state;
 }
 
 /**
@@ -204,7 +259,8 @@ export async function refundFee(deps: ServerDeps, provider: PayProvider, user: A
   if (!refundable) throw conflict(DESK_MESSAGES.notRefundable);
   return deps.db.transaction().execute(async (trx) => {
     const now = deps.now();
-    if (await refundOnce(trx, provider, po, now)) await markRefunded(trx, po.order_no!, now);
+    // the order counts as refunded once the money is back; a refund on its way is settled by the refund query
+    if ((await refundOnce(trx, provider, po, now)) === 'success') await markRefunded(trx, po.order_no!, now);
     return refundAnswer(trx, po);
   });
 }
@@ -222,10 +278,11 @@ export async function approveRefund(deps: ServerDeps, provider: PayProvider, sta
   if (!paidFee) throw conflict(DESK_MESSAGES.notRefundable);
   return deps.db.transaction().execute(async (trx) => {
     const now = deps.now();
+    // staff's approval moves the order at once, whether the money is back or still on its way
     const refunded = await refundOnce(trx, provider, po, now);
     if (refunded) await markRefundApproved(trx, orderNo, now);
     const detail = refunded
-      ? `refunded ${Number(po.total_fee)} fen, state ${Number(order.state)} -> ${OrderState.cancelledAfterPayment}`
+      ? `${refunded === 'success' ? 'refunded' : 'refund processing'} ${Number(po.total_fee)} fen, state ${Number(order.state)} -> ${OrderState.cancelledAfterPayment}`
       : 'already refunded';
     await recordStaffAction(trx, { staffId: staff.id, action: 'order.raudit', record: TRAIL_RECORD.order, recordId: orderNo, detail }, now);
     return refundAnswer(trx, po);

@@ -35,6 +35,12 @@ export interface PaymentRequest {
   payerIp: string;
 }
 
+/**
+ * Where a refund stands at its provider: paid back, still on its way (it may yet fail), or failed
+ * (closed, abnormal or never made), in which case it may be asked for again.
+ */
+export type RefundState = 'success' | 'processing' | 'failed';
+
 /** A refund as the desk asks for it; amounts in fen. */
 export interface RefundRequest {
   outTradeNo: string;
@@ -58,8 +64,11 @@ export interface PayProvider {
   verifyNotice(request: NotifyRequest): NoticeCheck;
   /** the provider's own record of a payment: its notice when it holds it as paid, else null */
   query(outTradeNo: string): Promise<PaidNotice | null>;
-  /** refunds `refundFee` fen of a payment; throws PayProviderError when the provider refuses */
-  refund(request: RefundRequest): Promise<{ refundId: string }>;
-  /** whether a refund went through */
-  refundQuery(request: { outTradeNo: string; outRefundNo: string }): Promise<{ refunded: boolean }>;
+  /**
+   * asks for `refundFee` fen of a payment back; throws PayProviderError when the provider refuses.
+   * An accepted refund is either paid back already or still processing.
+   */
+  refund(request: RefundRequest): Promise<{ refundId: string; state: Exclude<RefundState, 'failed'> }>;
+  /** where a refund stands at the provider */
+  refundQuery(request: { outTradeNo: string; outRefundNo: string }): Promise<{ state: RefundState }>;
 }

@@ -5,9 +5,21 @@ export function findPayOrder(db: Db, outTradeNo: string) {
 }
 export type PayOrder = NonNullable<Awaited<ReturnType<typeof findPayOrder>>>;
 
+/** Where a refund stands at its provider (`refunds.status`). */
+export const RefundStatus = {
+  processing: 0,
+  done: 1,
+  failed: 2,
+} as const;
+
 /** The refunds of a pay order, oldest first. */
 export function refundsOf(db: Db, payOrderId: number) {
-  return db.selectFrom('refunds').select(['refund_fee', 'created_at']).where('pay_order_id', '=', payOrderId).orderBy('id').execute();
+  return db
+    .selectFrom('refunds')
+    .select(['id', 'out_refund_no', 'refund_fee', 'status', 'created_at'])
+    .where('pay_order_id', '=', payOrderId)
+    .orderBy('id')
+    .execute();
 }
 
 /** The end of an account's membership, or 0 without one. */

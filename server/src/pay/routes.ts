@@ -5,7 +5,17 @@ import type { ServerDeps } from '../deps';
 import { requireUser } from '../http/auth';
 import { route } from '../http/endpoint';
 import { AppError, badRequest, serviceUnavailable } from '../http/errors';
-import { acceptPaidNotice, DESK_MESSAGES, openPayOrder, payersOrder, presentPayOrder, refundAnswer, refundFee, settledPayOrder } from './desk';
+import {
+  acceptPaidNotice,
+  DESK_MESSAGES,
+  openPayOrder,
+  payersOrder,
+  presentPayOrder,
+  refundAnswer,
+  refundFee,
+  settledPayOrder,
+  settledRefunds,
+} from './desk';
 import type { PayProvider } from './provider';
 import { PayProviderError } from './provider-request';
 import { payProviderOf, sandboxOf } from './provider-of';
@@ -70,7 +80,10 @@ export async function payRoutes(app: FastifyInstance, deps: ServerDeps): Promise
     return refundFee(deps, open(), user, input.out_trade_no);
   });
 
-  route(app, PAY_ROUTES.refundQuery, async (input, req) => refundAnswer(db, await payersOrder(db, await requireUser(req), input.out_trade_no)));
+  route(app, PAY_ROUTES.refundQuery, async (input, req) => {
+    const po = await payersOrder(db, await requireUser(req), input.out_trade_no);
+    return refundAnswer(db, await settledRefunds(deps, provider, po, req.log));
+  });
 
   if (provider && provider.name !== 'sandbox') await app.register(async (scope) => providerNotifyRoute(scope, deps, provider));
   if (!sandbox) return;

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import Type, { type Static } from 'typebox';
 import Value from 'typebox/value';
-import type { CreatedPayment, NoticeCheck, NotifyRequest, PaidNotice, PayProvider } from './provider';
+import type { CreatedPayment, NoticeCheck, NotifyRequest, PaidNotice, PayProvider, RefundState } from './provider';
 
 /** The notification the sandbox posts to the server when a payer confirms on its cashier page. */
 export const SandboxNoticeSchema = Type.Object({
@@ -63,12 +63,12 @@ export class SandboxProvider implements PayProvider {
     return this.paid.get(outTradeNo) ?? null;
   }
 
-  async refund(request: { outRefundNo: string }): Promise<{ refundId: string }> {
+  async refund(request: { outRefundNo: string }): Promise<{ refundId: string; state: 'success' }> {
     this.refunds.add(request.outRefundNo);
-    return { refundId: `SBR${randomBytes(8).toString('hex')}` };
+    return { refundId: `SBR${randomBytes(8).toString('hex')}`, state: 'success' };
   }
 
-  async refundQuery(request: { outRefundNo: string }): Promise<{ refunded: boolean }> {
-    return { refunded: this.refunds.has(request.outRefundNo) };
+  async refundQuery(request: { outRefundNo: string }): Promise<{ state: RefundState }> {
+    return { state: this.refunds.has(request.outRefundNo) ? 'success' : 'failed' };
   }
 }

@@ -1,6 +1,6 @@
 import { createDecipheriv, randomBytes, sign, verify } from 'node:crypto';
 import type { WechatPaySettings } from './pay-settings';
-import type { CreatedPayment, NoticeCheck, NotifyRequest, PaidNotice, PaymentRequest, PayProvider, RefundRequest } from './provider';
+import type { CreatedPayment, NoticeCheck, NotifyRequest, PaidNotice, PaymentRequest, PayProvider, RefundRequest, RefundState } from './provider';
 import { callProvider, PayProviderError, type ProviderAnswer } from './provider-request';
 
 /** How far a signed timestamp of WeChat Pay may be from the server's clock. */
@@ -73,6 +73,9 @@ export function decryptResource(apiV3Key: string, resource: NonNullable<NotifyBo
   decipher.setAAD(Buffer.from(resource.associated_data ?? ''));
   return Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]).toString('utf8');
 }
+
+/** A WeChat Pay refund status as the desk reads it: only SUCCESS is money back, CLOSED and ABNORMAL end it unpaid. */
+const WECHAT_REFUND_STATES: Record<string, RefundState> = { SUCCESS: 'success', PROCESSING: 'processing', CLOSED: 'failed', ABNORMAL: 'failed' };
 
 /** WeChat Pay API v3: H5 (or native) payments, their notifications, queries and refunds. */
 export function createWechatProvider(s: WechatPaySettings, now: () => number = Date.now): PayProvider {
@@ -151,7 +154,7 @@ export function createWechatProvider(s: WechatPaySettings, now: () => number = D
       }
     },
 
-    async refund(request: RefundRequest): Promise<{ refundId: string }> {
+    async refund(request: RefundRequest): Promise<{ refundId: string; state: 'success' | 'processing' }> {
       const { json } = await call('POST', '/v3/refund/domestic/refunds', {
         out_trade_no: request.outTradeNo,
         out_refund_no: request.outRefundNo,
@@ -160,12 +163,19 @@ export function createWechatProvider(s: WechatPaySettings, now: () => number = D
       // PROCESSING is an accepted refund on its way; CLOSED and ABNORMAL are not
       if ((json.status !== 'SUCCESS' && json.status !== 'PROCESSING') || typeof json.refund_id !== 'string')
         throw new PayProviderError('wechat', `refund-${String(json.status)}`);
-      return { refundId: json.refund_id };
+      return { refundId: json.refund_id, state: json.status === 'SUCCESS' ? 'success' : 'processing' };
     },
 
-    async refundQuery(request: { outRefundNo: string }): Promise<{ refunded: boolean }> {
-      const { json } = await call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(request.outRefundNo)}`);
-      return { refunded: json.status === 'SUCCESS' };
+    async refundQuery(request: { outRefundNo: string }): Promise<{ state: RefundState }> {
+      let json;
+      try {
+        ({ json } = await call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(request.outRefundNo)}`));
+      } catch (error) {
+        // a refund WeChat Pay never took is simply not made
+        if (error instanceof PayProviderError && error.providerCode === 'RESOURCE_NOT_EXISTS') return { state: 'failed' };
+        throw error;
+      }
+      return { state: WECHAT_REFUND_STATES[String(json.status)] ?? 'processing' };
     },
   };
 }

@@ -17,6 +17,7 @@ import * as messageListIndex from './015-message-list-index';
 import * as myListIndexes from './016-my-list-indexes';
 import * as staffActionsOrderNotices from './019-staff-actions-order-notices';
 import * as platListIndexes from './020-plat-list-indexes';
+import * as refundStatus from './026-refund-status';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -41,4 +42,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '016-my-list-indexes': myListIndexes,
   '019-staff-actions-order-notices': staffActionsOrderNotices,
   '020-plat-list-indexes': platListIndexes,
+  '026-refund-status': refundStatus,
 };
