@@ -10,10 +10,10 @@ import { createTestServer, expectEnvelope, post } from '../../test/helpers';
 import { rsaPair, startAlipayFake, startWechatFake, type AlipayFake, type FakeNotice, type WechatFake } from '../../test/pay-provider-fakes';
 import { signedInAccount } from '../../test/signed-in-account';
 import { ConfigError, loadConfig } from '../config';
-import { approveRefund } from './desk';
+import { approveRefund, settledRefunds } from './desk';
 import { payProviderOf } from './provider-of';
 import { PayProviderError } from './provider-request';
-import { RefundStatus } from './repository';
+import { findPayOrder, RefundStatus } from './repository';
 
 const merchant = rsaPair();
 const platform = rsaPair();
@@ -270,6 +270,22 @@ describeEachDatabase('real payment providers at the desk', (t) => {
         expect(await refundQuery(no, teacher.token)).toEqual(answers[0]);
         expect(expectEnvelope(await post(app, '/pay/refund', { out_trade_no: no }, teacher.token), 200)).toEqual(answers[0]);
         expect([wx().refundQueries, fake.refunds.has(`${no}R2`)]).toEqual([asked, false]);
+      });
+
+      it('keeps a refund waiting when the provider cannot be asked, and settles it at the next query that gets an answer', async () => {
+        const { no, teacher } = await processingRefund();
+        wx().refundStatus.set(`${no}R1`, 'SUCCESS');
+        const refused = payProviderOf({
+          config: { pay: payOf(c.env(fake.endpoint, { WECHAT_PAY_PRIVATE_KEY: stranger.privatePem })) },
+          now: Date.now,
+        } as never);
+        const warnings: object[] = [];
+        const po = (await findPayOrder(t.db, no))!;
+        await settledRefunds(app.deps, refused, po, { warn: (o) => warnings.push(o) });
+        expect(warnings).toEqual([{ outRefundNo: `${no}R1`, reason: expect.any(String) }]);
+        expect(await refundRows(no)).toEqual([{ out_refund_no: `${no}R1`, status: RefundStatus.processing }]);
+        expect((await refundQuery(no, teacher.token)).result).toEqual({ refundFee: 3000 });
+        expect((await state(no)).tps).toBe(TeacherPayStatus.refunded);
       });
 
       it.each(['ABNORMAL', 'CLOSED'])('records a refund ended %s as failed, which may then be asked for again', async (status) => {
