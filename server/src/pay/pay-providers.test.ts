@@ -234,95 +234,98 @@ describeEachDatabase('real payment providers at the desk', (t) => {
       if (c.name === 'wechat') (fake as WechatFake).refundAnswer = 'PROCESSING';
     });
 
-    describe.runIf(c.name === 'wechat')('a refund WeChat Pay is still processing', () => {
-      const wx = () => fake as WechatFake;
-      const refundQuery = async (no: string, token: string) => expectEnvelope(await post(app, '/pay/refund/query', { out_trade_no: no }, token), 200);
-      const refundRows = (no: string) =>
-        t.db.selectFrom('refunds').select(['out_refund_no', 'status']).where('out_trade_no', '=', no).orderBy('id').execute();
-      const nothingBack = (no: string) => ({ result: { refundFee: 0 }, pay_order: { out_trade_no: no, refund_list: [] } });
-      async function processingRefund() {
-        const { no, teacher } = await openedFee();
-        await notify(fake.pay(no));
-        await t.db.updateTable('orders').set({ state: OrderState.cancelledAfterPayment }).where('order_no', '=', no).execute();
-        expect(expectEnvelope(await post(app, '/pay/refund', { out_trade_no: no }, teacher.token), 200)).toEqual(nothingBack(no));
-        expect(await refundRows(no)).toEqual([{ out_refund_no: `${no}R1`, status: RefundStatus.processing }]);
-        // on its way the money is not back: the order is still paid, and neither the query nor the teacher's report says otherwise
-        const asked = wx().refundQueries;
-        expect(await refundQuery(no, teacher.token)).toEqual(nothingBack(no));
-        expect(wx().refundQueries).toBe(asked + 1);
-        expectEnvelope(await post(app, '/v1/order/refund', { orderId: no }, teacher.token), 409);
-        expect((await state(no)).tps).toBe(TeacherPayStatus.paid);
-        return { no, teacher };
-      }
-
-      it('counts once the provider says it succeeded, however many queries come at once, and then stops asking', async () => {
-        const { no, teacher } = await processingRefund();
-        wx().refundStatus.set(`${no}R1`, 'SUCCESS');
-        const answers = await Promise.all(Array.from({ length: 5 }, () => refundQuery(no, teacher.token)));
-        for (const a of answers)
-          expect(a).toEqual({
-            result: { refundFee: 3000 },
-            pay_order: { out_trade_no: no, refund_list: [{ refund_fee: 3000, refund_date: expect.any(Number) }] },
-          });
-        expect(await refundRows(no)).toEqual([{ out_refund_no: `${no}R1`, status: RefundStatus.done }]);
-        expect(await state(no)).toEqual({ state: OrderState.cancelledAfterPayment, tps: TeacherPayStatus.refunded, po: PayOrderStatus.paid });
-        const asked = wx().refundQueries;
-        expect(await refundQuery(no, teacher.token)).toEqual(answers[0]);
-        expect(expectEnvelope(await post(app, '/pay/refund', { out_trade_no: no }, teacher.token), 200)).toEqual(answers[0]);
-        expect([wx().refundQueries, fake.refunds.has(`${no}R2`)]).toEqual([asked, false]);
-      });
-
-      it('keeps a refund waiting when the provider cannot be asked, and settles it at the next query that gets an answer', async () => {
-        const { no, teacher } = await processingRefund();
-        wx().refundStatus.set(`${no}R1`, 'SUCCESS');
-        const refused = payProviderOf({
-          config: { pay: payOf(c.env(fake.endpoint, { WECHAT_PAY_PRIVATE_KEY: stranger.privatePem })) },
-          now: Date.now,
-        } as never);
-        const warnings: object[] = [];
-        const po = (await findPayOrder(t.db, no))!;
-        await settledRefunds(app.deps, refused, po, { warn: (o) => warnings.push(o) });
-        expect(warnings).toEqual([{ outRefundNo: `${no}R1`, reason: expect.any(String) }]);
-        expect(await refundRows(no)).toEqual([{ out_refund_no: `${no}R1`, status: RefundStatus.processing }]);
-        expect((await refundQuery(no, teacher.token)).result).toEqual({ refundFee: 3000 });
-        expect((await state(no)).tps).toBe(TeacherPayStatus.refunded);
-      });
-
-      it.each(['ABNORMAL', 'CLOSED'])('records a refund ended %s as failed, which may then be asked for again', async (status) => {
-        const { no, teacher } = await processingRefund();
-        wx().refundStatus.set(`${no}R1`, status);
-        expect(await refundQuery(no, teacher.token)).toEqual(nothingBack(no));
-        expect(await refundQuery(no, teacher.token)).toEqual(nothingBack(no));
-        expect(await refundRows(no)).toEqual([{ out_refund_no: `${no}R1`, status: RefundStatus.failed }]);
-        expect((await state(no)).tps).toBe(TeacherPayStatus.paid);
-        wx().refundAnswer = 'SUCCESS';
-        try {
-          const again = expectEnvelope(await post(app, '/pay/refund', { out_trade_no: no }, teacher.token), 200);
-          expect(again.result).toEqual({ refundFee: 3000 });
-        } finally {
-          wx().refundAnswer = 'PROCESSING';
+    // only WeChat Pay answers a refund before the money is back; the other providers have no such case to list
+    if (c.name === 'wechat')
+      describe('a refund WeChat Pay is still processing', () => {
+        const wx = () => fake as WechatFake;
+        const refundQuery = async (no: string, token: string) =>
+          expectEnvelope(await post(app, '/pay/refund/query', { out_trade_no: no }, token), 200);
+        const refundRows = (no: string) =>
+          t.db.selectFrom('refunds').select(['out_refund_no', 'status']).where('out_trade_no', '=', no).orderBy('id').execute();
+        const nothingBack = (no: string) => ({ result: { refundFee: 0 }, pay_order: { out_trade_no: no, refund_list: [] } });
+        async function processingRefund() {
+          const { no, teacher } = await openedFee();
+          await notify(fake.pay(no));
+          await t.db.updateTable('orders').set({ state: OrderState.cancelledAfterPayment }).where('order_no', '=', no).execute();
+          expect(expectEnvelope(await post(app, '/pay/refund', { out_trade_no: no }, teacher.token), 200)).toEqual(nothingBack(no));
+          expect(await refundRows(no)).toEqual([{ out_refund_no: `${no}R1`, status: RefundStatus.processing }]);
+          // on its way the money is not back: the order is still paid, and neither the query nor the teacher's report says otherwise
+          const asked = wx().refundQueries;
+          expect(await refundQuery(no, teacher.token)).toEqual(nothingBack(no));
+          expect(wx().refundQueries).toBe(asked + 1);
+          expectEnvelope(await post(app, '/v1/order/refund', { orderId: no }, teacher.token), 409);
+          expect((await state(no)).tps).toBe(TeacherPayStatus.paid);
+          return { no, teacher };
         }
-        expect(fake.refunds.get(`${no}R2`)).toEqual({ outTradeNo: no, amount: 3000 });
-        expect(await refundRows(no)).toEqual([
-          { out_refund_no: `${no}R1`, status: RefundStatus.failed },
-          { out_refund_no: `${no}R2`, status: RefundStatus.done },
-        ]);
-        expect((await state(no)).tps).toBe(TeacherPayStatus.refunded);
-      });
 
-      it('leaves a staff-approved order approved while its refund processes, and counts the money once it is back', async () => {
-        const { no, teacher } = await openedFee();
-        await notify(fake.pay(no));
-        const staff = { id: (await buildAccount(t.db, { isStaff: true })).id, mobile: '', username: '', isStaff: true };
-        expect(await approveRefund(app.deps, payProviderOf(app.deps)!, staff, no)).toEqual(nothingBack(no));
-        expect(await state(no)).toMatchObject({ state: OrderState.cancelledAfterPayment, tps: TeacherPayStatus.refundApproved });
-        const trail = await t.db.selectFrom('staff_actions').select('detail').where('record_id', '=', no).execute();
-        expect(trail.map((r) => r.detail)).toEqual([`refund processing 3000 fen, state ${OrderState.feePaid} -> -1`]);
-        wx().refundStatus.set(`${no}R1`, 'SUCCESS');
-        expect((await refundQuery(no, teacher.token)).result).toEqual({ refundFee: 3000 });
-        expect(await state(no)).toMatchObject({ state: OrderState.cancelledAfterPayment, tps: TeacherPayStatus.refundApproved });
+        it('counts once the provider says it succeeded, however many queries come at once, and then stops asking', async () => {
+          const { no, teacher } = await processingRefund();
+          wx().refundStatus.set(`${no}R1`, 'SUCCESS');
+          const answers = await Promise.all(Array.from({ length: 5 }, () => refundQuery(no, teacher.token)));
+          for (const a of answers)
+            expect(a).toEqual({
+              result: { refundFee: 3000 },
+              pay_order: { out_trade_no: no, refund_list: [{ refund_fee: 3000, refund_date: expect.any(Number) }] },
+            });
+          expect(await refundRows(no)).toEqual([{ out_refund_no: `${no}R1`, status: RefundStatus.done }]);
+          expect(await state(no)).toEqual({ state: OrderState.cancelledAfterPayment, tps: TeacherPayStatus.refunded, po: PayOrderStatus.paid });
+          const asked = wx().refundQueries;
+          expect(await refundQuery(no, teacher.token)).toEqual(answers[0]);
+          expect(expectEnvelope(await post(app, '/pay/refund', { out_trade_no: no }, teacher.token), 200)).toEqual(answers[0]);
+          expect([wx().refundQueries, fake.refunds.has(`${no}R2`)]).toEqual([asked, false]);
+        });
+
+        it('keeps a refund waiting when the provider cannot be asked, and settles it at the next query that gets an answer', async () => {
+          const { no, teacher } = await processingRefund();
+          wx().refundStatus.set(`${no}R1`, 'SUCCESS');
+          const refused = payProviderOf({
+            config: { pay: payOf(c.env(fake.endpoint, { WECHAT_PAY_PRIVATE_KEY: stranger.privatePem })) },
+            now: Date.now,
+          } as never);
+          const warnings: object[] = [];
+          const po = (await findPayOrder(t.db, no))!;
+          await settledRefunds(app.deps, refused, po, { warn: (o) => warnings.push(o) });
+          expect(warnings).toEqual([{ outRefundNo: `${no}R1`, reason: expect.any(String) }]);
+          expect(await refundRows(no)).toEqual([{ out_refund_no: `${no}R1`, status: RefundStatus.processing }]);
+          expect((await refundQuery(no, teacher.token)).result).toEqual({ refundFee: 3000 });
+          expect((await state(no)).tps).toBe(TeacherPayStatus.refunded);
+        });
+
+        it.each(['ABNORMAL', 'CLOSED'])('records a refund ended %s as failed, which may then be asked for again', async (status) => {
+          const { no, teacher } = await processingRefund();
+          wx().refundStatus.set(`${no}R1`, status);
+          expect(await refundQuery(no, teacher.token)).toEqual(nothingBack(no));
+          expect(await refundQuery(no, teacher.token)).toEqual(nothingBack(no));
+          expect(await refundRows(no)).toEqual([{ out_refund_no: `${no}R1`, status: RefundStatus.failed }]);
+          expect((await state(no)).tps).toBe(TeacherPayStatus.paid);
+          wx().refundAnswer = 'SUCCESS';
+          try {
+            const again = expectEnvelope(await post(app, '/pay/refund', { out_trade_no: no }, teacher.token), 200);
+            expect(again.result).toEqual({ refundFee: 3000 });
+          } finally {
+            wx().refundAnswer = 'PROCESSING';
+          }
+          expect(fake.refunds.get(`${no}R2`)).toEqual({ outTradeNo: no, amount: 3000 });
+          expect(await refundRows(no)).toEqual([
+            { out_refund_no: `${no}R1`, status: RefundStatus.failed },
+            { out_refund_no: `${no}R2`, status: RefundStatus.done },
+          ]);
+          expect((await state(no)).tps).toBe(TeacherPayStatus.refunded);
+        });
+
+        it('leaves a staff-approved order approved while its refund processes, and counts the money once it is back', async () => {
+          const { no, teacher } = await openedFee();
+          await notify(fake.pay(no));
+          const staff = { id: (await buildAccount(t.db, { isStaff: true })).id, mobile: '', username: '', isStaff: true };
+          expect(await approveRefund(app.deps, payProviderOf(app.deps)!, staff, no)).toEqual(nothingBack(no));
+          expect(await state(no)).toMatchObject({ state: OrderState.cancelledAfterPayment, tps: TeacherPayStatus.refundApproved });
+          const trail = await t.db.selectFrom('staff_actions').select('detail').where('record_id', '=', no).execute();
+          expect(trail.map((r) => r.detail)).toEqual([`refund processing 3000 fen, state ${OrderState.feePaid} -> -1`]);
+          wx().refundStatus.set(`${no}R1`, 'SUCCESS');
+          expect((await refundQuery(no, teacher.token)).result).toEqual({ refundFee: 3000 });
+          expect(await state(no)).toMatchObject({ state: OrderState.cancelledAfterPayment, tps: TeacherPayStatus.refundApproved });
+        });
       });
-    });
 
     it('offers only its own channel to signed-in payers, and refuses the other without writing anything', async () => {
       const buyer = await signedInAccount(t.db, uniquePhone());
