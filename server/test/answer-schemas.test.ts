@@ -18,7 +18,7 @@ import { PUSH_TICKET } from '../src/push/ticket-route';
 import { CHECK_VERSION } from '../src/upgrade/upgrade-schema';
 import { UPLOAD } from '../src/upload/routes';
 import { describeEachDatabase } from './db-table';
-import { buildDemand, buildOrder, uniquePhone } from './factories';
+import { buildDemand, buildOrder, countRows, uniquePhone } from './factories';
 import { createTestServer, expectEnvelope, login, multipartFile, testConfig } from './helpers';
 
 /** Endpoints of the table whose domains are not built yet; each one that arrives must leave this list for a call below. */
@@ -503,6 +503,39 @@ describeEachDatabase('every answer follows its schema', (t) => {
 
   it.each(OTHER_CALLS)('%s', async (_label, row, c) => {
     expectFollows(row.response, await call('POST', row.path, c), c);
+  });
+
+  // every call made as someone, made by nobody: refused before it reads or writes anything
+  // the cards are read by visitors too (a caller only adds their own likes); signing out twice is no fault
+  const ANSWERS_NOBODY: readonly string[] = [ENDPOINTS.cardList.path, ACCOUNT_SCHEMAS.logout.path];
+  const signedInCalls = [
+    ...(Object.entries(ENDPOINT_CALLS) as Array<[EndpointName, Call]>).map(([n, c]) => [ENDPOINTS[n].path, c] as const),
+    ...(Object.entries(ACCOUNT_CALLS) as Array<[keyof typeof ACCOUNT_CALLS, Call]>).map(([n, c]) => [ACCOUNT_SCHEMAS[n].path, c] as const),
+    ...OTHER_CALLS.map(([, row, c]) => [row.path, c] as const),
+  ].filter(([path, c]) => c.caller !== 'none' && !c.send && !ANSWERS_NOBODY.includes(path));
+  const written = () =>
+    Promise.all(
+      (
+        [
+          'accounts',
+          'demands',
+          'teachers',
+          'orders',
+          'pay_orders',
+          'refunds',
+          'memberships',
+          'messages',
+          'comments',
+          'order_notices',
+          'staff_actions',
+        ] as const
+      ).map((table) => countRows(t.db, table)),
+    );
+  it.each(signedInCalls)('%s answers 401 without a session, writing nothing', async (path, c) => {
+    const input = typeof c.input === 'function' ? await c.input(t.db) : c.input;
+    const before = [await written(), await t.db.selectFrom('orders').select(['id', 'state']).orderBy('id').execute()];
+    expectEnvelope(await inject(app, path, input ?? {}, {}), 401);
+    expect([await written(), await t.db.selectFrom('orders').select(['id', 'state']).orderBy('id').execute()]).toEqual(before);
   });
 
   it('has a call above for every JSON route, and the endpoints not built are not served yet', () => {
