@@ -70,6 +70,21 @@ describeEachDatabase('the payment desk', (t) => {
     expectEnvelope(await openFee(s), 409);
   });
 
+  it.each(['/pay/query', '/pay/sandbox/pay', '/pay/refund/query'])(
+    '%s answers 403 about a pay order of another account, paying nothing',
+    async (path) => {
+      const s = await scene(OrderState.confirmed);
+      expectEnvelope(await openFee(s), 200);
+      for (const token of [s.student.token, (await signedInAccount(t.db, uniquePhone())).token]) {
+        expectEnvelope(await post(app, path, { out_trade_no: s.order.order_no }, token), 403);
+      }
+      expect(await orderRow(s.order.id)).toMatchObject({ state: OrderState.confirmed, teacher_pay_status: TeacherPayStatus.unpaid });
+      expect(await t.db.selectFrom('pay_orders').select('status').where('out_trade_no', '=', s.order.order_no).execute()).toEqual([
+        { status: PayOrderStatus.created },
+      ]);
+    },
+  );
+
   it.each([
     ['an amount other than the fee', 2999, 'teacher', OrderState.confirmed, 400],
     ['by the student', 3000, 'student', OrderState.confirmed, 403],
