@@ -47,12 +47,6 @@ export async function counterpartIds(db: Db, walk: Walk, page: number): Promise<
   return seen.slice(wanted - MY_LIST_PAGE_SIZE, wanted);
 }
 
-/** The teacher profile an account holds, if any. */
-export async function teacherIdOfAccount(db: Db, accountId: number): Promise<number | null> {
-  const row = await db.selectFrom('teachers').select('id').where('account_id', '=', accountId).executeTakeFirst();
-  return row ? Number(row.id) : null;
-}
-
 /** Teachers by id, in the order of `ids`. */
 export async function teachersByIds(db: Db, ids: readonly number[]) {
   if (ids.length === 0) return [];

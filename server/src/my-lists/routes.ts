@@ -3,7 +3,8 @@ import type { ServerDeps } from '../deps';
 import { requireUser } from '../http/auth';
 import { endpoint } from '../http/endpoint';
 import { presentMyDemandItem, presentMyStudent, presentMyTeacher } from './presenter';
-import { counterpartIds, demandsByIds, demandsOfAccount, teacherIdOfAccount, teachersByIds } from './repository';
+import { teacherOfAccount } from '../order/repository';
+import { counterpartIds, demandsByIds, demandsOfAccount, teachersByIds } from './repository';
 
 /**
  * The account's own lists: its teachers, its demands and its students. The account is the session's;
@@ -20,9 +21,9 @@ export async function myListRoutes(app: FastifyInstance, deps: ServerDeps): Prom
 
   endpoint(app, 'myStudentList', async (input, req) => {
     const user = await requireUser(req);
-    const teacherId = await teacherIdOfAccount(db, user.id);
-    if (teacherId === null) return { list: [] };
-    const ids = await counterpartIds(db, { side: 'teacher', teacherId, collect: 'demand_id' }, input.page ?? 1);
+    const teacher = await teacherOfAccount(db, user.id);
+    if (!teacher) return { list: [] };
+    const ids = await counterpartIds(db, { side: 'teacher', teacherId: Number(teacher.id), collect: 'demand_id' }, input.page ?? 1);
     return { list: (await demandsByIds(db, ids)).map(presentMyStudent) };
   });
 
