@@ -30,16 +30,16 @@ export async function benchEngines(): Promise<{ dialects: DialectName[]; cluster
   return { dialects, cluster };
 }
 
-/** An empty database of one engine, named by `prefix` and the size, and how to drop it afterwards. */
+/** An empty database of one engine, named by `prefix` and the size, the server settings that reach it, and how to drop it afterwards. */
 export async function freshDatabase(
   dialect: DialectName,
   prefix: string,
   n: number,
   cluster: PgCluster | null,
-): Promise<{ open: OpenDatabase; drop: () => Promise<void> }> {
+): Promise<{ open: OpenDatabase; env: Record<string, string>; drop: () => Promise<void> }> {
   if (dialect === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), `orvanta-${prefix}-`));
-    return { open: openSqlite(join(dir, 'orvanta.sqlite')), drop: async () => rmSync(dir, { recursive: true, force: true }) };
+    return { open: openSqlite(join(dir, 'orvanta.sqlite')), env: { DATA_DIR: dir }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
   }
   const admin = openPostgres(cluster!.url, 1);
   const name = `${prefix}_${n}`;
@@ -48,6 +48,7 @@ export async function freshDatabase(
   url.pathname = `/${name}`;
   return {
     open: openPostgres(url.toString()),
+    env: { DATABASE_URL: url.toString() },
     drop: async () => {
       await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin.db);
       await admin.close();
@@ -99,4 +100,38 @@ export function reportScale(labels: readonly string[], bySize: Map<number, numbe
         bySize.get(large)![k] / bySize.get(small)![k],
         'x',
       );
+}
+
+/**
+ * Runs `measure` on a fresh database of each engine at each of `sizes`, logs each call's median and
+ * reports the figures; `prefix` names the databases and `what` the rows the sizes count.
+ */
+export async function runScale(
+  prefix: string,
+  what: string,
+  sizes: readonly number[],
+  labels: readonly string[],
+  measure: (open: OpenDatabase, dialect: DialectName, n: number) => Promise<number[]>,
+): Promise<void> {
+  const { dialects, cluster } = await benchEngines();
+  try {
+    for (const dialect of dialects) {
+      const bySize = new Map<number, number[]>();
+      for (const n of sizes) {
+        console.log(`${engineName(dialect)}, ${sizeName(n)} ${what}`);
+        const { open, drop } = await freshDatabase(dialect, prefix, n, cluster);
+        try {
+          const m = await measure(open, dialect, n);
+          bySize.set(n, m);
+          for (const [k, label] of labels.entries()) console.log(`  ${label}: median ${m[k].toFixed(2)} ms`);
+        } finally {
+          await open.close();
+          await drop();
+        }
+      }
+      reportScale(labels, bySize, dialect, what);
+    }
+  } finally {
+    cluster?.stop();
+  }
 }

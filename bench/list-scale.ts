@@ -11,7 +11,7 @@ import { loadConfig } from '../server/src/config.js';
 import type { DialectName, OpenDatabase } from '../server/src/db/connect.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import type { Database } from '../server/src/db/types.js';
-import { benchEngines, engineName, freshDatabase, medians, reportScale, series, sessionToken, sizeName } from './bench-db.js';
+import { medians, runScale, series, sessionToken } from './bench-db.js';
 import { fillData } from './fill-data.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
@@ -157,24 +157,4 @@ async function measure(open: OpenDatabase, dialect: DialectName, n: number): Pro
   }
 }
 
-const { dialects, cluster } = await benchEngines();
-try {
-  for (const dialect of dialects) {
-    const bySize = new Map<number, number[]>();
-    for (const n of SIZES) {
-      console.log(`${engineName(dialect)}, ${sizeName(n)} rows`);
-      const { open, drop } = await freshDatabase(dialect, 'lists', n, cluster);
-      try {
-        const m = await measure(open, dialect, n);
-        bySize.set(n, m);
-        for (const [k, label] of [...CALLS.map((c) => c.label), APPROVAL].entries()) console.log(`  ${label}: median ${m[k].toFixed(2)} ms`);
-      } finally {
-        await open.close();
-        await drop();
-      }
-    }
-    reportScale([...CALLS.map((c) => c.label), APPROVAL], bySize, dialect, 'rows');
-  }
-} finally {
-  cluster?.stop();
-}
+await runScale('lists', 'rows', SIZES, [...CALLS.map((c) => c.label), APPROVAL], measure);

@@ -8,7 +8,7 @@ import { loadConfig } from '../server/src/config.js';
 import type { DialectName, OpenDatabase } from '../server/src/db/connect.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import type { Database } from '../server/src/db/types.js';
-import { benchEngines, engineName, freshDatabase, medians, reportScale, series, sessionToken, sizeName } from './bench-db.js';
+import { medians, runScale, series, sessionToken } from './bench-db.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
@@ -82,29 +82,10 @@ async function measure(open: OpenDatabase, dialect: DialectName, n: number): Pro
   }
 }
 
-const { dialects, cluster } = await benchEngines();
-try {
-  for (const dialect of dialects) {
-    const bySize = new Map<number, number[]>();
-    for (const n of SIZES) {
-      console.log(`${engineName(dialect)}, ${sizeName(n)} orders`);
-      const { open, drop } = await freshDatabase(dialect, 'orders', n, cluster);
-      try {
-        const m = await measure(open, dialect, n);
-        bySize.set(n, m);
-        for (const [k, c] of CALLS.entries()) console.log(`  ${c.label}: median ${m[k].toFixed(2)} ms`);
-      } finally {
-        await open.close();
-        await drop();
-      }
-    }
-    reportScale(
-      CALLS.map((c) => c.label),
-      bySize,
-      dialect,
-      'orders',
-    );
-  }
-} finally {
-  cluster?.stop();
-}
+await runScale(
+  'orders',
+  'orders',
+  SIZES,
+  CALLS.map((c) => c.label),
+  measure,
+);

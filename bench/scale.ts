@@ -4,14 +4,12 @@
 // servers of all sizes run side by side and take turns, so that the ratio compares like with like.
 // BENCH_SIZES, BENCH_DIALECTS and BENCH_SAMPLES narrow a run.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { sql } from 'kysely';
-import { openPostgres, openSqlite, type DialectName, type OpenDatabase } from '../server/src/db/connect.js';
+import { resolve } from 'node:path';
+import type { DialectName } from '../server/src/db/connect.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
-import { findPgBin, startPgCluster, type PgCluster } from '../server/test/pg-cluster.js';
+import type { PgCluster } from '../server/test/pg-cluster.js';
 import { freePort } from '../server/test/server-process.js';
+import { benchEngines, engineName, freshDatabase, sizeName } from './bench-db.js';
 import { figure } from './figures.mjs';
 import { BUSY_CITY, fillData, SPARSE_POINT } from './fill-data.js';
 import { agent, quantile, send, waitUp } from './http-client.js';
@@ -63,8 +61,6 @@ function ratioName(c: (typeof CALLS)[number], small: number, large: number): str
   return `${c.label} median, ${sizeName(large)} / ${sizeName(small)}`;
 }
 
-const sizeName = (n: number) => (n >= 1e6 ? `${n / 1e6}M` : `${n / 1e3}k`);
-const engineName = (d: DialectName) => (d === 'sqlite' ? 'SQLite' : 'PostgreSQL');
 // the figures of the default engine carry the names of the committed baselines; PostgreSQL's say so
 const named = (name: string, d: DialectName) => (d === 'sqlite' ? name : `${name} (PostgreSQL)`);
 
@@ -155,27 +151,7 @@ async function prepare(
   n: number,
   cluster: PgCluster | null,
 ): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
-  let open: OpenDatabase;
-  let env: Record<string, string>;
-  let drop: () => Promise<void>;
-  if (dialect === 'sqlite') {
-    const dir = mkdtempSync(join(tmpdir(), 'orvanta-scale-'));
-    open = openSqlite(join(dir, 'orvanta.sqlite'));
-    env = { DATA_DIR: dir };
-    drop = async () => rmSync(dir, { recursive: true, force: true });
-  } else {
-    const admin = openPostgres(cluster!.url, 1);
-    const name = `scale_${n}`;
-    await sql`create database ${sql.id(name)}`.execute(admin.db);
-    const url = new URL(cluster!.url);
-    url.pathname = `/${name}`;
-    open = openPostgres(url.toString());
-    env = { DATABASE_URL: url.toString() };
-    drop = async () => {
-      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin.db);
-      await admin.close();
-    };
-  }
+  const { open, env, drop } = await freshDatabase(dialect, 'scale', n, cluster);
   await migrateToLatest(open.db);
   const t = performance.now();
   await fillData(open.db, dialect, n);
@@ -184,10 +160,7 @@ async function prepare(
   return { env, drop };
 }
 
-const pgBin = findPgBin();
-const dialects = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',').filter((d) => d === 'sqlite' || pgBin) as DialectName[];
-if (!pgBin) console.log('PostgreSQL binaries not found: SQLite only');
-const cluster = dialects.includes('postgres') && pgBin ? await startPgCluster(pgBin, ['shared_buffers=256MB']) : null;
+const { dialects, cluster } = await benchEngines();
 try {
   for (const dialect of dialects) {
     const prepared: Array<{ n: number; port: number; server: ChildProcess; drop: () => Promise<void> }> = [];
