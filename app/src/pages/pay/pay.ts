@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
-import { formatYuan } from '../../catalog/formats';
 import { parseLeadingInt } from '../../catalog/parse-int';
-import { noFee } from './fee';
+import { feeItem, feeText, readFeeItem } from './fee';
 
 /** Where the desk leads after a payment: the order detail reads the order from `out_trade_no`. */
 export const PAY_RETURN_ROUTE = '/pages/order/detail';
@@ -12,10 +11,7 @@ export const PAY_RETURN_ROUTE = '/pages/order/detail';
 export function createPayScreen(ctx: AppContext) {
   const { platform } = ctx;
   const screen = reactive({
-    name: '信息服务费',
-    tips: '限时优惠',
-    /** whole yuan, as the query gives it */
-    totalFee: 0 as number | string,
+    ...feeItem(),
     orderNo: '',
     outTradeNo: '',
     description: '测试订单',
@@ -23,15 +19,13 @@ export function createPayScreen(ctx: AppContext) {
     custom: {} as Record<string, unknown>,
 
     onLoad(query: Query): void {
-      if (query.name !== undefined) screen.name = query.name;
-      if (query.tips !== undefined) screen.tips = query.tips;
-      if (query.fee !== undefined) screen.totalFee = query.fee;
+      readFeeItem(screen, query);
       if (query.oid !== undefined) screen.orderNo = query.oid;
       if (query.outTradeNo !== undefined) screen.outTradeNo = query.outTradeNo;
       if (query.description !== undefined) screen.description = query.description;
     },
 
-    amountText: (): string => (noFee(screen.totalFee) ? '-' : formatYuan(screen.totalFee)),
+    amountText: (): string => feeText(screen.totalFee),
 
     /** The desk takes fen; the server checks the amount against the order's own fee. */
     pay(): void {

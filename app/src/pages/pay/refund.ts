@@ -2,10 +2,10 @@ import { TeacherPayStatus } from '@orvanta/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
-import { formatDateTime, formatFen, formatYuan } from '../../catalog/formats';
+import { formatDateTime, formatFen } from '../../catalog/formats';
 import { parseLeadingInt } from '../../catalog/parse-int';
 import type { RefundAnswer } from '../../platform/paydesk';
-import { noFee } from './fee';
+import { feeItem, feeText, readFeeItem } from './fee';
 
 export const REFUND_TEXTS = {
   refunding: '退款中，请稍等',
@@ -20,10 +20,7 @@ export function createRefundScreen(ctx: AppContext) {
   const { api, platform } = ctx;
   const { payDesk, ui } = platform;
   const screen = reactive({
-    name: '信息服务费',
-    tips: '限时优惠',
-    /** whole yuan, as the query gives it */
-    totalFee: 0 as number | string,
+    ...feeItem(),
     orderId: '',
     outTradeNo: '',
     /** the order's `teacherPayStatus` */
@@ -33,15 +30,13 @@ export function createRefundScreen(ctx: AppContext) {
     refunding: false,
 
     onLoad(query: Query): void {
-      if (query.name !== undefined) screen.name = query.name;
-      if (query.tips !== undefined) screen.tips = query.tips;
-      if (query.fee !== undefined) screen.totalFee = query.fee;
+      readFeeItem(screen, query);
       if (query.oid !== undefined) screen.orderId = query.oid;
       if (query.outTNo !== undefined) screen.outTradeNo = query.outTNo;
       if (query.tps !== undefined) screen.tPayStatus = parseLeadingInt(query.tps) ?? 0;
     },
 
-    amountText: (): string => (noFee(screen.totalFee) ? '-' : formatYuan(screen.totalFee)),
+    amountText: (): string => feeText(screen.totalFee),
     canQuery: (): boolean => screen.tPayStatus === TeacherPayStatus.refunded || screen.tPayStatus === TeacherPayStatus.refundApproved,
     canRefund: (): boolean => screen.tPayStatus === TeacherPayStatus.paid,
 
