@@ -6,6 +6,7 @@ import { SESSION_KEYS, type StoredUserInfo } from '../account';
 import { REQUEST_TIMEOUT_MS, type Http } from '../http';
 import type { Storage } from '../storage';
 import { WEB_PUSH_KEYS } from './push-keys';
+import { isRecord } from './is-record';
 
 /** The account service's endpoints, below the service's base address; named as in the contract. */
 export const ACCOUNT_PATHS = {
@@ -201,10 +202,6 @@ export function createWebAccountService(options: WebAccountOptions): AccountServ
 function profileOf(data: unknown): Profile {
   if (!isRecord(data) || typeof data.nickname !== 'string' || typeof data.avatar !== 'string') throw new AccountError(FAILED_CALL);
   return { nickname: data.nickname, avatar: data.avatar, hasPassword: data.hasPassword === true };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The three fields the app reads, as texts; null when the record has no id. */

@@ -5,6 +5,7 @@ import { SESSION_KEYS } from '../account';
 import { REQUEST_TIMEOUT_MS, type Http } from '../http';
 import type { RefundAnswer } from '../paydesk';
 import type { Storage } from '../storage';
+import { isRecord } from './is-record';
 
 export interface WebPayDeskOptions {
   http: Http;
@@ -46,7 +47,7 @@ export function createWebPayDesk(options: WebPayDeskOptions): PayDeskWithScreens
     } catch {
       throw new PayDeskError(NO_ANSWER);
     }
-    const answer = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const answer = isRecord(body) ? body : {};
     if (answer.status !== 200) throw new PayDeskError(typeof answer.message === 'string' && answer.message ? answer.message : FAILED);
     return answer.data as T;
   }

@@ -2,6 +2,7 @@ import { dayOf } from '../../catalog/day-of';
 import { REQUEST_TIMEOUT_MS, type Http } from '../http';
 import { appPlatformOf, type System } from '../system';
 import type { InstalledPackage, Upgrade, VersionCheckRequest, VersionCheckResult } from '../upgrade';
+import { isRecord } from './is-record';
 
 /** The server's version-check route. */
 export const UPGRADE_PATH = '/upgrade';
@@ -68,8 +69,4 @@ export function createWebUpgrade(options: WebUpgradeOptions): Upgrade {
       return result;
     },
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
