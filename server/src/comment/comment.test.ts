@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { CommentStatus, OrderSide, OrderState, Role, TeacherPayStatus } from '@orvanta/contract';
+import { CommentStatus, FIELD_LIMITS, OrderSide, OrderState, Role, TeacherPayStatus } from '@orvanta/contract';
 import { describeEachDatabase } from '../../test/db-table';
 import { buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, post } from '../../test/helpers';
@@ -65,11 +65,12 @@ describeEachDatabase('comments', (t) => {
     ['of a cancelled order without a payment', S.cancelledAfterPayment, TeacherPayStatus.unpaid, 'student', 5, 409],
     ['without a score', S.finished, TeacherPayStatus.paid, 'student', 0, 400],
     ['with a score above 5', S.finished, TeacherPayStatus.paid, 'student', 6, 400],
-  ] as const)('refuses a comment %s and changes nothing', async (_name, state, tps, who, rate, status) => {
+    ['with a text over its limit', S.finished, TeacherPayStatus.paid, 'student', 5, 400, '评'.repeat(FIELD_LIMITS.comment + 1)],
+  ] as const)('refuses a comment %s and changes nothing', async (_name, state, tps, who, rate, status, content?: string) => {
     const s = await scene(state, tps);
     const token = who === 'student' ? s.student.token : who === 'teacher' ? s.teacher.token : (await signedInAccount(t.db, uniquePhone())).token;
     const before = await orderRow(s.order.id);
-    expectEnvelope(await create(s.order.order_no, token, rate), status);
+    expectEnvelope(await create(s.order.order_no, token, rate, content), status);
     expect(await orderRow(s.order.id)).toEqual(before);
     expect(await t.db.selectFrom('comments').select('id').where('order_id', '=', s.order.id).execute()).toEqual([]);
   });
