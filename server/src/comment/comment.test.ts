@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { CommentStatus, FIELD_LIMITS, OrderSide, OrderState, Role, TeacherPayStatus } from '@orvanta/contract';
 import { describeEachDatabase } from '../../test/db-table';
-import { buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
-import { createTestServer, expectEnvelope, post } from '../../test/helpers';
+import { buildDemand, buildOrder, buildTeacher, countRows, uniquePhone } from '../../test/factories';
+import { createTestServer, expectEnvelope, expectValidationError, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
 
 const S = OrderState;
@@ -73,6 +73,22 @@ describeEachDatabase('comments', (t) => {
     expectEnvelope(await create(s.order.order_no, token, rate, content), status);
     expect(await orderRow(s.order.id)).toEqual(before);
     expect(await t.db.selectFrom('comments').select('id').where('order_id', '=', s.order.id).execute()).toEqual([]);
+  });
+
+  it.each([
+    ['/v1/comment/list', { selectTypeId: '2', role: Role.student }, '时间范围'],
+    ['/v1/comment/list', { selectTypeId: 0, role: Role.student }, '时间范围'],
+    ['/v1/comment/list', { selectTypeId: '0', role: Role.both + 1 }, '身份'],
+    ['/v1/comment/list', { selectTypeId: '0', role: Role.student, page: 10_001 }, '页码'],
+    ['/v1/comment/info', { commentId: 0, orderId: 'abc' }, '订单编号'],
+    ['/v1/comment/info', { commentId: 0 }, '订单编号'],
+    ['/v1/comment/create', { orderId: '1', serviceRate: 5 }, '评价内容'],
+    ['/v1/comment/create', { orderId: '1'.repeat(40), serviceRate: 5, content: '好' }, '订单编号'],
+  ])('%s refuses %j with 400', async (path, body, field) => {
+    const s = await scene(S.finished);
+    const before = await countRows(t.db, 'comments');
+    expectValidationError(await post(app, path, body, s.student.token), field);
+    expect(await countRows(t.db, 'comments')).toBe(before);
   });
 
   it('takes one comment per order, also when sent at once', async () => {
