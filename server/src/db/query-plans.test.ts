@@ -43,6 +43,10 @@ const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
     `messages, tab ${tab}`,
     (app) => post(app, '/v1/message/list', { selectTypeId: tab, page: 2 }, tokens.student),
   ]),
+  ...(['0', '1'] as const).flatMap((tab): typeof HOT_CALLS => [
+    [`comments written, tab ${tab}`, (app) => post(app, '/v1/comment/list', { selectTypeId: tab, role: 1, page: 2 }, tokens.student)],
+    [`comments received, tab ${tab}`, (app) => post(app, '/v1/comment/list', { selectTypeId: tab, role: 2 }, tokens.teacher)],
+  ]),
   ["the account's teachers", (app) => post(app, '/v1/my/teacherlist', { uid: 0, page: 2 }, tokens.student)],
   ["the account's students", (app) => post(app, '/v1/my/studentlist', { uid: 0 }, tokens.teacher)],
   ["the account's demands", (app) => post(app, '/v1/demand/mylist', { typeid: '0', page: 2 }, tokens.student)],
