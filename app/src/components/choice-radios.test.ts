@@ -17,3 +17,16 @@ it.each([
   await radios[0].trigger('click');
   expect(wrapper.emitted('update:modelValue')?.[0]?.[0] ?? null).toBe(sent);
 });
+
+it.each([
+  [2, '女'],
+  ['2', '女'],
+  [0, null],
+  [null, null],
+  [undefined, null],
+])('a field holding %o shows %s checked', (value, text) => {
+  const wrapper = mount(ChoiceRadios, { props: { modelValue: value, choices: SEX_CHOICES }, global: { plugins: [Vant] } });
+  const checked = wrapper.findAll('.van-radio').filter((r) => r.find('.van-radio__icon--checked').exists());
+  expect(checked.map((r) => r.text())[0] ?? null).toBe(text);
+  expect(checked.length).toBeLessThanOrEqual(1);
+});
