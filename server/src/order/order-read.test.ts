@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { AuditStatus, OrderSide, OrderState, Role, TeacherPayStatus } from '@orvanta/contract';
 import { describeEachDatabase } from '../../test/db-table';
 import { buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
-import { createTestServer, expectEnvelope, post } from '../../test/helpers';
+import { createTestServer, expectEnvelope, expectValidationError, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
 import { ORDER_PAGE_SIZE } from './order-list';
 
@@ -61,6 +61,23 @@ describeEachDatabase('order records and lists', (t) => {
       expectEnvelope(await info(orderNo, token), 403);
     }
     expectEnvelope(await info('999999', student.token), 404);
+  });
+
+  it.each([
+    ['/v1/order/info', {}, '订单编号'],
+    ['/v1/order/info', { orderId: 'abc' }, '订单编号'],
+    ['/v1/order/info', { orderId: '1'.repeat(40) }, '订单编号'],
+    ['/v1/order/list', {}, '订单类型'],
+    ['/v1/order/list', { selectTypeId: 0 }, '订单类型'],
+    ['/v1/order/list', { selectTypeId: '0', page: 0 }, '页码'],
+    ['/v1/order/list', { selectTypeId: '0', page: 10_001 }, '页码'],
+    ['/v1/order/refund', { orderId: '' }, '订单编号'],
+    ['/v1/order/refund', { orderId: -1 }, '订单编号'],
+  ])('%s refuses %j with 400', async (path, body, field) => {
+    const teacher = await signedInTeacher();
+    const before = await t.db.selectFrom('orders').select(['id', 'state', 'teacher_pay_status']).orderBy('id').execute();
+    expectValidationError(await post(app, path, body, teacher.token), field);
+    expect(await t.db.selectFrom('orders').select(['id', 'state', 'teacher_pay_status']).orderBy('id').execute()).toEqual(before);
   });
 
   it("lists a side's orders by tab, newest first, in pages", async () => {
