@@ -2,16 +2,11 @@ import type { EndpointData } from '@orvanta/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { buildUrl } from '../../app/navigator';
+import { PERIOD_TABS } from '../../components/period-tabs';
 import { refreshSession } from '../../session';
 import { rateText } from './rate-text';
 
 type CommentItem = EndpointData<'commentList'>['list'][number];
-
-/** The two time ranges; the server decides which comments fall in each. */
-export const COMMENT_TABS = [
-  { id: '0', text: '最近7天' },
-  { id: '1', text: '7天以前' },
-] as const;
 
 /** The comments that concern the account in its current role, by time range. */
 export function createCommentListScreen(ctx: AppContext) {
@@ -19,7 +14,7 @@ export function createCommentListScreen(ctx: AppContext) {
   const screen = reactive({
     selecType: '0',
     commentList: [] as CommentItem[],
-    tabs: COMMENT_TABS,
+    tabs: PERIOD_TABS,
     rateText,
 
     onLoad(): void {

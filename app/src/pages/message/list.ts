@@ -2,15 +2,10 @@ import type { EndpointData } from '@orvanta/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { buildUrl } from '../../app/navigator';
+import { PERIOD_TABS } from '../../components/period-tabs';
 import { refreshSession } from '../../session';
 
 type MessageItem = EndpointData<'messageList'>['list'][number];
-
-/** The two periods; the server decides which messages fall in each. */
-export const MESSAGE_TABS = [
-  { id: '0', text: '最近7天' },
-  { id: '1', text: '7天以前' },
-] as const;
 
 /** Whether a row still carries its unread dot: "0" or 0 until read. */
 export const isUnread = (item: Pick<MessageItem, 'isread'>): boolean => String(item.isread) === '0';
@@ -21,7 +16,7 @@ export function createMessageListScreen(ctx: AppContext) {
   const screen = reactive({
     selecType: '0',
     msgList: [] as MessageItem[],
-    tabs: MESSAGE_TABS,
+    tabs: PERIOD_TABS,
     isUnread,
 
     onLoad(): void {
