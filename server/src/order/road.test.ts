@@ -33,6 +33,8 @@ describeEachDatabase('the order road', (t) => {
   }
   const row = (orderNo: string) => t.db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow();
   const messagesOf = (accountId: number) => t.db.selectFrom('messages').selectAll().where('recipient_account_id', '=', accountId).execute();
+  const pushesOf = async (accountId: number) =>
+    (await t.db.selectFrom('push_events').select('title').where('account_id', '=', accountId).orderBy('id').execute()).map((p) => p.title);
   const task = (path: string, orderId: string, token: string, extra: Record<string, unknown> = {}) =>
     post(app, `/v1/task/${path}`, { orderId, ...extra }, token);
   const GRAB = { type: OrderSide.teacher };
@@ -75,6 +77,9 @@ describeEachDatabase('the order road', (t) => {
       to_role: told === 'student' ? OrderSide.student : OrderSide.teacher,
     });
     expect(await messagesOf(s[actor].id)).toEqual([]);
+    // and the other side's installations hear of it
+    expect(await pushesOf(s[told].id)).toEqual([message.title]);
+    expect(await pushesOf(s[actor].id)).toEqual([]);
   });
 
   it.each([
@@ -95,6 +100,7 @@ describeEachDatabase('the order road', (t) => {
     const told = await messagesOf(s.teacher.id);
     expect(told.length).toBe(bound ? 1 : 0);
     if (bound) expect(told[0]).toMatchObject({ to_role: OrderSide.teacher, order_no: s.order.order_no });
+    expect(await pushesOf(s.teacher.id)).toEqual(told.map((m) => m.title));
   });
 
   it('hands the contact only to the paid teacher, in 6 and 7, and moves the order to 7', async () => {
