@@ -15,6 +15,7 @@ import {
   type WechatPaySettings,
 } from './pay/pay-settings';
 import type { StreamCaps } from './push/stream-caps';
+import { Url } from './setting-fields';
 
 /** The repository root: default home of the data folder and the built app. */
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -68,7 +69,7 @@ export const SettingsSchema = Type.Object({
   ...SMS_SENDER_SETTINGS,
   FEE_HOURS: Whole(1, 0, 100, 'hours of the hourly wage charged as the information fee'),
   FEE_MINIMUM_YUAN: Whole(10, 0, 100_000, 'the lowest information fee, yuan'),
-  PUBLIC_BASE_URL: Type.Optional(Type.String({ pattern: '^https?://[^\\s/?#]+', description: 'the address the service is reached at from outside' })),
+  PUBLIC_BASE_URL: Url('the address the service is reached at from outside'),
   DEMO_PASSWORD: Type.String({ default: DEFAULT_DEMO_PASSWORD, minLength: 1, description: 'password of the demo accounts' }),
   // no default here: on in demo mode, off in production
   SEED_DEMO: Type.Optional(Type.Boolean({ description: 'seed demo accounts, teachers and demands into a new database' })),

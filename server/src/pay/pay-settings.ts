@@ -2,14 +2,11 @@ import { createPrivateKey, createPublicKey, X509Certificate, type KeyObject } fr
 import { existsSync, readFileSync } from 'node:fs';
 import Type from 'typebox';
 import { Secret } from '../config';
+import { Address, Text, Url, withoutTrailingSlash } from '../setting-fields';
 
 /** Who takes payments at the desk: the sandbox without money, a real provider, or nobody (`none` closes the desk). */
 export const PAY_PROVIDER_KINDS = ['sandbox', 'wechat', 'alipay', 'none'] as const;
 export type PayProviderKind = (typeof PAY_PROVIDER_KINDS)[number];
-
-const Text = (description: string) => Type.Optional(Type.String({ minLength: 1, description }));
-const Url = (description: string) => Type.Optional(Type.String({ pattern: '^https?://[^\\s/?#]+', description }));
-const Address = (fallback: string, description: string) => Type.String({ default: fallback, pattern: '^https?://[^\\s/?#]+', description });
 
 /** The settings of the real providers; only the chosen provider's are required. */
 export const PAY_PROVIDER_SETTINGS = {
@@ -126,8 +123,6 @@ function publicKeyOf(name: string, value: string): KeyObject {
   }
 }
 
-const trimmed = (url: string | undefined) => (url ?? '').replace(/\/+$/, '');
-
 /**
  * The chosen real provider's settings with its keys parsed, or the names of the ones it lacks;
  * throws PaySettingError naming a key that does not parse.
@@ -148,7 +143,7 @@ export function payProviderSettings(kind: 'wechat' | 'alipay', s: Parsed): Wecha
       platformSerial: s.WECHAT_PAY_PLATFORM_SERIAL,
       notifyUrl: s.WECHAT_PAY_NOTIFY_URL!,
       tradeType: (s.WECHAT_PAY_TRADE_TYPE as 'h5' | 'native' | undefined) ?? 'h5',
-      apiBase: trimmed(s.WECHAT_PAY_API_BASE ?? 'https://api.mch.weixin.qq.com'),
+      apiBase: withoutTrailingSlash(s.WECHAT_PAY_API_BASE ?? 'https://api.mch.weixin.qq.com'),
     };
   }
   return {

@@ -1,11 +1,9 @@
 import Type from 'typebox';
+import { Address, Text, withoutTrailingSlash } from '../setting-fields';
 
 /** Who delivers SMS codes: the sandbox hands the code back to the login screen; the others send a message. */
 export const SMS_SENDER_KINDS = ['sandbox', 'aliyun', 'tencent'] as const;
 export type SmsSenderKind = (typeof SMS_SENDER_KINDS)[number];
-
-const Text = (description: string) => Type.Optional(Type.String({ minLength: 1, description }));
-const Address = (fallback: string, description: string) => Type.String({ default: fallback, pattern: '^https?://[^\\s/?#]+', description });
 
 /** The settings of the real senders; only the chosen sender's are required. */
 export const SMS_SENDER_SETTINGS = {
@@ -60,7 +58,6 @@ export function smsSenderSettings(s: Parsed): SmsSenderSettings | { missing: str
   if (kind === 'sandbox') return { kind };
   const missing = REQUIRED[kind].filter((name) => !s[name]);
   if (missing.length > 0) return { missing };
-  const endpoint = (value: string | undefined) => (value ?? '').replace(/\/+$/, '');
   if (kind === 'aliyun') {
     return {
       kind,
@@ -68,7 +65,7 @@ export function smsSenderSettings(s: Parsed): SmsSenderSettings | { missing: str
       accessKeySecret: s.ALIYUN_SMS_ACCESS_KEY_SECRET!,
       signName: s.ALIYUN_SMS_SIGN_NAME!,
       templateCode: s.ALIYUN_SMS_TEMPLATE_CODE!,
-      endpoint: endpoint(s.ALIYUN_SMS_ENDPOINT),
+      endpoint: withoutTrailingSlash(s.ALIYUN_SMS_ENDPOINT),
     };
   }
   return {
@@ -79,6 +76,6 @@ export function smsSenderSettings(s: Parsed): SmsSenderSettings | { missing: str
     signName: s.TENCENT_SMS_SIGN_NAME!,
     templateId: s.TENCENT_SMS_TEMPLATE_ID!,
     region: s.TENCENT_SMS_REGION!,
-    endpoint: endpoint(s.TENCENT_SMS_ENDPOINT),
+    endpoint: withoutTrailingSlash(s.TENCENT_SMS_ENDPOINT),
   };
 }
