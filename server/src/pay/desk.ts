@@ -19,6 +19,7 @@ export const DESK_MESSAGES = {
   notRefundable: '该订单不能退款',
   refundFailed: '退款暂未成功，请稍后重试',
   noChannel: '暂不支持该支付方式',
+  closed: '支付暂不可用',
 } as const;
 
 const DAY_MS = 24 * 3600_000;

@@ -1,5 +1,7 @@
 import type { ServerDeps } from '../deps';
+import { serviceUnavailable } from '../http/errors';
 import { createAlipayProvider } from './alipay-provider';
+import { DESK_MESSAGES } from './desk';
 import type { PayProvider } from './provider';
 import { SandboxProvider } from './sandbox-provider';
 import { createWechatProvider } from './wechat-provider';
@@ -24,6 +26,13 @@ export function payProviderOf(deps: ServerDeps): PayProvider | null {
     providers.set(deps, provider);
   }
   return providers.get(deps)!;
+}
+
+/** The server's provider; 503 while the desk is closed. */
+export function openPayProvider(deps: ServerDeps): PayProvider {
+  const provider = payProviderOf(deps);
+  if (!provider) throw serviceUnavailable(DESK_MESSAGES.closed);
+  return provider;
 }
 
 /** The sandbox, when it is the provider. */

@@ -18,11 +18,10 @@ import {
 } from './desk';
 import type { PayProvider } from './provider';
 import { PayProviderError } from './provider-request';
-import { payProviderOf, sandboxOf } from './provider-of';
+import { openPayProvider, payProviderOf, sandboxOf } from './provider-of';
 import { findPayOrder } from './repository';
 import { SandboxNoticeSchema } from './sandbox-provider';
 
-const CLOSED = '支付暂不可用';
 const BAD_NOTICE = '通知签名无效';
 
 /** Where the sandbox posts its notifications, as a real provider posts to its own notify address. */
@@ -38,14 +37,10 @@ export async function payRoutes(app: FastifyInstance, deps: ServerDeps): Promise
   const { db } = deps;
   const sandbox = sandboxOf(deps);
   const provider = payProviderOf(deps);
-  const open = () => {
-    if (!provider) throw serviceUnavailable(CLOSED);
-    return provider;
-  };
 
   route(app, PAY_ROUTES.create, async (input, req) => {
     const user = await requireUser(req);
-    const p = open();
+    const p = openPayProvider(deps);
     if (!p.channels.includes(input.channel)) throw badRequest(DESK_MESSAGES.noChannel);
     const po = await openPayOrder(deps, user, input);
     let created;
@@ -60,14 +55,14 @@ export async function payRoutes(app: FastifyInstance, deps: ServerDeps): Promise
     } catch (error) {
       if (!(error instanceof PayProviderError)) throw error;
       req.log.warn({ outTradeNo: po.out_trade_no, reason: error.message }, 'payment provider did not prepare the payment');
-      throw serviceUnavailable(CLOSED);
+      throw serviceUnavailable(DESK_MESSAGES.closed);
     }
     return { ...presentPayOrder(po), ...created };
   });
 
   route(app, PAY_ROUTES.channels, async (_input, req) => {
     await requireUser(req);
-    return { channels: [...open().channels] };
+    return { channels: [...openPayProvider(deps).channels] };
   });
 
   route(app, PAY_ROUTES.query, async (input, req) => {
@@ -77,7 +72,7 @@ export async function payRoutes(app: FastifyInstance, deps: ServerDeps): Promise
 
   route(app, PAY_ROUTES.refund, async (input, req) => {
     const user = await requireUser(req);
-    return refundFee(deps, open(), user, input.out_trade_no);
+    return refundFee(deps, openPayProvider(deps), user, input.out_trade_no);
   });
 
   route(app, PAY_ROUTES.refundQuery, async (input, req) => {
@@ -104,7 +99,7 @@ export async function payRoutes(app: FastifyInstance, deps: ServerDeps): Promise
         url: SANDBOX_NOTIFY.path,
         payload: sandbox.signedNotice(po.out_trade_no, Number(po.total_fee)),
       });
-      if (res.statusCode !== 200) throw serviceUnavailable(CLOSED);
+      if (res.statusCode !== 200) throw serviceUnavailable(DESK_MESSAGES.closed);
     }
     return presentPayOrder((await findPayOrder(db, po.out_trade_no))!);
   });

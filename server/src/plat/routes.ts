@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerDeps } from '../deps';
 import { requireStaff } from '../http/auth';
 import { endpoint } from '../http/endpoint';
-import { badRequest, notFound, serviceUnavailable } from '../http/errors';
+import { badRequest, notFound } from '../http/errors';
 import { chinaTime } from '../content/home-lists';
 import { jsonList } from '../db/place-columns';
 import { findDemand } from '../demand/repository';
@@ -11,15 +11,13 @@ import { presentOrder } from '../order/presenter';
 import { findOrder } from '../order/repository';
 import { checkDemand, confirm, designate, ROAD_MESSAGES, type RoadContext } from '../order/road';
 import { approveRefund } from '../pay/desk';
-import { payProviderOf } from '../pay/provider-of';
+import { openPayProvider } from '../pay/provider-of';
 import { presentMyTeacher } from '../teacher/presenter';
 import { findTeacher } from '../teacher/repository';
 import { signedUrl, signingKey } from '../upload/file-access';
 import { demandPage, orderPage, teacherPage, unfinishedOrders } from './lists';
 import { presentDemandRow, presentOrderRow, presentTeacherRow, unfinishedText } from './presenter';
 import { checkTeacher, importTeacher, PLAT_MESSAGES } from './teacher-audit';
-
-const PAY_CLOSED = '支付暂不可用';
 
 /** A parsed id the screen sent as null (no digits typed) is refused naming its field. */
 function given<T extends number>(value: T | null, label: string): T {
@@ -107,9 +105,7 @@ export async function platRoutes(app: FastifyInstance, deps: ServerDeps): Promis
 
   endpoint(app, 'platOrderRaudit', async (input, req) => {
     const staff = await requireStaff(req);
-    const provider = payProviderOf(deps);
-    if (!provider) throw serviceUnavailable(PAY_CLOSED);
-    await approveRefund(deps, provider, staff, String(given(input.orderId, '订单编号')));
+    await approveRefund(deps, openPayProvider(deps), staff, String(given(input.orderId, '订单编号')));
     return null;
   });
 }
