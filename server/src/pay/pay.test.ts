@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { OrderState, PayChannel, PayOrderStatus, TeacherPayStatus } from '@orvanta/contract';
 import { describeEachDatabase } from '../../test/db-table';
-import { buildAccount, buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
+import { buildAccount, buildDemand, buildOrder, buildTeacher, countRows, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
 import { approveRefund } from './desk';
@@ -68,6 +68,26 @@ describeEachDatabase('the payment desk', (t) => {
     });
     expect(expectEnvelope(await post(app, '/pay/query', { out_trade_no: s.order.order_no }, s.teacher.token), 200).paid).toBe(true);
     expectEnvelope(await openFee(s), 409);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['/pay/create', { total_fee: 990, out_trade_no: 'bad1' }, '支付渠道'],
+    ['/pay/create', { total_fee: 990, out_trade_no: 'bad2', channel: 'cash' }, '支付渠道'],
+    ['/pay/create', { total_fee: 0, out_trade_no: 'bad3', channel: 'wxpay' }, '金额'],
+    ['/pay/create', { total_fee: 9.9, out_trade_no: 'bad4', channel: 'wxpay' }, '金额'],
+    ['/pay/create', { total_fee: 990, out_trade_no: '../bad5', channel: 'wxpay' }, '交易单号'],
+    ['/pay/create', { total_fee: 990, out_trade_no: 'bad6', channel: 'wxpay', type: 'gift' }, '类型'],
+    ...['/pay/query', '/pay/refund', '/pay/refund/query', '/pay/sandbox/pay'].flatMap((path): Array<[string, Record<string, unknown>, string]> => [
+      [path, {}, '交易单号'],
+      [path, { out_trade_no: '' }, '交易单号'],
+      [path, { out_trade_no: 'a'.repeat(33) }, '交易单号'],
+    ]),
+  ])('%s refuses %j with 400, writing nothing', async (path, body, field) => {
+    const { token } = await signedInAccount(t.db, uniquePhone());
+    const counts = () => Promise.all((['pay_orders', 'refunds', 'memberships'] as const).map((table) => countRows(t.db, table)));
+    const before = await counts();
+    expectEnvelope(await post(app, path, body, token), 400, field);
+    expect(await counts()).toEqual(before);
   });
 
   it.each(['/pay/query', '/pay/sandbox/pay', '/pay/refund/query'])(
