@@ -23,6 +23,8 @@ describeEachDatabase('staff and orders', (t) => {
   const plat = (path: string, body: object) => post(app, `/v1/plat/${path}`, body, staff.token);
   const orderRow = (id: number) => t.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const messagesOf = (accountId: number) => t.db.selectFrom('messages').selectAll().where('recipient_account_id', '=', accountId).execute();
+  const pushesOf = async (accountId: number) =>
+    (await t.db.selectFrom('push_events').select('title').where('account_id', '=', accountId).orderBy('id').execute()).map((p) => p.title);
   const trailOf = (orderNo: string) =>
     t.db
       .selectFrom('staff_actions')
@@ -129,6 +131,7 @@ describeEachDatabase('staff and orders', (t) => {
     expectEnvelope(await plat('order/sconfirm', { orderId: Number(s.order.order_no) }), 200);
     expect(Number((await orderRow(s.order.id)).state)).toBe(S.confirmed);
     expect(await messagesOf(s.teacher.id)).toMatchObject([{ type: MessageType.order, title: '学员已确认', to_role: OrderSide.teacher }]);
+    expect(await pushesOf(s.teacher.id)).toEqual(['学员已确认']);
     expect(await trailOf(s.order.order_no)).toEqual([{ staff_account_id: staff.id, action: 'order.sconfirm', detail: `state ${from} -> 5` }]);
   });
 
@@ -142,6 +145,7 @@ describeEachDatabase('staff and orders', (t) => {
     expectEnvelope(await plat('order/sconfirm', { orderId: Number(s.order.order_no) }), 409);
     expect(await orderRow(s.order.id)).toEqual(before);
     expect(await messagesOf(s.teacher.id)).toEqual([]);
+    expect(await pushesOf(s.teacher.id)).toEqual([]);
     expect(await trailOf(s.order.order_no)).toEqual([]);
   });
 
