@@ -221,6 +221,11 @@ describeEachDatabase('the payment desk', (t) => {
     expect(Number((await orderRow(s.order.id)).teacher_pay_status)).toBe(TeacherPayStatus.refunded);
     expect(expectEnvelope(await post(app, '/pay/refund/query', { out_trade_no: s.order.order_no }, s.teacher.token), 200)).toEqual(bodies[0]);
     expectEnvelope(await post(app, '/v1/order/refund', { orderId: s.order.order_no }, s.teacher.token), 200);
+    // the refund report is the paying teacher's alone
+    for (const token of [s.student.token, (await signedInAccount(t.db, uniquePhone())).token]) {
+      expectEnvelope(await post(app, '/v1/order/refund', { orderId: s.order.order_no }, token), 403);
+      expectEnvelope(await post(app, '/pay/refund/query', { out_trade_no: s.order.order_no }, token), 403);
+    }
     expect(Number((await orderRow(s.order.id)).teacher_pay_status)).toBe(TeacherPayStatus.refunded);
   });
 
