@@ -9,6 +9,7 @@ import { conflict, forbidden, notFound } from '../http/errors';
 import { requireFilled } from '../http/filled-text';
 import { feeOf } from '../order/fee-rule';
 import { newOrderNumber } from '../order/order-number';
+import { isBoundTeacher } from '../order/repository';
 import { presentDemandInfo, presentMyDemand } from './presenter';
 import { findDemand, insertDemand, insertOrder, makeStudent, orderOfDemand, reopenOrder, replaceDemandSubjects, updateDemand } from './repository';
 import { demandColumns } from './rules';
@@ -73,7 +74,7 @@ export async function demandRoutes(app: FastifyInstance, deps: ServerDeps): Prom
     if (!own && Number(demand.audit_status) !== VISIBLE_DEMAND_AUDIT) {
       // a demand not yet approved is seen by its owner, staff and the teacher of its order
       const order = await orderOfDemand(db, demand.id);
-      if (order?.teacher_account_id == null || Number(order.teacher_account_id) !== user.id) throw forbidden();
+      if (!order || !isBoundTeacher(order, user)) throw forbidden();
     }
     return presentDemandInfo(demand, own);
   });

@@ -21,6 +21,13 @@ export function teacherOfAccount(db: Db, accountId: number) {
   return db.selectFrom('teachers').select(['id', 'audit_status', 'uname', 'avatar_list']).where('account_id', '=', accountId).executeTakeFirst();
 }
 
+/** Whether the account is the order's student. */
+export const isOwner = (order: { student_account_id: number }, user: { id: number }) => Number(order.student_account_id) === user.id;
+
+/** Whether the account holds the teacher profile bound to the order. */
+export const isBoundTeacher = (order: { teacher_account_id: number | null }, user: { id: number }) =>
+  order.teacher_account_id !== null && Number(order.teacher_account_id) === user.id;
+
 /** Whether a teacher profile is approved, the only kind that may grab. */
 export function isApproved(teacher: { audit_status: number } | undefined): teacher is { audit_status: number; id: number } {
   return teacher !== undefined && Number(teacher.audit_status) === AuditStatus.approved;

@@ -23,6 +23,8 @@ import {
   demandForAudit,
   findOrder,
   isApproved,
+  isBoundTeacher,
+  isOwner,
   matchingTeachers,
   noteAnnounced,
   orderOfDemand,
@@ -86,8 +88,6 @@ async function orderOrThrow(db: Db, orderNo: string): Promise<FoundOrder> {
 }
 
 const touched = (res: { numUpdatedRows: bigint }) => Number(res.numUpdatedRows) === 1;
-const isOwner = (order: FoundOrder, user: AuthUser) => Number(order.student_account_id) === user.id;
-const isBoundTeacher = (order: FoundOrder, user: AuthUser) => order.teacher_account_id !== null && Number(order.teacher_account_id) === user.id;
 const isPaid = (order: FoundOrder) => Number(order.teacher_pay_status) === TeacherPayStatus.paid;
 
 /** An approved teacher takes an order waiting in 20; only the designated teacher when staff named one. */
@@ -497,5 +497,3 @@ export async function designate(ctx: RoadContext, staff: AuthUser, demandId: num
     await recordStaffAction(trx, { staffId: staff.id, action: 'demand.inject', record: TRAIL_RECORD.demand, recordId: demandId, detail }, now);
   });
 }
-
-export { isOwner, isBoundTeacher };

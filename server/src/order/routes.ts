@@ -6,7 +6,7 @@ import { endpoint } from '../http/endpoint';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { listOrders } from './order-list';
 import { presentOrder } from './presenter';
-import { findOrder, teacherOfAccount } from './repository';
+import { findOrder, isBoundTeacher, teacherOfAccount } from './repository';
 import { cancel, confirm, fetchContact, finish, grab, markRefunded, ROAD_MESSAGES, type RoadContext } from './road';
 import { viewerSide } from './viewer';
 import { RefundStatus } from '../pay/repository';
@@ -62,7 +62,7 @@ export async function orderRoutes(app: FastifyInstance, deps: ServerDeps): Promi
     const user = await requireUser(req);
     const order = await findOrder(db, input.orderId);
     if (!order) throw notFound(ROAD_MESSAGES.noOrder);
-    if (order.teacher_account_id === null || Number(order.teacher_account_id) !== user.id) throw forbidden();
+    if (!isBoundTeacher(order, user)) throw forbidden();
     const refund = await db
       .selectFrom('refunds')
       .innerJoin('pay_orders', 'pay_orders.id', 'refunds.pay_order_id')

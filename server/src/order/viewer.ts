@@ -1,7 +1,7 @@
 import { OrderSide, OrderState } from '@orvanta/contract';
 import type { AuthUser } from '../http/auth';
 import { forbidden } from '../http/errors';
-import { isApproved, teacherOfAccount, type Db, type FoundOrder } from './repository';
+import { isApproved, isBoundTeacher, isOwner, teacherOfAccount, type Db, type FoundOrder } from './repository';
 
 /**
  * The side from which an account sees an order: its student, its bound teacher, or an approved
@@ -9,8 +9,8 @@ import { isApproved, teacherOfAccount, type Db, type FoundOrder } from './reposi
  * Anyone else is refused.
  */
 export async function viewerSide(db: Db, order: FoundOrder, user: AuthUser): Promise<OrderSide> {
-  if (Number(order.student_account_id) === user.id) return OrderSide.student;
-  if (order.teacher_account_id !== null && Number(order.teacher_account_id) === user.id) return OrderSide.teacher;
+  if (isOwner(order, user)) return OrderSide.student;
+  if (isBoundTeacher(order, user)) return OrderSide.teacher;
   if (Number(order.state) === OrderState.waitingForTeacher && order.teacher_id === null) {
     const teacher = await teacherOfAccount(db, user.id);
     const designated = order.injected_teacher_id === null || (teacher && Number(order.injected_teacher_id) === Number(teacher.id));

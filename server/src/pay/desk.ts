@@ -2,7 +2,7 @@ import { MEMBERSHIP_PLANS, OrderState, PayChannel, PayOrderStatus, PROVIDER_CHAN
 import type { ServerDeps } from '../deps';
 import type { AuthUser } from '../http/auth';
 import { AppError, badRequest, conflict, forbidden, notFound, serviceUnavailable } from '../http/errors';
-import { findOrder, type Db } from '../order/repository';
+import { findOrder, isBoundTeacher, type Db } from '../order/repository';
 import { markFeePaid, markRefundApproved, markRefunded, ROAD_MESSAGES } from '../order/road';
 import type { PaidNotice, PayProvider } from './provider';
 import { PayProviderError } from './provider-request';
@@ -45,7 +45,7 @@ export async function openPayOrder(
   const order = input.order_no && /^[0-9]{1,16}$/.test(input.order_no) ? await findOrder(db, input.order_no) : undefined;
   let values;
   if (order) {
-    if (order.teacher_account_id === null || Number(order.teacher_account_id) !== user.id) throw forbidden();
+    if (!isBoundTeacher(order, user)) throw forbidden();
     if (Number(order.state) !== OrderState.confirmed || Number(order.teacher_pay_status) === TeacherPayStatus.paid)
       throw conflict(DESK_MESSAGES.notPayable);
     if (input.total_fee !== Number(order.fee) * 100) throw badRequest(DESK_MESSAGES.wrongAmount);
