@@ -601,6 +601,12 @@ describeEachDatabase('password reset and change', (t) => {
     ['/account/password/change', { oldPassword: 'first-pass', password: 'second-pass' }],
   ])('%s needs a session, then a valid new password', async (path, body) => {
     expectEnvelope(await post(app, path, body), 401);
-    expectValidationError(await post(app, path, { ...body, password: '12345' }, await login(app, uniquePhone())), '密码太短');
+    const mobile = uniquePhone();
+    const token = await login(app, mobile);
+    expectValidationError(await post(app, path, { ...body, password: '12345' }, token), '密码太短');
+    expectValidationError(await post(app, path, { ...body, password: 'p'.repeat(33) }, token), '密码太长');
+    expect(await t.db.selectFrom('accounts').select('password_hash').where('mobile', '=', mobile).executeTakeFirst()).toEqual({
+      password_hash: null,
+    });
   });
 });
