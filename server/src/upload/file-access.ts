@@ -15,8 +15,22 @@ export function storedNameOf(url: string): string | null {
   return m && isStoredName(m[1]) ? m[1] : null;
 }
 
+// the key never changes once stored, so each database's is read once per process
+const keys = new WeakMap<Kysely<Database>, Promise<Buffer>>();
+
 /** The signing key, made once and kept in the database so that every node signs alike. */
-export async function signingKey(db: Kysely<Database>): Promise<Buffer> {
+export function signingKey(db: Kysely<Database>): Promise<Buffer> {
+  let key = keys.get(db);
+  if (!key) {
+    key = storedKey(db);
+    keys.set(db, key);
+    // a failed read is tried again by the next caller
+    key.catch(() => keys.delete(db));
+  }
+  return key;
+}
+
+async function storedKey(db: Kysely<Database>): Promise<Buffer> {
   await db
     .insertInto('server_keys')
     .values({ name: KEY_NAME, value: randomBytes(32).toString('hex') })
