@@ -29,3 +29,6 @@ declare module 'fastify' {
     deps: ServerDeps;
   }
 }
+
+/** What domain code writes to a request's log: warnings about what it could not do. */
+export type WarnLog = { warn: (o: object, msg: string) => void };

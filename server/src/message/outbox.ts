@@ -1,5 +1,5 @@
 import { MessageType } from '@orvanta/contract';
-import type { ServerDeps } from '../deps';
+import type { ServerDeps, WarnLog } from '../deps';
 import type { Db } from '../order/repository';
 import { notifyAccount } from '../push/notify-account';
 
@@ -59,15 +59,13 @@ export async function writeMessage(db: Db, m: NewMessage, now: number): Promise<
   return { messageId: Number(row.id), recipient: m.recipient, type: m.type, title: m.title, note: m.note, orderNo: m.orderNo ?? null };
 }
 
-type Log = { warn: (o: object, msg: string) => void };
-
 /** The push payload of a message: `id` opens its detail on the phone. */
 export function messagePayload(m: SentMessage): Record<string, unknown> {
   return { id: m.messageId, type: m.type, ...(m.orderNo ? { orderId: m.orderNo } : {}) };
 }
 
 /** Pushes committed messages to their recipients' installations; a failed push leaves the stored message for the list. */
-export async function pushMessages(deps: Pick<ServerDeps, 'db' | 'pushHub' | 'now'>, sent: readonly SentMessage[], log: Log): Promise<void> {
+export async function pushMessages(deps: Pick<ServerDeps, 'db' | 'pushHub' | 'now'>, sent: readonly SentMessage[], log: WarnLog): Promise<void> {
   for (const m of sent) {
     try {
       await notifyAccount(deps, m.recipient, { title: m.title, content: m.note, payload: messagePayload(m) });
@@ -86,7 +84,7 @@ export type SendMessage = (m: NewMessage) => Promise<void>;
  */
 export async function withMessages<T>(
   deps: Pick<ServerDeps, 'db' | 'pushHub' | 'now'>,
-  log: Log,
+  log: WarnLog,
   work: (trx: Db, send: SendMessage) => Promise<T>,
 ): Promise<T> {
   const sent: SentMessage[] = [];

@@ -10,7 +10,7 @@ import {
   type PayChannel,
 } from '@orvanta/contract';
 import { sql } from 'kysely';
-import type { ServerDeps } from '../deps';
+import type { ServerDeps, WarnLog } from '../deps';
 import type { AuthUser } from '../http/auth';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { jsonList } from '../db/place-columns';
@@ -57,7 +57,7 @@ export const ROAD_MESSAGES = {
 
 export interface RoadContext {
   deps: ServerDeps;
-  log: { warn: (o: object, msg: string) => void };
+  log: WarnLog;
 }
 
 /** An audit message of a staff verdict, to the account it concerns (none for a profile without one). */

@@ -1,5 +1,5 @@
 import { MEMBERSHIP_PLANS, OrderState, PayChannel, PayOrderStatus, PROVIDER_CHANNEL, TeacherPayStatus, type PayChannelName } from '@orvanta/contract';
-import type { ServerDeps } from '../deps';
+import type { ServerDeps, WarnLog } from '../deps';
 import type { AuthUser } from '../http/auth';
 import { AppError, badRequest, conflict, forbidden, notFound, serviceUnavailable } from '../http/errors';
 import { findOrder, isBoundTeacher, type Db } from '../order/repository';
@@ -96,7 +96,7 @@ export async function openPayOrder(
  * or its plan extends the payer's membership, in one transaction. The same notification again
  * changes nothing; an amount other than the pay order's is refused.
  */
-export async function acceptPaidNotice(deps: ServerDeps, notice: PaidNotice, log: { warn: (o: object, m: string) => void }): Promise<void> {
+export async function acceptPaidNotice(deps: ServerDeps, notice: PaidNotice, log: WarnLog): Promise<void> {
   await deps.db.transaction().execute(async (trx) => {
     const po = await findPayOrder(trx, notice.outTradeNo);
     if (!po) throw notFound(DESK_MESSAGES.noPayOrder);
@@ -129,12 +129,7 @@ export async function acceptPaidNotice(deps: ServerDeps, notice: PaidNotice, log
  * The payer's pay order as the server knows it; while no notification has come, the provider is
  * asked, and a payment it holds is applied as its notification would be, the amount checked alike.
  */
-export async function settledPayOrder(
-  deps: ServerDeps,
-  provider: PayProvider | null,
-  po: PayOrder,
-  log: { warn: (o: object, m: string) => void },
-): Promise<PayOrder> {
+export async function settledPayOrder(deps: ServerDeps, provider: PayProvider | null, po: PayOrder, log: WarnLog): Promise<PayOrder> {
   if (!provider || Number(po.status) === PayOrderStatus.paid) return po;
   try {
     const notice = await provider.query(po.out_trade_no);
@@ -165,7 +160,7 @@ export async function refundAnswer(db: Db, po: PayOrder) {
  * paid back, the refund counts and a desk refund's order becomes refunded; failed, the refund is
  * marked so and the pay order may be refunded again. A provider that cannot answer leaves it waiting.
  */
-export async function settledRefunds(deps: ServerDeps, provider: PayProvider | null, po: PayOrder, log: { warn: (o: object, m: string) => void }) {
+export async function settledRefunds(deps: ServerDeps, provider: PayProvider | null, po: PayOrder, log: WarnLog) {
   if (!provider) return po;
   const waiting = (await refundsOf(deps.db, po.id)).filter((r) => Number(r.status) === RefundStatus.processing);
   for (const refund of waiting) {

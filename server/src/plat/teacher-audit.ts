@@ -1,6 +1,6 @@
 import { AuditStatus, MessageType, TeacherStatus, type EndpointRequest } from '@orvanta/contract';
 import { sql } from 'kysely';
-import type { ServerDeps } from '../deps';
+import type { ServerDeps, WarnLog } from '../deps';
 import { isPostgres } from '../db/migrations/columns';
 import type { AuthUser } from '../http/auth';
 import { conflict, forbidden, notFound } from '../http/errors';
@@ -11,7 +11,6 @@ import { findTeacher, insertTeacher, replaceTeacherSubjects, updateTeacher } fro
 import { importedColumns } from './import-rules';
 import { recordStaffAction, TRAIL_RECORD } from './trail';
 
-type Log = { warn: (o: object, msg: string) => void };
 type TeacherVerdict = EndpointRequest<'platTeacherCheck'>['isApproved'];
 
 export const PLAT_MESSAGES = {
@@ -33,7 +32,7 @@ const isErased = (t: { audit_status: number; account_id: number | null }) => Num
  * A staff verdict on a teacher profile: 2 approves it (`tStatus` 2), 3 sends it back, 10 asks for an
  * update; the teacher gets the verdict's audit message. The verdict a profile already has changes nothing.
  */
-export async function checkTeacher(deps: ServerDeps, log: Log, staff: AuthUser, teacherId: number, verdict: TeacherVerdict): Promise<void> {
+export async function checkTeacher(deps: ServerDeps, log: WarnLog, staff: AuthUser, teacherId: number, verdict: TeacherVerdict): Promise<void> {
   if (!staff.isStaff) throw forbidden();
   const teacher = await findTeacher(deps.db, teacherId);
   if (!teacher) throw notFound(PLAT_MESSAGES.noTeacher);
