@@ -6,7 +6,7 @@ import type { ServerDeps } from '../deps';
 import { requireUser } from '../http/auth';
 import { endpoint } from '../http/endpoint';
 import { conflict, forbidden, notFound } from '../http/errors';
-import { findOrder } from '../order/repository';
+import { findOrder, isBoundTeacher, isOwner } from '../order/repository';
 import { commentable, markCommented, ROAD_MESSAGES } from '../order/road';
 import { DEFAULT_AVATAR } from '../teacher/texts';
 import { commentedTeacher, commentOfOrder, listComments, refreshTeacherRate } from './repository';
@@ -27,7 +27,7 @@ export async function commentRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     const user = await requireUser(req);
     const order = await findOrder(db, input.orderId);
     if (!order) throw notFound(ROAD_MESSAGES.noOrder);
-    if (Number(order.student_account_id) !== user.id) throw forbidden();
+    if (!isOwner(order, user)) throw forbidden();
     if (order.teacher_id === null) throw conflict(NO_TEACHER);
     if (!commentable(Number(order.state), Number(order.student_pay_status), Number(order.teacher_pay_status))) throw conflict(NOT_COMMENTABLE);
     if (Number(order.student_comment_id) > 0) throw conflict(ALREADY);
@@ -66,12 +66,7 @@ export async function commentRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     const user = await requireUser(req);
     const order = await findOrder(db, input.orderId);
     if (!order) throw notFound(ROAD_MESSAGES.noOrder);
-    const role =
-      Number(order.student_account_id) === user.id
-        ? OrderSide.student
-        : order.teacher_account_id !== null && Number(order.teacher_account_id) === user.id
-          ? OrderSide.teacher
-          : null;
+    const role = isOwner(order, user) ? OrderSide.student : isBoundTeacher(order, user) ? OrderSide.teacher : null;
     if (role === null) throw forbidden();
     const comment = await commentOfOrder(db, order.id);
     if (comment) {
