@@ -119,6 +119,21 @@ describeEachDatabase('demands', (t) => {
     expect(await role(teacher.id)).toBe(Role.teacher);
   });
 
+  it('gives simultaneous demands of one millisecond distinct order numbers and answers each with 200', async () => {
+    // one clock reading for all: the numbers' random part alone keeps them apart, and draws repeat
+    const sameMoment = await createTestServer(t.db, { deps: { now: () => 1_767_000_000_000 } });
+    try {
+      const answers = await Promise.all(Array.from({ length: 120 }, () => post(sameMoment, CREATE, demandBody(), student.token)));
+      for (const res of answers) expectEnvelope(res, 200);
+      const numbers = (await t.db.selectFrom('orders').select('order_no').execute()).map((o) => o.order_no);
+      expect(numbers).toHaveLength(120);
+      expect(new Set(numbers).size).toBe(120);
+      for (const n of numbers) expect(Number(n)).toBeLessThan(2 ** 53);
+    } finally {
+      await sameMoment.close();
+    }
+  });
+
   it("reads the owner's demand back under the edit names; cleared choices come back as not chosen", async () => {
     const id = await publish(student.token, demandBody({ classMode: -1, needsex: null }));
     expect(expectEnvelope(await post(app, MYINFO, { demandId: id }, student.token), 200)).toEqual({

@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Transaction, Updateable } from 'kysely';
 import { OrderState, OrderStates, Role } from '@orvanta/contract';
 import type { Database, DemandsTable } from '../db/types';
+import { newOrderNumber } from '../order/order-number';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -40,19 +41,35 @@ export async function replaceDemandSubjects(db: Db, demandId: number, subjects: 
   }
 }
 
-export async function insertOrder(db: Db, values: { orderNo: string; demandId: number; studentId: number; fee: number; now: number }): Promise<void> {
-  await db
-    .insertInto('orders')
-    .values({
-      order_no: values.orderNo,
-      demand_id: values.demandId,
-      student_account_id: values.studentId,
-      state: OrderState.waitingForRecommendation,
-      fee: values.fee,
-      created_at: values.now,
-      updated_at: values.now,
-    })
-    .execute();
+// a draw repeats one another order holds about once in a thousand within one millisecond; this many
+// draws in a row all taken is beyond any real load, and a miss is then an error rather than a duplicate
+const ORDER_NUMBER_DRAWS = 8;
+
+/**
+ * Inserts a new demand's order under a fresh order number. A number another order took, even one
+ * whose transaction has not committed yet, inserts nothing and is drawn again, so simultaneous
+ * creates never meet on the unique index as an error. Returns the number the order got.
+ */
+export async function insertOrder(db: Db, values: { demandId: number; studentId: number; fee: number; now: number }): Promise<string> {
+  for (let draw = 0; draw < ORDER_NUMBER_DRAWS; draw++) {
+    const orderNo = newOrderNumber(values.now);
+    const inserted = await db
+      .insertInto('orders')
+      .values({
+        order_no: orderNo,
+        demand_id: values.demandId,
+        student_account_id: values.studentId,
+        state: OrderState.waitingForRecommendation,
+        fee: values.fee,
+        created_at: values.now,
+        updated_at: values.now,
+      })
+      .onConflict((oc) => oc.column('order_no').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) return orderNo;
+  }
+  throw new Error(`no free order number in ${ORDER_NUMBER_DRAWS} draws`);
 }
 
 /** Sends a changed demand's order back to waiting; false when a teacher was bound meanwhile. */

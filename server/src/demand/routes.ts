@@ -8,7 +8,6 @@ import { endpoint } from '../http/endpoint';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { requireFilled } from '../http/filled-text';
 import { feeOf } from '../order/fee-rule';
-import { newOrderNumber } from '../order/order-number';
 import { isBoundTeacher } from '../order/repository';
 import { presentDemandInfo, presentMyDemand } from './presenter';
 import { findDemand, insertDemand, insertOrder, makeStudent, orderOfDemand, reopenOrder, replaceDemandSubjects, updateDemand } from './repository';
@@ -34,7 +33,7 @@ export async function demandRoutes(app: FastifyInstance, deps: ServerDeps): Prom
       const demandId = await db.transaction().execute(async (trx) => {
         const id = await insertDemand(trx, { ...columns, account_id: user.id, created_at: now });
         await replaceDemandSubjects(trx, id, input.subject, columns.city);
-        await insertOrder(trx, { orderNo: newOrderNumber(now), demandId: id, studentId: user.id, fee, now });
+        await insertOrder(trx, { demandId: id, studentId: user.id, fee, now });
         await makeStudent(trx, user.id, now);
         return id;
       });
