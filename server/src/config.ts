@@ -87,7 +87,12 @@ export const SettingsSchema = Type.Object({
   S3_SECRET_ACCESS_KEY: Type.Optional(Type.String({ minLength: 1, description: 'secret key of the object store' })),
   S3_PATH_STYLE: Flag(false, 'address the bucket in the path (endpoint/bucket/key) instead of its own host name'),
   PASSWORD_FAILURES_PER_ACCOUNT: Whole(5, 1, 1000, 'wrong passwords per account within the window before it must wait'),
-  PASSWORD_FAILURES_PER_ADDRESS: Whole(20, 1, 100_000, 'wrong passwords per client address within the window before it must wait'),
+  PASSWORD_FAILURES_PER_ADDRESS: Whole(
+    20,
+    1,
+    100_000,
+    'wrong passwords per client address within the window; beyond it a wrong password answers the address’s wait, a right one still gets in',
+  ),
   PASSWORD_FAILURE_WINDOW_MINUTES: Whole(15, 1, 1440, 'minutes over which wrong passwords are counted'),
   SESSIONS_PER_ACCOUNT: Whole(10, 1, 1000, 'open sessions per account; a new login ends the oldest beyond it'),
   SESSION_MAX_DAYS: Whole(30, 1, 365, 'days a session lives at most, however often it is refreshed'),

@@ -71,7 +71,7 @@ describeEachDatabase('account service', (t) => {
       expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code: wrong }), 400, '验证码不正确');
       expect(await accountOf(phone)).toBeUndefined();
       expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code }), 200);
-      expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code }), 400, '验证码已失效');
+      expectEnvelope(await post(app, '/account/login/code', { mobile: phone, code }), 400, '验证码已使用，请重新获取');
     });
 
     it('spends a code after five wrong tries, even for the right code', async () => {
@@ -95,6 +95,16 @@ describeEachDatabase('account service', (t) => {
       await Promise.all(guesses.map((g) => post(app, '/account/login/code', { mobile: phone, code: g })));
       const [row] = await codeRows(phone);
       expect(Number(row.attempts)).toBe(DEFAULT_SMS_LIMITS.codeAttempts);
+    });
+
+    it('lets parallel logins with the right code through its check: one logs in, the others hear it was used', async () => {
+      const phone = uniquePhone();
+      const code = await sendCode(phone);
+      const answers = await Promise.all(Array.from({ length: 12 }, () => post(app, '/account/login/code', { mobile: phone, code })));
+      expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(1);
+      expect(new Set(answers.filter((r) => r.statusCode !== 200).map((r) => r.json().message))).toEqual(new Set(['验证码已使用，请重新获取']));
+      const [row] = await codeRows(phone);
+      expect(Number(row.attempts)).toBe(0);
     });
 
     it('refuses a code after five minutes', async () => {
@@ -472,12 +482,12 @@ describeEachDatabase('password guessing limits', (t) => {
     expectEnvelope(await tryPassword({ mobile, password: 'secret-123' }, ip), 200);
   });
 
-  it('stops an address after twenty wrong passwords over any accounts', async () => {
+  it('answers wrong passwords from an address over its limit with the address’s wait, and still lets a right one in', async () => {
     const ip = freshIp();
-    for (let i = 0; i < 20; i++) expectEnvelope(await tryPassword({ mobile: uniquePhone(), password: 'guess-123' }, ip), 400);
+    for (let i = 0; i < 20; i++) expectEnvelope(await tryPassword({ mobile: uniquePhone(), password: 'guess-123' }, ip), 400, '账号或密码不正确');
     const mobile = await registered();
-    expectEnvelope(await tryPassword({ mobile, password: 'secret-123' }, ip), 429, '密码错误次数过多');
-    expectEnvelope(await tryPassword({ mobile, password: 'secret-123' }, freshIp()), 200);
+    expectEnvelope(await tryPassword({ mobile, password: 'guess-123' }, ip), 429, '当前网络密码错误次数过多，请在15分钟后再试');
+    expectEnvelope(await tryPassword({ mobile, password: 'secret-123' }, ip), 200);
   });
 
   it('lets parallel guesses use no more than the allowed tries', async () => {
@@ -485,7 +495,28 @@ describeEachDatabase('password guessing limits', (t) => {
     const ip = freshIp();
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => tryPassword({ mobile, password: `wrong-${i}` }, ip)));
     expect(answers.filter((r) => r.statusCode === 400)).toHaveLength(5);
-    expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(7);
+    expect(answers.filter((r) => r.statusCode === 429).map((r) => r.json().message)).toEqual(Array(7).fill('密码错误次数过多，请在15分钟后再试'));
+  });
+
+  // a carrier's address serves many phones, and one person may tap log in on several at once
+  it('never counts tries in flight as wrong: 30 phones behind one address and 12 logins of one account all get in', async () => {
+    const ip = freshIp();
+    const phones = await Promise.all(Array.from({ length: 30 }, () => registered()));
+    const many = await Promise.all(phones.map((mobile) => tryPassword({ mobile, password: 'secret-123' }, ip)));
+    expect(many.map((r) => r.statusCode)).toEqual(Array(30).fill(200));
+    const mobile = await registered();
+    const one = await Promise.all(Array.from({ length: 12 }, () => tryPassword({ mobile, password: 'secret-123' }, ip)));
+    expect(one.map((r) => r.statusCode)).toEqual(Array(12).fill(200));
+    expect(await t.db.selectFrom('password_failures').selectAll().where('in_flight', '=', 1).execute()).toHaveLength(0);
+  });
+
+  it('lets right passwords in beside parallel wrong ones until the wrong ones reach the account’s limit', async () => {
+    const mobile = await registered();
+    const ip = freshIp();
+    const bodies = [...Array.from({ length: 4 }, (_, i) => `wrong-${i}`), ...Array(8).fill('secret-123')].map((password) => ({ mobile, password }));
+    const answers = await Promise.all(bodies.map((body) => tryPassword(body, ip)));
+    expect(answers.slice(0, 4).map((r) => r.statusCode)).toEqual([400, 400, 400, 400]);
+    expect(answers.slice(4).map((r) => r.statusCode)).toEqual(Array(8).fill(200));
   });
 
   it('keeps no phone number or address in the counting table', async () => {

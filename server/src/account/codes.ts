@@ -6,7 +6,7 @@ import { AppError, badRequest, serviceUnavailable, tooManyRequests } from '../ht
 import { maskPhone } from '../http/logging';
 import { SmsSendError, type SmsFailureKind } from '../sms/provider-request';
 import { ACCOUNT_LIMITS, ACCOUNT_MESSAGES } from './limits';
-import { insertCode, liveCode, lockPhone, recentCodeCounts, reserveAttempt, useCode } from './repository';
+import { countWrongTry, insertCode, liveCodeForCheck, newestCode, lockPhone, recentCodeCounts, useCode } from './repository';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/types';
 
@@ -51,26 +51,42 @@ export async function sendCode(deps: ServerDeps, phone: string, address: string,
   }
 }
 
+/** Whether the given code is the phone's newest one, still within its time, and a login used it (not spent by wrong tries). */
+async function wasUsed(db: Transaction<Database>, phone: string, given: Buffer, now: number, maxAttempts: number): Promise<boolean> {
+  const newest = await newestCode(db, phone);
+  if (!newest || Number(newest.expires_at) <= now || Number(newest.attempts) >= maxAttempts) return false;
+  return timingSafeEqual(given, Buffer.from(newest.code_hash, 'hex'));
+}
+
+type CodeCheck = { id: number } | { refused: string };
+
 /**
- * Checks a code against the phone's newest live one; each call uses up one try, whatever the
- * outcome, and the last allowed wrong try spends the code. Answers the code's id when it matches.
+ * Checks a code against the phone's newest live one. Only a wrong code uses up a try, and the last
+ * allowed wrong try spends the code; tries of one code are checked one at a time, so that parallel
+ * guesses cannot exceed the allowed tries while parallel logins with the right code all pass here
+ * (the first to log in uses it). Answers the code's id when it matches.
  */
 export async function checkCode(deps: ServerDeps, phone: string, code: string): Promise<number> {
   const { db, config } = deps;
   const now = deps.now();
-  const live = await liveCode(db, phone);
-  if (!live || Number(live.expires_at) <= now) throw badRequest(ACCOUNT_MESSAGES.codeExpired);
-  if (!(await reserveAttempt(db, live.id, config.sms.codeAttempts))) throw badRequest(ACCOUNT_MESSAGES.codeSpent);
   const given = Buffer.from(hashCode(phone, code), 'hex');
-  if (timingSafeEqual(given, Buffer.from(live.code_hash, 'hex'))) return live.id;
-  if (Number(live.attempts) + 1 >= config.sms.codeAttempts) {
-    await useCode(db, live.id, now);
-    throw badRequest(ACCOUNT_MESSAGES.codeSpent);
-  }
-  throw badRequest(ACCOUNT_MESSAGES.codeWrong);
+  const outcome = await db.transaction().execute(async (trx): Promise<CodeCheck> => {
+    const live = await liveCodeForCheck(trx, phone, deps.dialect === 'postgres');
+    if (!live)
+      return { refused: (await wasUsed(trx, phone, given, now, config.sms.codeAttempts)) ? ACCOUNT_MESSAGES.codeUsed : ACCOUNT_MESSAGES.codeExpired };
+    if (Number(live.expires_at) <= now) return { refused: ACCOUNT_MESSAGES.codeExpired };
+    if (timingSafeEqual(given, Buffer.from(live.code_hash, 'hex'))) return { id: live.id };
+    // the refusal leaves the transaction as an answer, so that the counted try is kept
+    const attempts = Number(live.attempts) + 1;
+    const spent = attempts >= config.sms.codeAttempts;
+    await countWrongTry(trx, live.id, attempts, spent, now);
+    return { refused: spent ? ACCOUNT_MESSAGES.codeSpent : ACCOUNT_MESSAGES.codeWrong };
+  });
+  if ('refused' in outcome) throw badRequest(outcome.refused);
+  return outcome.id;
 }
 
-/** Uses a checked code inside the login's transaction; a code used by a parallel request fails here. */
+/** Uses a checked code inside the login's transaction; a code a parallel login used first fails here. */
 export async function consumeCode(trx: Transaction<Database>, id: number, now: number): Promise<void> {
-  if (!(await useCode(trx, id, now))) throw badRequest(ACCOUNT_MESSAGES.codeExpired);
+  if (!(await useCode(trx, id, now))) throw badRequest(ACCOUNT_MESSAGES.codeUsed);
 }

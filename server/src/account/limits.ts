@@ -19,6 +19,9 @@ export const ACCOUNT_MESSAGES = {
   passwordAlreadySet: '已设置密码，请通过修改密码更换',
   noAccount: '该手机号尚未注册',
   passwordLocked: (minutes: number) => `密码错误次数过多，请在${minutes}分钟后再试`,
+  addressPasswordLocked: (minutes: number) => `当前网络密码错误次数过多，请在${minutes}分钟后再试`,
+  passwordTriesBusy: '该账号登录请求过多，请稍后再试',
+  codeUsed: '验证码已使用，请重新获取',
   smsPhoneRefused: '该手机号暂时无法接收短信，请确认号码后重试',
   smsUnavailable: '短信发送失败，请稍后再试',
 } as const;

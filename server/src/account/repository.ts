@@ -158,8 +158,11 @@ export async function insertCode(db: Db, row: { phone: string; codeHash: string;
     .execute();
 }
 
-/** The phone's newest code that is neither used nor spent. */
-export function liveCode(db: Db, phone: string) {
+/**
+ * The phone's newest code that is neither used nor spent, held until the transaction ends on
+ * PostgreSQL (SQLite runs one writer at a time anyway), so that tries of one code are checked one by one.
+ */
+export function liveCodeForCheck(db: Transaction<Database>, phone: string, postgres: boolean) {
   return db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'attempts', 'expires_at'])
@@ -167,22 +170,28 @@ export function liveCode(db: Db, phone: string) {
     .where('used_at', 'is', null)
     .orderBy('id', 'desc')
     .limit(1)
+    .$if(postgres, (q) => q.forUpdate())
     .executeTakeFirst();
 }
 
-/**
- * Takes one try of a code before it is compared, so that parallel guesses cannot exceed the
- * allowed tries; false when the code is used or has no tries left.
- */
-export async function reserveAttempt(db: Db, id: number, max: number): Promise<boolean> {
-  const result = await db
-    .updateTable('sms_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', id)
-    .where('used_at', 'is', null)
-    .where('attempts', '<', max)
+/** The phone's newest code, used or not. */
+export function newestCode(db: Db, phone: string) {
+  return db
+    .selectFrom('sms_codes')
+    .select(['code_hash', 'attempts', 'expires_at'])
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .limit(1)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Counts one wrong try of a code; the last allowed one spends it. */
+export async function countWrongTry(db: Db, id: number, attempts: number, spent: boolean, now: number): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set({ attempts, used_at: spent ? now : null })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Marks a code used; false when another request used it first. */

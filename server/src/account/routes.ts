@@ -77,7 +77,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     const attempt = await beginPasswordTry(deps, identity, req.ip);
     // the same answer and about the same time whether the account is unknown, has no password or another one
     const matches = account?.password_hash ? await verifyPassword(input.password, account.password_hash) : await verifyNothing(input.password);
-    if (!account || !matches) throw badRequest(ACCOUNT_MESSAGES.passwordWrong);
+    if (!account || !matches) throw await attempt.failed(badRequest(ACCOUNT_MESSAGES.passwordWrong));
     await attempt.succeeded();
     return presentSession(account, await openSession(db, account.id, deps.now(), config));
   });
@@ -109,7 +109,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     // a taken phone must not guess the password any faster than the login can
     const attempt = await beginPasswordTry(deps, accountIdentity(account.id), req.ip);
     const matches = account.password_hash ? await verifyPassword(oldPassword, account.password_hash) : await verifyNothing(oldPassword);
-    if (!matches) throw badRequest(ACCOUNT_MESSAGES.oldPasswordWrong);
+    if (!matches) throw await attempt.failed(badRequest(ACCOUNT_MESSAGES.oldPasswordWrong));
     await attempt.succeeded();
     await replacePassword(account.id, password, req);
     return null;

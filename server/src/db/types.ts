@@ -44,6 +44,8 @@ export interface PasswordFailuresTable {
   id: Generated<number>;
   key_hash: string;
   created_at: number;
+  /** 1 while the try's password is being checked; 0 once it proved wrong */
+  in_flight: Generated<number>;
 }
 
 /** App installations and their push client ids, bound to the account that last logged in there. */
