@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import { Role } from '../codes';
-import { Choice, IdOrZero, FIELD_LIMITS, OrderNo, ParsedId, TabId, Text } from './primitives';
+import { Choice, IdOrZero, FIELD_LIMITS, OrderNo, ParsedId, ReadText, TabId, Text } from './primitives';
 
 const int = (description: string) => Type.Integer({ description });
 const text = (description: string) => Type.String({ description });
@@ -46,10 +46,10 @@ export const CommentCreateSchema = Type.Object({
   commentedUid: Type.Optional(IdOrZero('被评价人编号')),
   commentedName: Type.Optional(Text('被评价人', FIELD_LIMITS.name)),
   commentedAvatar: Type.Optional(Text('头像', FIELD_LIMITS.url)),
-  address: Type.Optional(Text('地址', FIELD_LIMITS.address)),
+  address: Type.Optional(ReadText('地址', FIELD_LIMITS.address)),
   // a comment needs a score; 0 means the user has not rated yet
   serviceRate: Choice('评分', 1, 5),
-  content: Text('评价内容', FIELD_LIMITS.comment),
+  content: ReadText('评价内容', FIELD_LIMITS.comment),
 });
 
 /** Comment lists, one comment, and publishing it. */

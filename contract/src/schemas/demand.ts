@@ -13,6 +13,7 @@ import {
   OptionalCoordinate,
   ParsedId,
   ParsedInt,
+  ReadText,
   Text,
 } from './primitives';
 
@@ -30,13 +31,13 @@ export const DemandCreateSchema = Type.Object({
   gradeIndex: Choice('年级', 1, 20),
   subject: IdList('授课科目', 1),
   classTime: Type.Optional(IdList('授课时间')),
-  address: Text('授课地址', FIELD_LIMITS.address, 1),
+  address: ReadText('授课地址', FIELD_LIMITS.address, 1),
   location: Type.Optional(LocationSchema),
   coordinate: OptionalCoordinate(),
   classMode: Type.Optional(ParsedInt('授课形式', ClassMode.cleared, ClassMode.either)),
   needsex: Type.Optional(ParsedInt('性别要求', -1, Sex.either)),
   wage: Type.Integer({ minimum: 1, maximum: FIELD_LIMITS.wageMax, description: '薪资预算' }),
-  other: Type.Optional(Text('其他要求', FIELD_LIMITS.longText)),
+  other: Type.Optional(ReadText('其他要求', FIELD_LIMITS.longText)),
 });
 
 /** A demand as its owner reads it back for editing. */

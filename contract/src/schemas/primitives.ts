@@ -1,5 +1,5 @@
 import Type, { type Static, type TSchema } from 'typebox';
-import { LIST_LAST_PAGE, ONE_LINE_PATTERN } from '../plain-values';
+import { FREE_TEXT_PATTERN, LIST_LAST_PAGE, ONE_LINE_PATTERN } from '../plain-values';
 
 /** Upper bounds shared by every schema, in one place so that app and server agree. */
 export const FIELD_LIMITS = {
@@ -93,6 +93,10 @@ export const DigitsText = (description: string, maxLength: number = FIELD_LIMITS
 /** A name or other one-line text that other accounts see; `minLength` 1 makes it required. */
 export const LineText = (description: string, maxLength: number, minLength = 0) =>
   Type.String({ ...(minLength > 0 ? { minLength } : {}), maxLength, pattern: ONE_LINE_PATTERN, description });
+
+/** Free text other accounts read, lines and tabs allowed, with an upper bound; `minLength` 1 makes it required. */
+export const ReadText = (description: string, maxLength: number, minLength = 0) =>
+  Type.String({ ...(minLength > 0 ? { minLength } : {}), maxLength, pattern: FREE_TEXT_PATTERN, description });
 
 /** Free text with an upper bound; `minLength` 1 makes it required to be non-empty. */
 export const Text = (description: string, maxLength: number, minLength = 0) =>

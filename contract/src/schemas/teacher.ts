@@ -16,6 +16,7 @@ import {
   OptionalCoordinate,
   ParsedId,
   ParsedInt,
+  ReadText,
   Text,
 } from './primitives';
 
@@ -27,7 +28,7 @@ export const TeacherJoinSchema = Type.Object({
   uname: LineText('姓名', FIELD_LIMITS.name, 1),
   sex: Choice('性别', Sex.male, Sex.female),
   phone: Type.Optional(Text('手机号', FIELD_LIMITS.phone)),
-  address: Text('授课地址', FIELD_LIMITS.address, 1),
+  address: ReadText('授课地址', FIELD_LIMITS.address, 1),
   location: Type.Optional(LocationSchema),
   coordinate: OptionalCoordinate(),
   occupation: Choice('当前身份', Occupation.student, Occupation.professional),
@@ -41,7 +42,7 @@ export const TeacherJoinSchema = Type.Object({
   classMode: Choice('授课形式', ClassMode.atHome, ClassMode.either),
   // an empty wage box arrives as null
   wage: Type.Optional(ParsedInt('薪资要求', 0, FIELD_LIMITS.wageMax)),
-  biography: Text('个人简介', FIELD_LIMITS.longText, 1),
+  biography: ReadText('个人简介', FIELD_LIMITS.longText, 1),
   avatarList: ImageList('展示头像', 1),
   authList: ImageList('认证照片', 1),
   prizeList: Type.Optional(ImageList('奖励或风采照片')),

@@ -66,6 +66,10 @@ describeEachDatabase('comments', (t) => {
     ['without a score', S.finished, TeacherPayStatus.paid, 'student', 0, 400],
     ['with a score above 5', S.finished, TeacherPayStatus.paid, 'student', 6, 400],
     ['with a text over its limit', S.finished, TeacherPayStatus.paid, 'student', 5, 400, '评'.repeat(FIELD_LIMITS.comment + 1)],
+    ['with a terminal escape', S.finished, TeacherPayStatus.paid, 'student', 5, 400, '老师很好\u001b[8m差评'],
+    ['breaking the paragraph', S.finished, TeacherPayStatus.paid, 'student', 5, 400, '老师很好\u2028'],
+    ['turning the text after it right to left', S.finished, TeacherPayStatus.paid, 'student', 5, 400, '老师\u202e很好'],
+    ['with a lone surrogate', S.finished, TeacherPayStatus.paid, 'student', 5, 400, '老师很好\ud83d'],
   ] as const)('refuses a comment %s and changes nothing', async (_name, state, tps, who, rate, status, content?: string) => {
     const s = await scene(state, tps);
     const token = who === 'student' ? s.student.token : who === 'teacher' ? s.teacher.token : (await signedInAccount(t.db, uniquePhone())).token;

@@ -83,6 +83,11 @@ describeEachDatabase('demands', (t) => {
     ['wage null', { wage: null }, '薪资预算'],
     ['teacher sex 4', { needsex: 4 }, '性别要求'],
     ['other of 1025 characters', { other: '字'.repeat(1025) }, '其他要求'],
+    ['an address ringing the bell', { address: '海淀区\u0007中关村' }, '授课地址'],
+    ['an address breaking the paragraph', { address: '海淀区\u2028中关村' }, '授课地址'],
+    ['other with a terminal escape', { other: '\u001b[31m急\u001b[0m' }, '其他要求'],
+    ['other turning the text after it right to left', { other: '每周\u202e两次' }, '其他要求'],
+    ['other with a lone surrogate', { other: '好\ud83d' }, '其他要求'],
     ['phone too long', { phone: '1'.repeat(21) }, '手机号'],
     ['city too long', { location: { ...HAIDIAN, city: '市'.repeat(51) } }, '市'],
     ['latitude out of range', { coordinate: { latitude: 91, longitude: 116 } }, '纬度'],
@@ -91,6 +96,15 @@ describeEachDatabase('demands', (t) => {
     expectValidationError(await post(app, CREATE, demandBody(overrides), student.token), field);
     expect(await count('demands')).toBe(0);
     expect(await count('orders')).toBe(0);
+  });
+
+  it('keeps the line breaks, tabs and emoji of free texts as sent', async () => {
+    const other = '每周两次\r\n\t周末优先 😀';
+    const id = await publish(student.token, demandBody({ other, address: '海淀区\n中关村' }));
+    expect(await t.db.selectFrom('demands').select(['other', 'address']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({
+      other,
+      address: '海淀区\n中关村',
+    });
   });
 
   it('publishes a new demand: pending, its order waiting with the fee, the plain user now a student', async () => {
