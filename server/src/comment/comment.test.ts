@@ -99,8 +99,20 @@ describeEachDatabase('comments', (t) => {
     const s = await scene(S.finished);
     const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => create(s.order.order_no, s.student.token, (i % 5) + 1)));
     expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(1);
-    for (const r of answers.filter((x) => x.statusCode !== 200)) expectEnvelope(r, 409);
+    for (const r of answers.filter((x) => x.statusCode !== 200)) expectEnvelope(r, 409, '该订单已评价');
     expect(await t.db.selectFrom('comments').select('id').where('order_id', '=', s.order.id).execute()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a finished order (now 10)', S.finished],
+    ['a cancelled order with a payment (still -1)', S.cancelledAfterPayment],
+  ])('refuses a second comment on %s as already commented, changing nothing', async (_name, state) => {
+    const s = await scene(state);
+    expectEnvelope(await create(s.order.order_no, s.student.token, 5), 200);
+    const before = await orderRow(s.order.id);
+    expectEnvelope(await create(s.order.order_no, s.student.token, 1, '再评一次'), 409, '该订单已评价');
+    expect(await orderRow(s.order.id)).toEqual(before);
+    expect(await t.db.selectFrom('comments').select('content').where('order_id', '=', s.order.id).execute()).toEqual([{ content: '讲得清楚' }]);
   });
 
   it("shows an order's comment to its two sides only, prefilled before there is one", async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { OrderSide, Role } from '@orvanta/contract';
+import { CommentStatus, OrderSide, Role } from '@orvanta/contract';
 import { jsonList } from '../db/place-columns';
 import { chinaTime } from '../content/home-lists';
 import type { ServerDeps } from '../deps';
@@ -28,9 +28,10 @@ export async function commentRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     const order = await findOrder(db, input.orderId);
     if (!order) throw notFound(ROAD_MESSAGES.noOrder);
     if (!isOwner(order, user)) throw forbidden();
+    // a commented order has left the commentable state (10), so the comment it has is the reason to give
+    if (Number(order.student_comment_id) > 0 || Number(order.s_comment_status) === CommentStatus.commented) throw conflict(ALREADY);
     if (order.teacher_id === null) throw conflict(NO_TEACHER);
     if (!commentable(Number(order.state), Number(order.student_pay_status), Number(order.teacher_pay_status))) throw conflict(NOT_COMMENTABLE);
-    if (Number(order.student_comment_id) > 0) throw conflict(ALREADY);
     const now = deps.now();
     // whom the comment concerns follows from the order, never from the request
     const teacher = await commentedTeacher(db, Number(order.teacher_id));
