@@ -6,6 +6,8 @@ export interface OrderMessage {
   recipient: number | null;
   /** the account whose step wrote the message */
   by: number;
+  /** a step staff took (in a side's place, or a refund approval): the message names the platform, never the staff member */
+  byPlatform?: boolean;
   title: string;
   note: string;
   fromRole: OrderSide;
@@ -30,6 +32,9 @@ async function actorName(db: Db, m: OrderMessage): Promise<string> {
   return d?.contact ?? '';
 }
 
+/** How a message names a step staff took. */
+export const PLATFORM_NAME = '平台';
+
 /** The message row of an order step; null for a side without an account, such as an imported teacher. */
 export async function orderMessage(db: Db, m: OrderMessage): Promise<NewMessage | null> {
   if (m.recipient === null) return null;
@@ -43,8 +48,9 @@ export async function orderMessage(db: Db, m: OrderMessage): Promise<NewMessage 
     orderNo: m.order.order_no,
     demandId: m.order.demand_id,
     teacherId: m.order.teacher_id ?? 0,
-    opuid: m.by,
-    opname: await actorName(db, m),
+    // no staff account behind the platform's name: neither its id nor its picture reaches the recipient
+    opuid: m.byPlatform ? 0 : m.by,
+    opname: m.byPlatform ? PLATFORM_NAME : await actorName(db, m),
     fee: m.order.fee * 100,
     teacherPayStatus: m.order.teacher_pay_status,
   };

@@ -162,9 +162,10 @@ export async function confirm(ctx: RoadContext, user: AuthUser, orderNo: string,
       );
     await write({
       by: user.id,
+      byPlatform: asStaff,
       recipient: order.teacher_account_id === null ? null : Number(order.teacher_account_id),
       title: '学员已确认',
-      note: '学员已确认您的接单，请支付信息服务费后联系学员',
+      note: asStaff ? '平台已代学员确认您的接单，请支付信息服务费后联系学员' : '学员已确认您的接单，请支付信息服务费后联系学员',
       fromRole: OrderSide.student,
       toRole: OrderSide.teacher,
       order,

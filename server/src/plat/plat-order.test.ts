@@ -17,6 +17,11 @@ describeEachDatabase('staff and orders', (t) => {
     app = await createTestServer(t.db, { config: { pay: { provider: 'sandbox', sandboxSecret: SECRET } } });
     staff = await signedInAccount(t.db, uniquePhone());
     await t.db.updateTable('accounts').set({ is_staff: 1 }).where('id', '=', staff.id).execute();
+    // a staff member with a nickname and a picture, neither of which an order's sides may see
+    await t.db
+      .insertInto('users')
+      .values({ account_id: staff.id, uname: '客服小李', avatar: '/files/staff.png', created_at: 1, updated_at: 1 })
+      .execute();
   });
   afterAll(() => app.close());
 
@@ -130,7 +135,9 @@ describeEachDatabase('staff and orders', (t) => {
     const s = await scene(from);
     expectEnvelope(await plat('order/sconfirm', { orderId: Number(s.order.order_no) }), 200);
     expect(Number((await orderRow(s.order.id)).state)).toBe(S.confirmed);
-    expect(await messagesOf(s.teacher.id)).toMatchObject([{ type: MessageType.order, title: '学员已确认', to_role: OrderSide.teacher }]);
+    expect(await messagesOf(s.teacher.id)).toMatchObject([
+      { type: MessageType.order, title: '学员已确认', to_role: OrderSide.teacher, opname: '平台', opuid: 0, note: expect.stringContaining('平台') },
+    ]);
     expect(await pushesOf(s.teacher.id)).toEqual(['学员已确认']);
     expect(await trailOf(s.order.order_no)).toEqual([{ staff_account_id: staff.id, action: 'order.sconfirm', detail: `state ${from} -> 5` }]);
   });
