@@ -9,7 +9,7 @@ describe('settings', () => {
     const config = loadConfig({ DATABASE_URL: '', PORT: '  ' });
     expect(config).toMatchObject({ port: 8080, host: '0.0.0.0', logLevel: 'info', seedDemo: true, trustProxy: false });
     expect(config.databaseUrl).toBeUndefined();
-    expect(config.fee).toEqual({ hours: 1, minimum: 10 });
+    expect(config.fee).toEqual({ hours: 1, minimum: 10, maximum: 500 });
   });
 
   it('converts numbers and the usual ways of writing a flag', () => {
@@ -37,6 +37,7 @@ describe('settings', () => {
     [{ UPLOAD_STORE: 's3', S3_ENDPOINT: 'https://oss.example.com' }, /^UPLOAD_STORE=s3 needs S3_BUCKET, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY$/],
     [{ S3_ENDPOINT: 'https://oss.example.com/some/path' }, /^S3_ENDPOINT must match/],
     [{ S3_BUCKET: 'Not_A_Bucket' }, /^S3_BUCKET must match/],
+    [{ FEE_MINIMUM_YUAN: '50', FEE_MAXIMUM_YUAN: '20' }, /^FEE_MAXIMUM_YUAN \(20\) must not be below FEE_MINIMUM_YUAN \(50\)$/],
   ])('refuses %j, naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -69,6 +69,7 @@ export const SettingsSchema = Type.Object({
   ...SMS_SENDER_SETTINGS,
   FEE_HOURS: Whole(1, 0, 100, 'hours of the hourly wage charged as the information fee'),
   FEE_MINIMUM_YUAN: Whole(10, 0, 100_000, 'the lowest information fee, yuan'),
+  FEE_MAXIMUM_YUAN: Whole(500, 0, 100_000, 'the highest information fee, yuan: a demand with a very high wage must not ask a teacher for as much'),
   PUBLIC_BASE_URL: Url('the address the service is reached at from outside'),
   DEMO_PASSWORD: Type.String({ default: DEFAULT_DEMO_PASSWORD, minLength: 1, description: 'password of the demo accounts' }),
   // no default here: on in demo mode, off in production
@@ -137,6 +138,8 @@ export interface FeeRule {
   hours: number;
   /** the lowest fee, yuan */
   minimum: number;
+  /** the highest fee, yuan */
+  maximum: number;
 }
 
 /** A secret setting: its text is reachable only by asking, never by printing, logging or serialising. */
@@ -306,6 +309,8 @@ export function loadConfig(env: Env = readEnvironment()): Config {
       `production mode (ORVANTA_MODE=production${s.ORVANTA_MODE ? '' : ', from NODE_ENV=production'}) refuses: ${refusals.join('; ')}. For a trial, set ORVANTA_MODE=demo.`,
     );
   }
+  if (s.FEE_MAXIMUM_YUAN < s.FEE_MINIMUM_YUAN)
+    throw new ConfigError(`FEE_MAXIMUM_YUAN (${s.FEE_MAXIMUM_YUAN}) must not be below FEE_MINIMUM_YUAN (${s.FEE_MINIMUM_YUAN})`);
   const smsSender = smsSenderSettings(s);
   if ('missing' in smsSender) throw new ConfigError(`SMS_SENDER=${s.SMS_SENDER} needs ${smsSender.missing.join(', ')}`);
   return {
@@ -325,7 +330,7 @@ export function loadConfig(env: Env = readEnvironment()): Config {
       perAddress: s.PASSWORD_FAILURES_PER_ADDRESS,
       windowMs: s.PASSWORD_FAILURE_WINDOW_MINUTES * 60_000,
     },
-    fee: { hours: s.FEE_HOURS, minimum: s.FEE_MINIMUM_YUAN },
+    fee: { hours: s.FEE_HOURS, minimum: s.FEE_MINIMUM_YUAN, maximum: s.FEE_MAXIMUM_YUAN },
     publicBaseUrl: s.PUBLIC_BASE_URL,
     demoPassword: s.DEMO_PASSWORD,
     seedDemo,

@@ -131,6 +131,9 @@ describeEachDatabase('demands', (t) => {
     const cheap = await publish(teacher.token, demandBody({ wage: 5 }));
     expect(Number((await t.db.selectFrom('orders').select('fee').where('demand_id', '=', cheap).executeTakeFirstOrThrow()).fee)).toBe(10);
     expect(await role(teacher.id)).toBe(Role.teacher);
+    // nor rises above the maximum, however high the wage
+    const dear = await publish(teacher.token, demandBody({ wage: 99999 }));
+    expect(Number((await t.db.selectFrom('orders').select('fee').where('demand_id', '=', dear).executeTakeFirstOrThrow()).fee)).toBe(500);
   });
 
   it('gives simultaneous demands of one millisecond distinct order numbers and answers each with 200', async () => {

@@ -1,6 +1,6 @@
 import type { FeeRule } from '../config';
 
-/** The information-service fee of an order in whole yuan: some hours of the demand's hourly wage, never below the minimum. */
+/** The information-service fee of an order in whole yuan: some hours of the demand's hourly wage, within the minimum and the maximum. */
 export function feeOf(wage: number, rule: FeeRule): number {
-  return Math.max(rule.minimum, Math.round(wage * rule.hours));
+  return Math.min(rule.maximum, Math.max(rule.minimum, Math.round(wage * rule.hours)));
 }
