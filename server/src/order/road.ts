@@ -335,14 +335,45 @@ export async function markRefunded(trx: Db, orderNo: string, now: number): Promi
     .execute();
 }
 
-/** Staff approved the refund of an order's paid fee: -1 with `teacherPayStatus` 3, from whichever state it was in. */
-export async function markRefundApproved(trx: Db, orderNo: string, now: number): Promise<void> {
-  await trx
+/** Whether an order's fee is owed back: cancelled after payment, paid and not yet refunded. */
+export const refundOwed = (order: { state: number; teacher_pay_status: number }) =>
+  Number(order.state) === OrderState.cancelledAfterPayment && isPaid(order as FoundOrder);
+
+/**
+ * Staff approved the refund an order owes (-1, paid, not yet refunded): `teacherPayStatus` 3, inside
+ * the refund's transaction. False when the order owes none, by now or from the start.
+ */
+export async function markRefundApproved(trx: Db, orderNo: string, now: number): Promise<boolean> {
+  const res = await trx
     .updateTable('orders')
-    .set({ state: OrderState.cancelledAfterPayment, teacher_pay_status: TeacherPayStatus.refundApproved, refunded_at: now, updated_at: now })
+    .set({ teacher_pay_status: TeacherPayStatus.refundApproved, refunded_at: now, updated_at: now })
     .where('order_no', '=', orderNo)
+    .where('state', '=', OrderState.cancelledAfterPayment)
     .where('teacher_pay_status', '=', TeacherPayStatus.paid)
-    .execute();
+    .executeTakeFirst();
+  return touched(res);
+}
+
+/** The messages of a refund staff approved, to both sides of the order, from the platform. */
+export function refundApprovedMessages(order: FoundOrder, staff: AuthUser): OrderMessage[] {
+  const refunded = { ...order, teacher_pay_status: TeacherPayStatus.refundApproved };
+  const from = { by: staff.id, byPlatform: true, title: '退款已通过', order: refunded };
+  return [
+    {
+      ...from,
+      recipient: order.teacher_account_id === null ? null : Number(order.teacher_account_id),
+      note: '平台已同意退还您的信息服务费，款项将原路退回',
+      fromRole: OrderSide.student,
+      toRole: OrderSide.teacher,
+    },
+    {
+      ...from,
+      recipient: Number(order.student_account_id),
+      note: '平台已为您取消的订单向教员退还信息服务费',
+      fromRole: OrderSide.teacher,
+      toRole: OrderSide.student,
+    },
+  ];
 }
 
 /** Announces an open order to teachers: an order message each, and a note that they were told. */

@@ -3,7 +3,9 @@ import type { ServerDeps, WarnLog } from '../deps';
 import type { AuthUser } from '../http/auth';
 import { AppError, badRequest, conflict, forbidden, notFound, serviceUnavailable } from '../http/errors';
 import { findOrder, isBoundTeacher, type Db } from '../order/repository';
-import { markFeePaid, markRefundApproved, markRefunded, ROAD_MESSAGES } from '../order/road';
+import { orderMessage } from '../order/order-messages';
+import { markFeePaid, markRefundApproved, markRefunded, refundApprovedMessages, refundOwed, ROAD_MESSAGES } from '../order/road';
+import { withMessages } from '../message/outbox';
 import type { PaidNotice, PayProvider } from './provider';
 import { PayProviderError } from './provider-request';
 import { recordStaffAction, TRAIL_RECORD } from '../plat/trail';
@@ -17,6 +19,8 @@ export const DESK_MESSAGES = {
   tradeNoTaken: '交易单号已被使用',
   tradeNoReserved: '交易单号不可用',
   notRefundable: '该订单不能退款',
+  noRefundOwed: '只有付费后取消且尚未退款的订单才能审核退款',
+  refundUnderway: '该订单的退款正在处理中',
   refundFailed: '退款暂未成功，请稍后重试',
   noChannel: '暂不支持该支付方式',
   closed: '支付暂不可用',
@@ -262,24 +266,31 @@ export async function refundFee(deps: ServerDeps, provider: PayProvider, user: A
 }
 
 /**
- * Staff approve the refund of an order's paid fee, in any state: the fee goes back through the
- * provider once, the order becomes -1 with `teacherPayStatus` 3. Asked again, it changes nothing.
+ * Staff approve the refund an order owes: only an order cancelled after payment (-1) whose fee is
+ * paid and not yet refunded. The fee goes back through the provider once, `teacherPayStatus` becomes
+ * 3 and both sides hear of it. Anything else, an approval made already included, is refused with 409
+ * and changes nothing.
  */
-export async function approveRefund(deps: ServerDeps, provider: PayProvider, staff: AuthUser, orderNo: string) {
+export async function approveRefund(deps: ServerDeps, provider: PayProvider, staff: AuthUser, orderNo: string, log: WarnLog) {
   if (!staff.isStaff) throw forbidden();
   const order = await findOrder(deps.db, orderNo);
   if (!order) throw notFound(ROAD_MESSAGES.noOrder);
+  if (!refundOwed(order)) throw conflict(DESK_MESSAGES.noRefundOwed);
   const po = order.out_trade_no ? await findPayOrder(deps.db, order.out_trade_no) : undefined;
   const paidFee = po && po.kind === ORDER_KIND && Number(po.status) === PayOrderStatus.paid;
   if (!paidFee) throw conflict(DESK_MESSAGES.notRefundable);
-  return deps.db.transaction().execute(async (trx) => {
+  return withMessages(deps, log, async (trx, send) => {
     const now = deps.now();
-    // staff's approval moves the order at once, whether the money is back or still on its way
+    // the order's row first: of approvals racing each other one wins, the others find nothing owed
+    if (!(await markRefundApproved(trx, orderNo, now))) throw conflict(DESK_MESSAGES.noRefundOwed);
     const refunded = await refundOnce(trx, provider, po, now);
-    if (refunded) await markRefundApproved(trx, orderNo, now);
-    const detail = refunded
-      ? `${refunded === 'success' ? 'refunded' : 'refund processing'} ${Number(po.total_fee)} fen, state ${Number(order.state)} -> ${OrderState.cancelledAfterPayment}`
-      : 'already refunded';
+    // the teacher's own refund request is on its way: it settles the fee
+    if (!refunded) throw conflict(DESK_MESSAGES.refundUnderway);
+    for (const m of refundApprovedMessages(order, staff)) {
+      const message = await orderMessage(trx, m);
+      if (message) await send(message);
+    }
+    const detail = `${refunded === 'success' ? 'refunded' : 'refund processing'} ${Number(po.total_fee)} fen, teacherPayStatus ${TeacherPayStatus.paid} -> ${TeacherPayStatus.refundApproved}`;
     await recordStaffAction(trx, { staffId: staff.id, action: 'order.raudit', record: TRAIL_RECORD.order, recordId: orderNo, detail }, now);
     return refundAnswer(trx, po);
   });

@@ -11,6 +11,7 @@ import { payProviderOf } from './provider-of';
 
 const SECRET = 'a-sandbox-key-for-tests-only-0123456789';
 const DAY = 24 * 3600_000;
+const silentLog = { warn: () => {} };
 
 /** A notification as the sandbox would sign it, for amounts the sandbox itself never sends. */
 function signed(outTradeNo: string, totalFee: number, key = SECRET) {
@@ -249,26 +250,32 @@ describeEachDatabase('the payment desk', (t) => {
     expect(Number((await orderRow(s.order.id)).teacher_pay_status)).toBe(TeacherPayStatus.unpaid);
   });
 
-  it('lets staff approve the refund of a paid fee in any state, once, leaving the order at -1 with status 3', async () => {
+  it('lets staff approve the refund a cancelled order owes, once, leaving it at -1 with status 3; refuses an order going on', async () => {
     const s = await scene(OrderState.confirmed);
     expectEnvelope(await openFee(s), 200);
     expectEnvelope(await post(app, '/pay/sandbox/pay', { out_trade_no: s.order.order_no }, s.teacher.token), 200);
-    await t.db.updateTable('orders').set({ state: OrderState.contactFetched }).where('id', '=', s.order.id).execute();
     const staff = { id: (await buildAccount(t.db, { isStaff: true })).id, mobile: '', username: '', isStaff: true };
     const provider = payProviderOf(app.deps)!;
-    await expect(approveRefund(app.deps, provider, { ...staff, isStaff: false }, s.order.order_no)).rejects.toMatchObject({ status: 403 });
-    const answers = await Promise.all(Array.from({ length: 20 }, () => approveRefund(app.deps, provider, staff, s.order.order_no)));
-    expect(new Set(answers.map((a) => a.result.refundFee))).toEqual(new Set([3000]));
+    const approve = (who = staff) => approveRefund(app.deps, provider, who, s.order.order_no, silentLog);
+    // paid and going on: nobody asked for the fee back
+    await t.db.updateTable('orders').set({ state: OrderState.contactFetched }).where('id', '=', s.order.id).execute();
+    await expect(approve()).rejects.toMatchObject({ status: 409 });
+    expect(await orderRow(s.order.id)).toMatchObject({ state: OrderState.contactFetched, teacher_pay_status: TeacherPayStatus.paid });
+    await t.db.updateTable('orders').set({ state: OrderState.cancelledAfterPayment }).where('id', '=', s.order.id).execute();
+    await expect(approve({ ...staff, isStaff: false })).rejects.toMatchObject({ status: 403 });
+    const answers = await Promise.allSettled(Array.from({ length: 20 }, () => approve()));
+    expect(answers.filter((a) => a.status === 'fulfilled').map((a) => a.value.result.refundFee)).toEqual([3000]);
+    for (const a of answers.filter((x) => x.status === 'rejected')) expect(a.reason).toMatchObject({ status: 409 });
     expect(await orderRow(s.order.id)).toMatchObject({
       state: OrderState.cancelledAfterPayment,
       teacher_pay_status: TeacherPayStatus.refundApproved,
     });
     expect(await t.db.selectFrom('refunds').select('id').where('out_trade_no', '=', s.order.order_no).execute()).toHaveLength(1);
-    // every approval leaves its trace, the one that refunded and the repeats
     const trail = await t.db.selectFrom('staff_actions').select('detail').where('record_id', '=', s.order.order_no).execute();
-    expect(trail.map((r) => r.detail).sort()).toEqual([...Array(19).fill('already refunded'), 'refunded 3000 fen, state 7 -> -1']);
-    const unpaid = await scene(OrderState.confirmed);
-    await expect(approveRefund(app.deps, provider, staff, unpaid.order.order_no)).rejects.toMatchObject({ status: 409 });
+    expect(trail.map((r) => r.detail)).toEqual(['refunded 3000 fen, teacherPayStatus 1 -> 3']);
+    // the teacher's own refund request after the approval finds the fee on its way back
+    expectEnvelope(await post(app, '/pay/refund', { out_trade_no: s.order.order_no }, s.teacher.token), 200);
+    expect(await t.db.selectFrom('refunds').select('id').where('out_trade_no', '=', s.order.order_no).execute()).toHaveLength(1);
   });
 
   it('answers 503 while no provider is configured, and has no sandbox routes then', async () => {

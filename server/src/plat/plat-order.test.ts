@@ -156,32 +156,56 @@ describeEachDatabase('staff and orders', (t) => {
     expect(await trailOf(s.order.order_no)).toEqual([]);
   });
 
-  it('approves a refund once under 20 concurrent calls: one refund, -1 with teacherPayStatus 3, every call traced', async () => {
+  /** An order whose teacher paid the fee through the desk, then moved to the given state and teacher-side payment. */
+  async function paidScene(state: number, tps: number = TPS.paid) {
     const s = await scene(S.confirmed);
     const open = { total_fee: 3000, order_no: s.order.order_no, out_trade_no: '', description: '', type: 'charge', channel: 'alipay' };
     expectEnvelope(await post(app, '/pay/create', open, s.teacher.token), 200);
     expectEnvelope(await post(app, '/pay/sandbox/pay', { out_trade_no: s.order.order_no }, s.teacher.token), 200);
-    expect(Number((await orderRow(s.order.id)).state)).toBe(S.feePaid);
+    await t.db.updateTable('orders').set({ state, teacher_pay_status: tps }).where('id', '=', s.order.id).execute();
+    return s;
+  }
+  const refundsOf = (orderNo: string) => t.db.selectFrom('refunds').select('refund_fee').where('out_trade_no', '=', orderNo).execute();
+
+  it('approves the refund a cancelled order owes once under 20 concurrent calls, telling both sides from the platform', async () => {
+    const s = await paidScene(S.cancelledAfterPayment);
     const answers = await Promise.all(Array.from({ length: 20 }, () => plat('order/raudit', { orderId: Number(s.order.order_no) })));
-    for (const res of answers) expectEnvelope(res, 200);
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(1);
+    for (const res of answers.filter((r) => r.statusCode !== 200)) expectEnvelope(res, 409);
     expect(await orderRow(s.order.id)).toMatchObject({ state: S.cancelledAfterPayment, teacher_pay_status: TPS.refundApproved });
-    const refunds = await t.db.selectFrom('refunds').select('refund_fee').where('out_trade_no', '=', s.order.order_no).execute();
-    expect(refunds.map((r) => Number(r.refund_fee))).toEqual([3000]);
-    const trail = await trailOf(s.order.order_no);
-    expect(trail).toHaveLength(20);
-    expect(trail.filter((a) => a.detail.startsWith('refunded'))).toEqual([
-      { staff_account_id: staff.id, action: 'order.raudit', detail: 'refunded 3000 fen, state 6 -> -1' },
+    expect((await refundsOf(s.order.order_no)).map((r) => Number(r.refund_fee))).toEqual([3000]);
+    expect(await trailOf(s.order.order_no)).toEqual([
+      { staff_account_id: staff.id, action: 'order.raudit', detail: 'refunded 3000 fen, teacherPayStatus 1 -> 3' },
     ]);
-    // asked again later, it still changes nothing
-    expectEnvelope(await plat('order/raudit', { orderId: Number(s.order.order_no) }), 200);
-    expect(await t.db.selectFrom('refunds').select('id').where('out_trade_no', '=', s.order.order_no).execute()).toHaveLength(1);
+    for (const [side, role] of [
+      [s.teacher.id, OrderSide.teacher],
+      [s.student.id, OrderSide.student],
+    ]) {
+      expect(await messagesOf(side)).toMatchObject([
+        { type: MessageType.order, title: '退款已通过', to_role: role, opname: '平台', opuid: 0, teacher_pay_status: TPS.refundApproved },
+      ]);
+      expect(await pushesOf(side)).toEqual(['退款已通过']);
+    }
+    // asked again later, it is refused and still changes nothing
+    expectEnvelope(await plat('order/raudit', { orderId: Number(s.order.order_no) }), 409);
+    expect(await refundsOf(s.order.order_no)).toHaveLength(1);
   });
 
-  it('refuses to approve the refund of a fee never paid with 409', async () => {
-    const s = await scene(S.confirmed);
+  it.each([
+    ['paid and going on (6), nobody asked for anything', S.feePaid, TPS.paid, true],
+    ['with the contact fetched (7)', S.contactFetched, TPS.paid, true],
+    ['finished (9)', S.finished, TPS.paid, true],
+    ['cancelled after payment and refunded at the desk', S.cancelledAfterPayment, TPS.refunded, true],
+    ['cancelled after payment and approved already', S.cancelledAfterPayment, TPS.refundApproved, true],
+    ['cancelled after payment without a fee ever paid', S.cancelledAfterPayment, TPS.unpaid, false],
+    ['confirmed with the fee never paid', S.confirmed, TPS.unpaid, false],
+  ])('refuses to approve a refund for an order %s with 409, changing nothing', async (_name, state, tps, paid) => {
+    const s = paid ? await paidScene(state, tps) : await scene(state, { tps });
     const before = await orderRow(s.order.id);
-    expectEnvelope(await plat('order/raudit', { orderId: Number(s.order.order_no) }), 409);
+    expectEnvelope(await plat('order/raudit', { orderId: Number(s.order.order_no) }), 409, '退款');
     expect(await orderRow(s.order.id)).toEqual(before);
+    expect(await refundsOf(s.order.order_no)).toEqual([]);
     expect(await trailOf(s.order.order_no)).toEqual([]);
+    expect([...(await messagesOf(s.teacher.id)), ...(await messagesOf(s.student.id))]).toEqual([]);
   });
 });

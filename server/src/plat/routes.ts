@@ -105,7 +105,7 @@ export async function platRoutes(app: FastifyInstance, deps: ServerDeps): Promis
 
   endpoint(app, 'platOrderRaudit', async (input, req) => {
     const staff = await requireStaff(req);
-    await approveRefund(deps, openPayProvider(deps), staff, String(given(input.orderId, '订单编号')));
+    await approveRefund(deps, openPayProvider(deps), staff, String(given(input.orderId, '订单编号')), req.log);
     return null;
   });
 }
