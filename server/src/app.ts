@@ -25,6 +25,9 @@ import { serveApp } from './web/serve-app';
 import { HEADER, headerText } from './http/headers';
 import { securityHeaders } from './web/security-headers';
 import { DEFAULT_CONTENT_DIR } from './content/content-seed';
+import type { JobDefinition } from './jobs/define-job';
+import { createJobRunner } from './jobs/runner';
+import { SERVER_JOBS } from './jobs/server-jobs';
 
 export interface BuildAppOptions {
   db: Kysely<Database>;
@@ -38,6 +41,8 @@ export interface BuildAppOptions {
   deps?: Partial<Omit<ServerDeps, 'db' | 'config'>>;
   /** runs on the instance before any route is registered, e.g. to add a test's observing hooks */
   setup?: (app: FastifyInstance) => void;
+  /** the background jobs this node runs (default: the server's own), and whether it starts polling (default true; tests drive `runDue`) */
+  jobs?: { definitions?: readonly JobDefinition<any>[]; start?: boolean };
 }
 
 /** Builds the whole service on the given database, ready to listen or be injected into. */
@@ -63,7 +68,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     app.addHook('onClose', () => sharedHub.close());
     await sharedHub.ready();
   }
-  const deps: ServerDeps = {
+  const deps = {
     db,
     config,
     dialect,
@@ -73,7 +78,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     contentDir: DEFAULT_CONTENT_DIR,
     now: () => Date.now(),
     ...options.deps,
-  };
+  } as ServerDeps;
+  deps.jobs ??= createJobRunner({
+    deps,
+    definitions: options.jobs?.definitions ?? SERVER_JOBS,
+    log: app.log,
+    ...config.jobs,
+  });
+  // running jobs finish (or are handed back) while the database and the hub are still there
+  app.addHook('preClose', () => deps.jobs.stop());
   app.decorate('deps', deps);
   options.setup?.(app);
   requireAnswerSchemas(app);
@@ -103,5 +116,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   else installNotFoundHandler(app);
 
   await app.ready();
+  if (options.jobs?.start !== false) await deps.jobs.start();
   return app;
 }

@@ -100,6 +100,9 @@ export const SettingsSchema = Type.Object({
   PUSH_STREAMS_PER_INSTALLATION: Whole(3, 1, 1000, 'open push streams per installation on one server process'),
   PUSH_STREAMS_PER_ADDRESS: Whole(100, 1, 1_000_000, 'open push streams per client address on one server process'),
   PUSH_STREAMS_TOTAL: Whole(5000, 1, 1_000_000, 'open push streams on one server process; keep it below its open-file limit'),
+  JOBS_POLL_MS: Whole(1000, 10, 60_000, 'ms between looks for due background jobs; a node that schedules one looks at once'),
+  JOBS_LEASE_SECONDS: Whole(30, 1, 3600, 'seconds a node holds a background job without renewing it; then another node takes it back'),
+  JOBS_CONCURRENCY: Whole(4, 1, 64, 'background jobs one server process runs at once'),
   // no default here: the sandbox in demo mode, none in production
   PAY_PROVIDER: Type.Optional(
     OneOf(PAY_PROVIDER_KINDS, undefined, 'who takes payments at the desk: sandbox, wechat, alipay, or none (the desk is closed)'),
@@ -216,6 +219,14 @@ export interface Config {
   /** caps on open push streams, per server process */
   pushStreams: StreamCaps;
   pay: PaySettings;
+  jobs: JobSettings;
+}
+
+/** How a server process takes part in running the background jobs. */
+export interface JobSettings {
+  pollMs: number;
+  leaseMs: number;
+  concurrency: number;
 }
 
 /** The payment desk's provider and its keys. */
@@ -339,6 +350,7 @@ export function loadConfig(env: Env = readEnvironment()): Config {
     uploads: { store: uploadStore(s), perHour: s.UPLOADS_PER_HOUR, quotaBytes: s.UPLOAD_QUOTA_MB * 1024 * 1024 },
     pushStreams: { perInstallation: s.PUSH_STREAMS_PER_INSTALLATION, perAddress: s.PUSH_STREAMS_PER_ADDRESS, total: s.PUSH_STREAMS_TOTAL },
     pay: paySettings(s, mode),
+    jobs: { pollMs: s.JOBS_POLL_MS, leaseMs: s.JOBS_LEASE_SECONDS * 1000, concurrency: s.JOBS_CONCURRENCY },
   };
 }
 

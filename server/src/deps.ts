@@ -5,6 +5,7 @@ import type { DialectName } from './db/connect';
 import type { Database } from './db/types';
 import type { PushHub } from './push/push-hub';
 import type { FileStore } from './upload/file-store';
+import type { JobRunner } from './jobs/runner';
 
 /** What every domain's routes receive: storage, settings and shared services. */
 export interface ServerDeps {
@@ -21,6 +22,8 @@ export interface ServerDeps {
   contentDir: string;
   /** the current time in ms; tests move it */
   now: () => number;
+  /** this node's runner of background jobs; `wake()` it after committing a job that should start now */
+  jobs: JobRunner;
 }
 
 declare module 'fastify' {

@@ -21,6 +21,7 @@ export interface TestServerOptions {
   deps?: BuildAppOptions['deps'];
   logger?: BuildAppOptions['logger'];
   setup?: BuildAppOptions['setup'];
+  jobs?: BuildAppOptions['jobs'];
 }
 
 /** The whole service on a test database, for app.inject. Close it in afterAll. */
@@ -32,6 +33,7 @@ export function createTestServer(db: Kysely<Database>, options: TestServerOption
     logger: options.logger ?? false,
     deps: options.deps,
     setup: options.setup,
+    jobs: options.jobs,
   });
 }
 

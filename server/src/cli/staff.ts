@@ -3,7 +3,7 @@ import { openDatabase } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 import { runStaffCommand, StaffCommandError } from './staff-command';
 
-/** npm run staff -- add|remove <phone>: marks or unmarks an account as platform staff; audit [--limit N]: the staff actions kept. */
+/** npm run staff -- add|remove <phone>: marks or unmarks an account as platform staff; audit [--limit N]: the staff actions kept; jobs [--limit N]: the background jobs scheduled, running and failed. */
 async function main(): Promise<void> {
   const config = loadConfig();
   const { db, close } = openDatabase(config);

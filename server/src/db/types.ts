@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { JobsTable } from '../jobs/job-tables';
 import type { PushEventsTable, PushTicketsTable } from '../push/push-tables';
 
 // Times are milliseconds since the epoch (bigint columns); flags are 0/1 integers on both engines.
@@ -416,6 +417,7 @@ export interface Database {
   server_keys: ServerKeysTable;
   staff_actions: StaffActionsTable;
   order_notices: OrderNoticesTable;
+  jobs: JobsTable;
 }
 
 export type AccountRow = Selectable<AccountsTable>;

@@ -18,6 +18,7 @@ import * as myListIndexes from './016-my-list-indexes';
 import * as staffActionsOrderNotices from './019-staff-actions-order-notices';
 import * as platListIndexes from './020-plat-list-indexes';
 import * as refundStatus from './026-refund-status';
+import * as jobs from './030-jobs';
 import * as passwordTriesInFlight from './045-password-tries-in-flight';
 
 /**
@@ -44,5 +45,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '019-staff-actions-order-notices': staffActionsOrderNotices,
   '020-plat-list-indexes': platListIndexes,
   '026-refund-status': refundStatus,
+  '030-jobs': jobs,
   '045-password-tries-in-flight': passwordTriesInFlight,
 };
