@@ -7,6 +7,7 @@ import { conflict, forbidden, notFound } from '../http/errors';
 import { maskPhone } from '../http/logging';
 import { servedCatalog } from '../content/served-catalog';
 import { withMessages } from '../message/outbox';
+import { showProfilePictures } from '../teacher/profile-pictures';
 import { findTeacher, insertTeacher, replaceTeacherSubjects, updateTeacher } from '../teacher/repository';
 import { importedColumns } from './import-rules';
 import { recordStaffAction, TRAIL_RECORD } from './trail';
@@ -48,6 +49,7 @@ export async function checkTeacher(deps: ServerDeps, log: WarnLog, staff: AuthUs
       .where((eb) => eb.or([eb('audit_status', '!=', AuditStatus.none), eb('account_id', 'is not', null)]))
       .executeTakeFirst();
     const changed = Number(res.numUpdatedRows) === 1;
+    if (changed) await showProfilePictures(trx, (await findTeacher(trx, teacherId))!, verdict === AuditStatus.approved);
     // a profile staff typed in has no account to tell yet
     if (changed && teacher.account_id !== null) {
       await send({ recipient: Number(teacher.account_id), type: MessageType.audit, ...VERDICT_MESSAGES[verdict], teacherId });

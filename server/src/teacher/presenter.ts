@@ -34,8 +34,18 @@ export const NO_PROFILE = {
   selectedLabels: [],
 };
 
-/** /v1/teacher/myinfo: the owner's whole profile; certificates only at addresses that expire. */
+/** An address of an upload as one that expires (`signed`); other addresses (the app's own pictures) as they are. */
+const signedOr = (signed: (name: string) => string) => (url: string) => {
+  const name = storedNameOf(url);
+  return name ? signed(name) : url;
+};
+
+/**
+ * /v1/teacher/myinfo: the owner's whole profile, every uploaded picture at an address that expires:
+ * certificates are never public, portraits only once staff approved the profile.
+ */
 export function presentMyTeacher(row: TeacherRow, signed: (name: string) => string) {
+  const picture = signedOr(signed);
   return {
     teacherId: Number(row.id),
     uname: row.uname,
@@ -55,19 +65,20 @@ export function presentMyTeacher(row: TeacherRow, signed: (name: string) => stri
     classMode: Number(row.class_mode),
     wage: row.wage === null ? null : Number(row.wage),
     biography: row.biography,
-    avatarList: urls(row.avatar_list),
-    authList: urls(row.auth_list).map((url) => {
-      const name = storedNameOf(url);
-      return name ? signed(name) : url;
-    }),
-    prizeList: urls(row.prize_list),
+    avatarList: urls(row.avatar_list).map(picture),
+    authList: urls(row.auth_list).map(picture),
+    prizeList: urls(row.prize_list).map(picture),
     selectedLabels: ids(row.selected_labels),
   };
 }
 
-/** /v1/teacher/info: the public profile; never the phone, WeChat id or certificates. */
-export function presentTeacherInfo(row: TeacherRow, extra: { distance: string; serviceRate: number }) {
-  const avatars = urls(row.avatar_list);
+/**
+ * /v1/teacher/info: the public profile; never the phone, WeChat id or certificates. `signed` gives the
+ * pictures of a profile not yet approved (read by its owner or staff only) addresses that expire.
+ */
+export function presentTeacherInfo(row: TeacherRow, extra: { distance: string; serviceRate: number; signed?: (name: string) => string }) {
+  const picture = extra.signed ? signedOr(extra.signed) : (url: string) => url;
+  const avatars = urls(row.avatar_list).map(picture);
   return {
     teacherId: Number(row.id),
     uname: row.uname,
@@ -84,7 +95,7 @@ export function presentTeacherInfo(row: TeacherRow, extra: { distance: string; s
     address: row.address,
     biography: row.biography,
     avatar: avatars[0] ?? DEFAULT_AVATAR,
-    swipers: [...avatars, ...urls(row.prize_list)],
+    swipers: [...avatars, ...urls(row.prize_list).map(picture)],
     distance: extra.distance,
     serviceRate: extra.serviceRate,
     customer: CUSTOMER_QR,

@@ -60,9 +60,8 @@ export async function teacherRoutes(app: FastifyInstance, deps: ServerDeps): Pro
         }
       }
       await replaceTeacherSubjects(trx, id, input.subject, columns.city);
-      await setPicturesPrivate(trx, user.id, namesOf([...pictures.avatar, ...pictures.prize]), false);
-      // certificates stay private even when also used as a portrait
-      await setPicturesPrivate(trx, user.id, namesOf(pictures.auth), true);
+      // a profile in audit is hidden, and so are its pictures, until staff approve it; certificates stay private for good
+      await setPicturesPrivate(trx, user.id, namesOf([...pictures.avatar, ...pictures.prize, ...pictures.auth]), true);
       await makeTeacher(trx, user.id, now);
       return id;
     });
@@ -81,12 +80,17 @@ export async function teacherRoutes(app: FastifyInstance, deps: ServerDeps): Pro
   endpoint(app, 'teacherInfo', async (input, req) => {
     const row = input.teacherId ? await findTeacher(db, input.teacherId) : undefined;
     if (!row) throw notFound(NO_TEACHER);
+    let signed: ((name: string) => string) | undefined;
     if (!isListed(row)) {
-      // a profile in audit is seen by its owner and staff only
+      // a profile in audit is seen by its owner and staff only, its pictures at addresses that expire
       const user = await optionalUser(req);
       if (!user || (!user.isStaff && Number(row.account_id) !== user.id)) throw forbidden();
+      const key = await signingKey(db);
+      const now = deps.now();
+      signed = (name) => signedUrl(key, name, now);
     }
     return presentTeacherInfo(row, {
+      signed,
       distance: distanceText(distanceMetres(input.coordinate, row)),
       serviceRate: await meanScore(db, Number(row.id)),
     });

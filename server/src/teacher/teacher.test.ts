@@ -164,18 +164,45 @@ describeEachDatabase('teachers', (t) => {
       coordinate: { latitude: 39.98, longitude: 116.31 },
     });
     const bare = (url: string) => `/files/${storedNameOf(url)}`;
-    expect(mine.avatarList).toEqual([bare(body.avatarList[0])]);
-    expect(mine.authList[0]).toMatch(/^\/files\/[0-9a-f-]{36}\.png\?e=\d+&s=/);
+    const signedAddress = /^\/files\/[0-9a-f-]{36}\.png\?e=\d+&s=/;
+    for (const url of [...mine.avatarList, ...mine.authList, ...mine.prizeList]) expect(url).toMatch(signedAddress);
+    expect(mine.avatarList.map(bare)).toEqual([bare(body.avatarList[0])]);
 
-    // portraits and award pictures open for anyone; the certificate only at its signed address
-    expect((await get(mine.avatarList[0])).statusCode).toBe(200);
-    expect((await get(mine.prizeList[0])).statusCode).toBe(200);
-    expect((await get(bare(mine.authList[0]))).statusCode).toBe(404);
-    expect((await get(mine.authList[0])).statusCode).toBe(200);
+    // the profile waits for its audit: its owner reaches every picture, nobody reaches one at its bare address
+    for (const url of [...mine.avatarList, ...mine.authList, ...mine.prizeList]) {
+      expect((await get(url)).statusCode).toBe(200);
+      expect((await get(bare(url))).statusCode).toBe(404);
+    }
 
     // the signed addresses come back unchanged in the next join, which keeps the one profile
     expectEnvelope(await post(app, JOIN, { ...body, authList: mine.authList, uname: '陈思远二' }, me.token), 200);
     expect(await teachers()).toBe(1);
+  });
+
+  it('opens portraits and award pictures to anyone only while staff have the profile approved, never the certificate', async () => {
+    const body = await joinBody(me.token);
+    const { teacherId } = expectEnvelope(await post(app, JOIN, body, me.token), 200);
+    const staff = await signedInAccount(t.db, uniquePhone());
+    await t.db.updateTable('accounts').set({ is_staff: 1 }).where('id', '=', staff.id).execute();
+    const verdict = async (isApproved: number) =>
+      expectEnvelope(await post(app, '/v1/plat/teacher/check', { teacherId, isApproved }, staff.token), 200);
+    const bare = (url: string) => `/files/${storedNameOf(url)}`;
+    const shown = async () => {
+      const status = async (urls: string[]) => Promise.all(urls.map(async (url) => (await get(bare(url))).statusCode));
+      return { portraits: await status([...body.avatarList, ...body.prizeList]), certificates: await status(body.authList) };
+    };
+    const closed = { portraits: [404, 404], certificates: [404] };
+    expect(await shown()).toEqual(closed);
+    await verdict(AuditStatus.sentBack);
+    expect(await shown()).toEqual(closed);
+    await verdict(AuditStatus.approved);
+    expect(await shown()).toEqual({ portraits: [200, 200], certificates: [404] });
+    // an edit sends the profile back to its audit, and its pictures out of view with it
+    expectEnvelope(await post(app, JOIN, { ...body, uname: '陈思远二' }, me.token), 200);
+    expect(await shown()).toEqual(closed);
+    await verdict(AuditStatus.approved);
+    await verdict(AuditStatus.updateAsked);
+    expect(await shown()).toEqual(closed);
   });
 
   it('two joins of a new account at the same moment both succeed and leave one profile', async () => {

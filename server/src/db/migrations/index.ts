@@ -20,6 +20,7 @@ import * as platListIndexes from './020-plat-list-indexes';
 import * as refundStatus from './026-refund-status';
 import * as jobs from './030-jobs';
 import * as passwordTriesInFlight from './045-password-tries-in-flight';
+import * as hiddenProfilePictures from './046-hidden-profile-pictures';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -47,4 +48,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '026-refund-status': refundStatus,
   '030-jobs': jobs,
   '045-password-tries-in-flight': passwordTriesInFlight,
+  '046-hidden-profile-pictures': hiddenProfilePictures,
 };
