@@ -211,8 +211,15 @@ describeEachDatabase('hot lists', (t) => {
     await demand(t.db, at(30.25, 120.3), [JAPANESE]);
     await demand(t.db, at(30.05), [PIANO]);
     for (const lat of [30.35, 30.36, 30.37]) await demand(t.db, at(lat), [FOOTBALL]);
+    // rows on the lines between cells wholly inside the square count, on whichever side they fall
+    for (const [lat, lng] of [
+      [29.8, 120.0],
+      [30.2, 120.2],
+      [30.0, 120.0],
+    ])
+      await demand(t.db, at(lat, lng), [CODING]);
     const list = expectEnvelope(await post(app, SUBJECT, { coordinate: { latitude: 30.0, longitude: 120.0 } }), 200);
-    expect(list.slice(0, 2).map((s: { name: string }) => s.name)).toEqual(['日语', '钢琴']);
+    expect(list.slice(0, 3).map((s: { name: string }) => s.name)).toEqual(['计算机编程', '日语', '钢琴']);
     expect(list.map((s: { name: string }) => s.name)).not.toContain('足球');
   });
   it('treats a location text as a value, never as SQL', async () => {

@@ -33,18 +33,26 @@ function inRegion(alias: 'd' | 't', area: RegionArea) {
   };
 }
 
-/** One grid cell, inside the box, as a condition the cell index serves (the expression is the index's). */
+// a row on a cell's line may fall on either side of it in floating point; a cell counts as wholly
+// inside the box only with this much room, so that no row of it can lie outside
+const CELL_MARGIN = 1e-9;
+
+/**
+ * One grid cell, inside the box, as a condition the cell index serves (the expression is the index's).
+ * Only the sides of the box that cut through the cell filter its rows: a cell wholly inside needs no
+ * filter, which keeps the planner's estimate of its rows right and its newest rows read in index order.
+ */
 function inCell(alias: 'd' | 't', [lat, lng]: [number, number], box: BoxArea) {
+  const low = (c: number) => c / GRID_PER_DEGREE - CELL_MARGIN;
+  const high = (c: number) => (c + 1) / GRID_PER_DEGREE + CELL_MARGIN;
   return (eb: ExpressionBuilder<any, any>) => {
     const cell = (name: 'latitude' | 'longitude') => sql<number>`floor(${sql.ref(`${alias}.${name}`)} * ${sql.lit(GRID_PER_DEGREE)})`;
-    return eb.and([
-      eb(cell('latitude'), '=', lat),
-      eb(cell('longitude'), '=', lng),
-      eb(`${alias}.latitude`, '>=', box.minLat),
-      eb(`${alias}.latitude`, '<=', box.maxLat),
-      eb(`${alias}.longitude`, '>=', box.minLng),
-      eb(`${alias}.longitude`, '<=', box.maxLng),
-    ]);
+    const conditions = [eb(cell('latitude'), '=', lat), eb(cell('longitude'), '=', lng)];
+    if (box.minLat > low(lat)) conditions.push(eb(`${alias}.latitude`, '>=', box.minLat));
+    if (box.maxLat < high(lat)) conditions.push(eb(`${alias}.latitude`, '<=', box.maxLat));
+    if (box.minLng > low(lng)) conditions.push(eb(`${alias}.longitude`, '>=', box.minLng));
+    if (box.maxLng < high(lng)) conditions.push(eb(`${alias}.longitude`, '<=', box.maxLng));
+    return eb.and(conditions);
   };
 }
 
@@ -56,7 +64,8 @@ type ListQuery<R> = SelectQueryBuilder<any, any, R>;
  * Reads a list for an area, newest first within each part, at most SCAN rows. A box reads the grid
  * cells it covers in one statement, each cell through the cell index and limited to its share of
  * SCAN, so that a dense square reads about SCAN rows in all and no statement sorts; the rows of an
- * edge cell outside the square are skipped while its index is walked, so a walk is bounded by one cell.
+ * edge cell outside the square are skipped while its index is walked (the index carries the position,
+ * so a skipped row costs no visit to the table), and a walk is bounded by one cell.
  */
 function newestIn<R>(db: Kysely<Database>, area: Area, alias: 'd' | 't', list: (where: Where, limit: number) => ListQuery<R>): Promise<R[]> {
   if (area.kind !== 'box') return list(inRegion(alias, area), SCAN).execute();
@@ -71,26 +80,29 @@ function newestIn<R>(db: Kysely<Database>, area: Area, alias: 'd' | 't', list: (
 
 /** Subject ids of the newest approved demands and approved teachers in the area, one per record and subject. */
 export async function subjectIdsIn(db: Kysely<Database>, area: Area): Promise<number[]> {
-  const demands = await newestIn(db, area, 'd', (where, limit) =>
-    db
-      .selectFrom('demands as d')
-      .innerJoin('demand_subjects as ds', 'ds.demand_id', 'd.id')
-      .select('ds.subject_id')
-      .where(visibleDemand('d'))
-      .where(where)
-      .orderBy('d.created_at', 'desc')
-      .limit(limit),
-  );
-  const teachers = await newestIn(db, area, 't', (where, limit) =>
-    db
-      .selectFrom('teachers as t')
-      .innerJoin('teacher_subjects as ts', 'ts.teacher_id', 't.id')
-      .select('ts.subject_id')
-      .where(visibleTeacher('t'))
-      .where(where)
-      .orderBy('t.id', 'desc')
-      .limit(limit),
-  );
+  // two independent reads: on a pool of connections they run side by side
+  const [demands, teachers] = await Promise.all([
+    newestIn(db, area, 'd', (where, limit) =>
+      db
+        .selectFrom('demands as d')
+        .innerJoin('demand_subjects as ds', 'ds.demand_id', 'd.id')
+        .select('ds.subject_id')
+        .where(visibleDemand('d'))
+        .where(where)
+        .orderBy('d.created_at', 'desc')
+        .limit(limit),
+    ),
+    newestIn(db, area, 't', (where, limit) =>
+      db
+        .selectFrom('teachers as t')
+        .innerJoin('teacher_subjects as ts', 'ts.teacher_id', 't.id')
+        .select('ts.subject_id')
+        .where(visibleTeacher('t'))
+        .where(where)
+        .orderBy('t.id', 'desc')
+        .limit(limit),
+    ),
+  ]);
   return [...demands, ...teachers].map((r) => Number(r.subject_id));
 }
 

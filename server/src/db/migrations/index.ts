@@ -19,6 +19,7 @@ import * as staffActionsOrderNotices from './019-staff-actions-order-notices';
 import * as platListIndexes from './020-plat-list-indexes';
 import * as refundStatus from './026-refund-status';
 import * as jobs from './030-jobs';
+import * as coveringGridIndexes from './035-covering-grid-indexes';
 import * as passwordTriesInFlight from './045-password-tries-in-flight';
 import * as hiddenProfilePictures from './046-hidden-profile-pictures';
 
@@ -47,6 +48,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '020-plat-list-indexes': platListIndexes,
   '026-refund-status': refundStatus,
   '030-jobs': jobs,
+  '035-covering-grid-indexes': coveringGridIndexes,
   '045-password-tries-in-flight': passwordTriesInFlight,
   '046-hidden-profile-pictures': hiddenProfilePictures,
 };
