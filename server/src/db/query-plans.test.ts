@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery, type Kysely } from 'kysely';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
 import { LIST_LAST_PAGE, Role } from '@orvanta/contract';
 import { buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
@@ -62,6 +62,7 @@ const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
     (app) => post(app, `/v1/plat/${list}/list`, { uid: 0, page: LIST_LAST_PAGE }, tokens.staff),
   ]),
   ['messages, the last page', (app) => post(app, '/v1/message/list', { selectTypeId: '1', page: LIST_LAST_PAGE }, tokens.student)],
+  ["student's orders, a tab few of them are in, a later page", (app) => post(app, '/v1/order/list', { selectTypeId: '4', page: 3 }, tokens.student)],
   ["the account's demands, the last page", (app) => post(app, '/v1/demand/mylist', { typeid: '0', page: LIST_LAST_PAGE }, tokens.student)],
   ["staff demand record with the student's unfinished orders", (app) => post(app, '/v1/plat/demand/get', { demandId: ids.demand }, tokens.staff)],
   ...[1, 2].map((classMode): (typeof HOT_CALLS)[number] => [
@@ -80,28 +81,84 @@ const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
   ]),
 ];
 
+/**
+ * Reads that pass over rows they do not answer: a deep page, a tab few rows are in, a grid cell the
+ * coordinate square cuts. They walk an index that holds what they filter and sort by, and read from
+ * the table only the rows they answer, by key, so that the rows passed over cost no visit to the table.
+ */
+const WALKS_PAST_ROWS = new Set([
+  'hot subjects by coordinate',
+  'hot schools by coordinate',
+  "student's orders, tab 4",
+  "teacher's orders, tab 1",
+  "student's orders, a tab few of them are in, a later page",
+  'messages, tab 0',
+  'messages, the last page',
+]);
+
+/** The walks of a big table that read its rows instead of the index alone (lookups by the key aside). */
+async function tableReads(db: Kysely<Database>, dialect: string, query: CompiledQuery): Promise<string[]> {
+  if (dialect === 'sqlite') {
+    const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
+    const names = bigTableNames(query);
+    return plan.rows
+      .map((r) => r.detail)
+      .filter((d) => /^(SEARCH|SCAN) (\w+) USING INDEX /.test(d) && names.has(/^(?:SEARCH|SCAN) (\w+)/.exec(d)![1]));
+  }
+  return withPlannerForcedToIndexes(
+    db,
+    (plan) => {
+      const faults: string[] = [];
+      const walk = (p: PgPlan) => {
+        const keyLookup = /^\(id = /.test(p['Index Cond'] ?? '');
+        if (p['Node Type'] === 'Index Scan' && BIG_TABLES.includes(p['Relation Name'] ?? '') && !keyLookup)
+          faults.push(`${p['Index Name']} read with the rows of ${p['Relation Name']}: ${p['Index Cond'] ?? ''} ${p.Filter ?? ''}`);
+        for (const child of p.Plans ?? []) walk(child);
+      };
+      walk(plan);
+      return faults;
+    },
+    query,
+  );
+}
+
+/** The big tables a statement reads, by name and by alias: the plan names a table by its alias where the query gives one. */
+function bigTableNames(query: CompiledQuery): Set<string> {
+  const names = new Set(BIG_TABLES);
+  for (const [, table, alias] of query.sql.matchAll(/"(\w+)" as "(\w+)"/g)) if (names.has(table)) names.add(alias);
+  return names;
+}
+
+/** PostgreSQL's plan of a statement when it may neither scan, sort nor build bitmaps: what the indexes alone can serve. */
+function withPlannerForcedToIndexes<T>(db: Kysely<Database>, read: (plan: PgPlan) => T, query: CompiledQuery): Promise<T> {
+  // on a few rows a sequential scan or a sort is cheapest; forbid both to see whether an index can serve
+  return db.connection().execute(async (conn) => {
+    for (const setting of ['enable_seqscan', 'enable_sort', 'enable_bitmapscan']) await conn.executeQuery(CompiledQuery.raw(`set ${setting} = off`));
+    try {
+      const res = await conn.executeQuery<{ 'QUERY PLAN': Array<{ Plan: PgPlan }> }>(
+        CompiledQuery.raw(`explain (format json) ${query.sql}`, [...query.parameters]),
+      );
+      return read(res.rows[0]['QUERY PLAN'][0].Plan);
+    } finally {
+      await conn.executeQuery(CompiledQuery.raw('reset all'));
+    }
+  });
+}
+
 /** The plan's faults: full reads of a big table and sorts the indexes should have spared. */
 async function planFaults(db: Kysely<Database>, dialect: string, query: CompiledQuery): Promise<string[]> {
   if (dialect === 'sqlite') {
     const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
-    // the plan names a table by its alias where the query gives one
-    const names = new Set(BIG_TABLES);
-    for (const [, table, alias] of query.sql.matchAll(/"(\w+)" as "(\w+)"/g)) if (names.has(table)) names.add(alias);
+    const names = bigTableNames(query);
     return plan.rows
       .map((r) => r.detail)
       .filter(
         (d) => /TEMP B-TREE FOR .*ORDER BY/.test(d) || (/^SCAN (\w+)/.exec(d) && names.has(/^SCAN (\w+)/.exec(d)![1]) && !d.includes(' USING ')),
       );
   }
-  // on a few rows a sequential scan or a sort is cheapest; forbid both to see whether an index can serve
-  return db.connection().execute(async (conn) => {
-    await conn.executeQuery(CompiledQuery.raw('set enable_seqscan = off'));
-    await conn.executeQuery(CompiledQuery.raw('set enable_sort = off'));
-    await conn.executeQuery(CompiledQuery.raw('set enable_bitmapscan = off'));
-    try {
-      const res = await conn.executeQuery<{ 'QUERY PLAN': Array<{ Plan: PgPlan }> }>(
-        CompiledQuery.raw(`explain (format json) ${query.sql}`, [...query.parameters]),
-      );
+  return withPlannerForcedToIndexes(
+    db,
+    (plan) => {
       const faults: string[] = [];
       const walk = (p: PgPlan) => {
         if (p['Node Type'] === 'Sort') faults.push(`Sort on ${JSON.stringify(p['Sort Key'])}`);
@@ -111,12 +168,11 @@ async function planFaults(db: Kysely<Database>, dialect: string, query: Compiled
         if (/Index/.test(p['Node Type']) && big && !p['Index Cond'] && p.Filter) faults.push(`${p['Index Name']} walked whole, filter ${p.Filter}`);
         for (const child of p.Plans ?? []) walk(child);
       };
-      walk(res.rows[0]['QUERY PLAN'][0].Plan);
+      walk(plan);
       return faults;
-    } finally {
-      await conn.executeQuery(CompiledQuery.raw('reset all'));
-    }
-  });
+    },
+    query,
+  );
 }
 
 interface PgPlan {
@@ -178,5 +234,22 @@ describeEachDatabase('query plans of the hot reads', (t) => {
     const queries = rec.take().filter((q) => /^\s*select/i.test(q.sql));
     expect(queries.length).toBeGreaterThan(0);
     for (const query of queries) expect(await planFaults(t.db, t.dialect, query), query.sql).toEqual([]);
+  });
+
+  describe('walking past rows', () => {
+    // as autovacuum leaves settled tables: their visibility maps tell the planner what an index alone serves
+    beforeAll(async () => {
+      if (t.dialect === 'postgres') await sql`vacuum`.execute(t.db);
+    });
+
+    it.each(HOT_CALLS.filter(([name]) => WALKS_PAST_ROWS.has(name)))('%s passes over rows on the index alone', async (_name, call) => {
+      rec.take();
+      const res = (await call(app)) as { statusCode: number; body: string };
+      expect(res.statusCode, res.body).toBe(200);
+      // the statements that walk a page; a lookup by a unique key (the session, the profile) reads one row
+      const walks = rec.take().filter((q) => /^\s*select/i.test(q.sql) && /\blimit\b/i.test(q.sql));
+      expect(walks.length).toBeGreaterThan(0);
+      for (const query of walks) expect(await tableReads(t.db, t.dialect, query), query.sql).toEqual([]);
+    });
   });
 });

@@ -1,8 +1,15 @@
+import { inIdOrder } from '../db/page-of-ids';
 import type { Db } from '../order/repository';
 
 /** A page of an account's messages, newest first, since or before a time; with the picture of who caused each. */
-export function listMessages(db: Db, accountId: number, range: { since?: number; before?: number }, limit: number, offset: number) {
-  let q = db
+export async function listMessages(db: Db, accountId: number, range: { since?: number; before?: number }, limit: number, offset: number) {
+  // the page's ids from the (recipient, time, id) index alone, however deep the page
+  let page = db.selectFrom('messages').select('id').where('recipient_account_id', '=', accountId);
+  if (range.since !== undefined) page = page.where('created_at', '>=', range.since);
+  if (range.before !== undefined) page = page.where('created_at', '<', range.before);
+  const ids = (await page.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()).map((r) => Number(r.id));
+  if (ids.length === 0) return [];
+  const rows = await db
     .selectFrom('messages')
     .leftJoin('users', 'users.account_id', 'messages.opuid')
     .select([
@@ -15,10 +22,9 @@ export function listMessages(db: Db, accountId: number, range: { since?: number;
       'messages.created_at',
       'users.avatar',
     ])
-    .where('messages.recipient_account_id', '=', accountId);
-  if (range.since !== undefined) q = q.where('messages.created_at', '>=', range.since);
-  if (range.before !== undefined) q = q.where('messages.created_at', '<', range.before);
-  return q.orderBy('messages.created_at', 'desc').orderBy('messages.id', 'desc').limit(limit).offset(offset).execute();
+    .where('messages.id', 'in', ids)
+    .execute();
+  return inIdOrder(ids, rows);
 }
 
 /** One message with the current state of its order (null when it has none or the order is gone). */

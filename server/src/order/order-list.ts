@@ -1,6 +1,7 @@
 import { OrderSide, OrderState, OrderStates, TeacherPayStatus, type EndpointData } from '@orvanta/contract';
 import { chinaTime } from '../content/home-lists';
 import { regionAddress } from '../geo/address';
+import { inIdOrder } from '../db/page-of-ids';
 import type { Db } from './repository';
 
 export const ORDER_PAGE_SIZE = 20;
@@ -23,11 +24,26 @@ export async function listOrders(
 ): Promise<EndpointData<'orderList'>['list']> {
   if (side.role === OrderSide.teacher && side.teacherId === null) return [];
   const states = ORDER_TABS[tab] ?? null;
-  let q = db
+  // the page's ids from the side's (party, time, id, state) index alone: a tab with few matching
+  // orders among many, or a deep page, skips the others without reading them from the table
+  let walk = db.selectFrom('orders').select('id');
+  walk = side.role === OrderSide.teacher ? walk.where('teacher_id', '=', side.teacherId) : walk.where('student_account_id', '=', side.accountId);
+  if (states) walk = walk.where('state', 'in', states);
+  const ids = (
+    await walk
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(ORDER_PAGE_SIZE)
+      .offset((page - 1) * ORDER_PAGE_SIZE)
+      .execute()
+  ).map((r) => Number(r.id));
+  if (ids.length === 0) return [];
+  const found = await db
     .selectFrom('orders')
     .innerJoin('demands', 'demands.id', 'orders.demand_id')
     .leftJoin('teachers', 'teachers.id', 'orders.teacher_id')
     .select([
+      'orders.id',
       'orders.order_no',
       'orders.created_at',
       'orders.state',
@@ -41,15 +57,10 @@ export async function listOrders(
       'demands.town',
       'orders.teacher_pay_status',
       'teachers.uname',
-    ]);
-  q = side.role === OrderSide.teacher ? q.where('orders.teacher_id', '=', side.teacherId) : q.where('orders.student_account_id', '=', side.accountId);
-  if (states) q = q.where('orders.state', 'in', states);
-  const rows = await q
-    .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .limit(ORDER_PAGE_SIZE)
-    .offset((page - 1) * ORDER_PAGE_SIZE)
+    ])
+    .where('orders.id', 'in', ids)
     .execute();
+  const rows = inIdOrder(ids, found);
   // the street address is part of the contact the fee buys: a teacher who has not paid it (or was refunded) sees the region
   const addressOf = (r: (typeof rows)[number]) =>
     side.role === OrderSide.student || Number(r.teacher_pay_status) === TeacherPayStatus.paid ? r.address : regionAddress(r);

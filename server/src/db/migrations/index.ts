@@ -20,6 +20,7 @@ import * as platListIndexes from './020-plat-list-indexes';
 import * as refundStatus from './026-refund-status';
 import * as jobs from './030-jobs';
 import * as coveringGridIndexes from './035-covering-grid-indexes';
+import * as orderListStateIndexes from './036-order-list-state-indexes';
 import * as passwordTriesInFlight from './045-password-tries-in-flight';
 import * as hiddenProfilePictures from './046-hidden-profile-pictures';
 
@@ -49,6 +50,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '026-refund-status': refundStatus,
   '030-jobs': jobs,
   '035-covering-grid-indexes': coveringGridIndexes,
+  '036-order-list-state-indexes': orderListStateIndexes,
   '045-password-tries-in-flight': passwordTriesInFlight,
   '046-hidden-profile-pictures': hiddenProfilePictures,
 };
