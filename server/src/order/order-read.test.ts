@@ -6,6 +6,7 @@ import { buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/f
 import { createTestServer, expectEnvelope, expectValidationError, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
 import { ORDER_PAGE_SIZE } from './order-list';
+import { noteAnnounced } from './repository';
 
 const S = OrderState;
 
@@ -61,6 +62,51 @@ describeEachDatabase('order records and lists', (t) => {
       expectEnvelope(await info(orderNo, token), 403);
     }
     expectEnvelope(await info('999999', student.token), 404);
+  });
+
+  it('lets a teacher told of an order read it as taken after losing the grab, without its payment, teacher or contact', async () => {
+    const student = await signedInAccount(t.db, uniquePhone());
+    const [winner, loser, withdrawn, untold] = [await signedInTeacher(), await signedInTeacher(), await signedInTeacher(), await signedInTeacher()];
+    const demand = await buildDemand(t.db, { account_id: student.id });
+    const order = await buildOrder(t.db, { demand_id: demand.id, state: S.waitingForTeacher, fee: 150 });
+    await noteAnnounced(t.db, order.id, [winner.teacherId, loser.teacherId, withdrawn.teacherId], Date.now());
+    const info = (token: string) => post(app, '/v1/order/info', { orderId: order.order_no }, token);
+    // told while approved, the profile back in review since: it reads the order but is offered no grab
+    await t.db.updateTable('teachers').set({ audit_status: AuditStatus.pending }).where('id', '=', withdrawn.teacherId).execute();
+    expect(expectEnvelope(await info(withdrawn.token), 200)).toMatchObject({ role: 0, status: S.waitingForTeacher });
+
+    expectEnvelope(await post(app, '/v1/task/grab', { orderId: order.order_no, type: OrderSide.teacher }, winner.token), 200);
+    expectEnvelope(await post(app, '/v1/task/grab', { orderId: order.order_no, type: OrderSide.teacher }, loser.token), 409, '订单已被抢');
+    await t.db
+      .updateTable('orders')
+      .set({ state: S.feePaid, teacher_pay_status: TeacherPayStatus.paid, pay_channel: 1, out_trade_no: order.order_no })
+      .where('id', '=', order.id)
+      .execute();
+    for (const token of [loser.token, withdrawn.token]) {
+      const seen = expectEnvelope(await info(token), 200);
+      expect(seen).toEqual({
+        orderId: order.order_no,
+        datetime: expect.any(String),
+        role: 0,
+        status: S.feePaid,
+        studentPayStatus: 0,
+        teacherPayStatus: 0,
+        payChannel: 0,
+        fee: 150,
+        service: expect.any(String),
+        name: expect.any(String),
+        tips: expect.any(String),
+        description: expect.any(String),
+        demandId: demand.id,
+        teacherId: 0,
+        studentCommentId: 0,
+        sCommentStatus: 0,
+      });
+    }
+    expect(expectEnvelope(await info(winner.token), 200)).toMatchObject({ role: OrderSide.teacher, teacherId: winner.teacherId });
+    // a teacher never told of it, approved or not, still has no business with it
+    expectEnvelope(await info(untold.token), 403);
+    expectEnvelope(await post(app, '/v1/task/contact', { orderId: order.order_no, type: OrderSide.teacher }, loser.token), 403);
   });
 
   it.each([

@@ -102,6 +102,17 @@ export async function toldOfOrder(db: Db, orderId: number, exceptTeacherId: numb
   return rows.map((r) => Number(r.account_id));
 }
 
+/** Whether an order was announced to this teacher. */
+export async function wasTold(db: Db, orderId: number, teacherId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('order_notices')
+    .select('order_id')
+    .where('order_id', '=', orderId)
+    .where('teacher_id', '=', teacherId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The demand's contact as handed to the paid teacher. */
 export function demandContact(db: Db, demandId: number) {
   return db.selectFrom('demands').select(['contact', 'phone', 'address']).where('id', '=', demandId).executeTakeFirstOrThrow();

@@ -5,10 +5,10 @@ import { requireUser } from '../http/auth';
 import { endpoint } from '../http/endpoint';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { listOrders } from './order-list';
-import { presentOrder } from './presenter';
+import { presentOnlookersOrder, presentOrder } from './presenter';
 import { findOrder, isBoundTeacher, teacherOfAccount } from './repository';
 import { cancel, confirm, fetchContact, finish, grab, markRefunded, ROAD_MESSAGES, type RoadContext } from './road';
-import { viewerSide } from './viewer';
+import { ONLOOKER, viewerSide } from './viewer';
 import { RefundStatus } from '../pay/repository';
 
 const NOT_REFUNDED = '该订单尚未退款';
@@ -40,7 +40,8 @@ export async function orderRoutes(app: FastifyInstance, deps: ServerDeps): Promi
     const user = await requireUser(req);
     const order = await findOrder(db, input.orderId);
     if (!order) throw notFound(ROAD_MESSAGES.noOrder);
-    return presentOrder(order, await viewerSide(db, order, user));
+    const side = await viewerSide(db, order, user);
+    return side === ONLOOKER ? presentOnlookersOrder(order) : presentOrder(order, side);
   });
 
   endpoint(app, 'orderList', async (input, req) => {
