@@ -61,13 +61,24 @@ export const PlatOrderRowSchema = Type.Object(
   { description: '订单' },
 );
 
-/** The profile under review, with its audit status. */
-export const PlatTeacherRecordSchema = Type.Object({ ...TeacherMyInfoSchema.properties, status: int('审核状态') }, { description: '教员' });
+/**
+ * The version of a record under review as staff loaded it (its last change, ms). A verdict sends it
+ * back, and one on a record changed since is refused; a verdict without it is not checked.
+ */
+const SEEN_VERSION = { minimum: 0, maximum: Number.MAX_SAFE_INTEGER, description: '版本' };
+const Version = () => Type.Integer(SEEN_VERSION);
+const SeenVersion = () => Type.Optional(Type.Integer(SEEN_VERSION));
 
-/** The demand under review: the contact as `uname`, the student's unfinished orders and the audit status. */
+/** The profile under review, with its audit status and version. */
+export const PlatTeacherRecordSchema = Type.Object(
+  { ...TeacherMyInfoSchema.properties, status: int('审核状态'), version: Version() },
+  { description: '教员' },
+);
+
+/** The demand under review: the contact as `uname`, the student's unfinished orders, the audit status and the version. */
 const { contact: _contact, ...demandFields } = DemandMyInfoSchema.properties;
 export const PlatDemandRecordSchema = Type.Object(
-  { ...demandFields, uname: text('联系人'), unfinish: text('未完成订单'), status: int('审核状态') },
+  { ...demandFields, uname: text('联系人'), unfinish: text('未完成订单'), status: int('审核状态'), version: Version() },
   { description: '需求' },
 );
 
@@ -111,7 +122,7 @@ const listOf = <T extends Parameters<typeof Type.Array>[0]>(item: T, description
 export const PLAT_ENDPOINT_SCHEMAS = {
   platTeacherGet: { request: Type.Object({ teacherId: ParsedId('教员编号') }), response: PlatTeacherRecordSchema },
   platTeacherCheck: {
-    request: Type.Object({ teacherId: ParsedId('教员编号'), isApproved: Codes('审核结果', TEACHER_VERDICTS) }),
+    request: Type.Object({ teacherId: ParsedId('教员编号'), isApproved: Codes('审核结果', TEACHER_VERDICTS), version: SeenVersion() }),
     response: NoData(),
   },
   platTeacherList: {
@@ -124,7 +135,7 @@ export const PLAT_ENDPOINT_SCHEMAS = {
   },
   platDemandGet: { request: Type.Object({ demandId: ParsedId('需求编号') }), response: PlatDemandRecordSchema },
   platDemandCheck: {
-    request: Type.Object({ demandId: ParsedId('需求编号'), isApproved: Codes('审核结果', DEMAND_VERDICTS) }),
+    request: Type.Object({ demandId: ParsedId('需求编号'), isApproved: Codes('审核结果', DEMAND_VERDICTS), version: SeenVersion() }),
     response: NoData(),
   },
   platDemandInject: {

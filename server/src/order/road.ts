@@ -16,6 +16,7 @@ import { conflict, forbidden, notFound } from '../http/errors';
 import { jsonList } from '../db/place-columns';
 import { MessageType } from '@orvanta/contract';
 import { withMessages, type NewMessage } from '../message/outbox';
+import { holdSeenVersion } from '../plat/seen-version';
 import { recordStaffAction, TRAIL_RECORD } from '../plat/trail';
 import { orderMessage, type OrderMessage } from './order-messages';
 import {
@@ -408,14 +409,17 @@ async function announce(
  * Staff approve a demand: its order moves from 1 or 21 to 20 and is announced to the designated
  * teacher, or else to every approved teacher who teaches one of its subjects in its city (in every
  * city when the lessons are online). Sent back, the demand stays in 1 and its student hears why.
- * Approving an approved demand whose order already waits for a teacher changes nothing.
+ * Approving an approved demand whose order already waits for a teacher changes nothing; a verdict on a
+ * demand changed since staff loaded it (`seenVersion`) is refused.
  */
-export async function checkDemand(ctx: RoadContext, staff: AuthUser, demandId: number, verdict: 2 | 3): Promise<void> {
+export async function checkDemand(ctx: RoadContext, staff: AuthUser, demandId: number, verdict: 2 | 3, seenVersion?: number): Promise<void> {
   if (!staff.isStaff) throw forbidden();
   const demand = await demandForAudit(ctx.deps.db, demandId);
   if (!demand) throw notFound(ROAD_MESSAGES.noDemand);
   await transition(ctx, async (trx, write, audit) => {
     const now = ctx.deps.now();
+    // staff judge the demand they read: one changed since is sent back to them to reload
+    await holdSeenVersion(trx, 'demands', demandId, seenVersion, verdict);
     const orderNo = await orderOfDemand(trx, demandId);
     const order = orderNo ? await orderOrThrow(trx, orderNo) : undefined;
     const state = order ? Number(order.state) : null;

@@ -107,6 +107,27 @@ describeEachDatabase('staff and demands', (t) => {
     ]);
   });
 
+  it('refuses a verdict on a demand its student changed since staff loaded it, telling nobody, until staff load it again', async () => {
+    const subjects = newSubjects();
+    const teacher = await teacherOf(subjects, '杭州市');
+    const { student, demand, order } = await demandIn(S.waitingForRecommendation, { subjects });
+    const seen = expectEnvelope(await plat('demand/get', { demandId: demand.id }), 200).version as number;
+    expect(seen).toBe(Number(demand.updated_at));
+    // the student changes the demand while staff read the old one
+    await t.db.updateTable('demands').set({ other: '改成每周三次', updated_at: seen + 1000 }).where('id', '=', demand.id).execute();
+    const [demandBefore, orderBefore] = [await demandRow(demand.id), await orderRow(order.id)];
+    for (const verdict of [AuditStatus.approved, AuditStatus.sentBack])
+      expectEnvelope(await plat('demand/check', { demandId: demand.id, isApproved: verdict, version: seen }), 409, '请刷新');
+    expect([await demandRow(demand.id), await orderRow(order.id)]).toEqual([demandBefore, orderBefore]);
+    expect([await messagesOf(teacher.id), await messagesOf(student.id)]).toEqual([[], []]);
+
+    const fresh = expectEnvelope(await plat('demand/get', { demandId: demand.id }), 200).version as number;
+    expectEnvelope(await plat('demand/check', { demandId: demand.id, isApproved: AuditStatus.approved, version: fresh }), 200);
+    expectEnvelope(await plat('demand/check', { demandId: demand.id, isApproved: AuditStatus.approved, version: fresh }), 200);
+    expect(Number((await orderRow(order.id)).state)).toBe(S.waitingForTeacher);
+    expect(await pushedTo(teacher.id)).toEqual(['新订单推荐']);
+  });
+
   it('ten approvals at once open the order once and tell each teacher once', async () => {
     const [a] = newSubjects();
     const teacher = await teacherOf([a], '杭州市');

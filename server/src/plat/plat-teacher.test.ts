@@ -95,6 +95,29 @@ describeEachDatabase('staff and teacher profiles', (t) => {
     },
   );
 
+  it('refuses a verdict on a profile its teacher changed since staff loaded it, until staff load it again', async () => {
+    const account = await signedInAccount(t.db, uniquePhone());
+    const profile = await buildTeacher(t.db, { account_id: account.id, audit_status: AuditStatus.pending, t_status: TeacherStatus.pending });
+    const seen = expectEnvelope(await plat('teacher/get', { teacherId: profile.id }), 200).version as number;
+    expect(seen).toBe(Number(profile.updated_at));
+    // the teacher rewrites the introduction while staff read the old one
+    await t.db.updateTable('teachers').set({ biography: '新写的介绍', updated_at: seen + 1000 }).where('id', '=', profile.id).execute();
+    const before = await teacherRow(profile.id);
+    for (const verdict of [AuditStatus.approved, AuditStatus.sentBack, AuditStatus.updateAsked])
+      expectEnvelope(await plat('teacher/check', { teacherId: profile.id, isApproved: verdict, version: seen }), 409, '请刷新');
+    expect(await teacherRow(profile.id)).toEqual(before);
+    expect([await messagesOf(account.id), await trailOf('teacher', profile.id)]).toEqual([[], []]);
+
+    const fresh = expectEnvelope(await plat('teacher/get', { teacherId: profile.id }), 200).version as number;
+    expectEnvelope(await plat('teacher/check', { teacherId: profile.id, isApproved: AuditStatus.approved, version: fresh }), 200);
+    // a second tap of the same verdict from the same screen changes nothing, although the approval moved the version
+    expectEnvelope(await plat('teacher/check', { teacherId: profile.id, isApproved: AuditStatus.approved, version: fresh }), 200);
+    expect(Number((await teacherRow(profile.id)).audit_status)).toBe(AuditStatus.approved);
+    expect(await messagesOf(account.id)).toHaveLength(1);
+    // another verdict from that screen now judges a profile that changed since it was loaded
+    expectEnvelope(await plat('teacher/check', { teacherId: profile.id, isApproved: AuditStatus.sentBack, version: fresh }), 409, '请刷新');
+  });
+
   it('shows the profile under review with its status, and lists pending profiles first, then the latest change', async () => {
     const account = await signedInAccount(t.db, uniquePhone());
     const later = Date.now() + 10_000_000;

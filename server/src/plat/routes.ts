@@ -41,12 +41,12 @@ export async function platRoutes(app: FastifyInstance, deps: ServerDeps): Promis
     if (!row) throw notFound(PLAT_MESSAGES.noTeacher);
     const key = await signingKey(db);
     const now = deps.now();
-    return { ...presentMyTeacher(row, (name) => signedUrl(key, name, now)), status: Number(row.audit_status) };
+    return { ...presentMyTeacher(row, (name) => signedUrl(key, name, now)), status: Number(row.audit_status), version: Number(row.updated_at) };
   });
 
   endpoint(app, 'platTeacherCheck', async (input, req) => {
     const staff = await requireStaff(req);
-    await checkTeacher(deps, req.log, staff, given(input.teacherId, '教员编号'), input.isApproved);
+    await checkTeacher(deps, req.log, staff, given(input.teacherId, '教员编号'), input.isApproved, input.version);
     return null;
   });
 
@@ -63,11 +63,17 @@ export async function platRoutes(app: FastifyInstance, deps: ServerDeps): Promis
     if (!demand) throw notFound(ROAD_MESSAGES.noDemand);
     const { contact, ...record } = presentMyDemand(demand);
     const unfinished = await unfinishedOrders(db, Number(demand.account_id));
-    return { ...record, uname: contact, unfinish: unfinishedText(unfinished), status: Number(demand.audit_status) };
+    return {
+      ...record,
+      uname: contact,
+      unfinish: unfinishedText(unfinished),
+      status: Number(demand.audit_status),
+      version: Number(demand.updated_at),
+    };
   });
 
   endpoint(app, 'platDemandCheck', async (input, req) => {
-    await checkDemand(ctx(req), await requireStaff(req), given(input.demandId, '需求编号'), input.isApproved);
+    await checkDemand(ctx(req), await requireStaff(req), given(input.demandId, '需求编号'), input.isApproved, input.version);
     return null;
   });
 

@@ -10,6 +10,7 @@ import { withMessages } from '../message/outbox';
 import { showProfilePictures } from '../teacher/profile-pictures';
 import { findTeacher, insertTeacher, replaceTeacherSubjects, updateTeacher } from '../teacher/repository';
 import { importedColumns } from './import-rules';
+import { holdSeenVersion } from './seen-version';
 import { recordStaffAction, TRAIL_RECORD } from './trail';
 
 type TeacherVerdict = EndpointRequest<'platTeacherCheck'>['isApproved'];
@@ -31,9 +32,17 @@ const isErased = (t: { audit_status: number; account_id: number | null }) => Num
 
 /**
  * A staff verdict on a teacher profile: 2 approves it (`tStatus` 2), 3 sends it back, 10 asks for an
- * update; the teacher gets the verdict's audit message. The verdict a profile already has changes nothing.
+ * update; the teacher gets the verdict's audit message. The verdict a profile already has changes nothing;
+ * one on a profile changed since staff loaded it (`seenVersion`) is refused.
  */
-export async function checkTeacher(deps: ServerDeps, log: WarnLog, staff: AuthUser, teacherId: number, verdict: TeacherVerdict): Promise<void> {
+export async function checkTeacher(
+  deps: ServerDeps,
+  log: WarnLog,
+  staff: AuthUser,
+  teacherId: number,
+  verdict: TeacherVerdict,
+  seenVersion?: number,
+): Promise<void> {
   if (!staff.isStaff) throw forbidden();
   const teacher = await findTeacher(deps.db, teacherId);
   if (!teacher) throw notFound(PLAT_MESSAGES.noTeacher);
@@ -41,6 +50,7 @@ export async function checkTeacher(deps: ServerDeps, log: WarnLog, staff: AuthUs
   if (isErased(teacher)) throw conflict(PLAT_MESSAGES.closedTeacher);
   await withMessages(deps, log, async (trx, send) => {
     const now = deps.now();
+    await holdSeenVersion(trx, 'teachers', teacherId, seenVersion, verdict);
     const res = await trx
       .updateTable('teachers')
       .set({ audit_status: verdict, updated_at: now, ...(verdict === AuditStatus.approved ? { t_status: TeacherStatus.verified } : {}) })

@@ -27,3 +27,6 @@ export async function sendStaffAction(ui: Ui, send: () => Promise<Envelope>, tex
   }
   ui.hideLoading();
 }
+
+/** The version of a record as a review screen loaded it, for its verdict; none before a load. */
+export const seenVersion = (version: number | undefined): { version?: number } => (version === undefined ? {} : { version });

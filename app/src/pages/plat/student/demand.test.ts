@@ -28,6 +28,7 @@ const DEMAND = {
   other: '耐心',
   unfinish: '订单2026001：待确认',
   status: 1,
+  version: 1767000000123,
 };
 
 function staff(demand: unknown = DEMAND, loggedIn = true): TestContext {
@@ -134,7 +135,8 @@ describe('demand audit', () => {
     ctx.platform.http.reply(CHECK, ok());
     const screen = await opened(ctx);
     await screen.gotoAudit(code);
-    expect(sent(ctx, CHECK)).toEqual([{ demandId: 8, isApproved: code }]);
+    // the verdict names the version loaded, so that a demand changed since is refused
+    expect(sent(ctx, CHECK)).toEqual([{ demandId: 8, isApproved: code, version: 1767000000123 }]);
     expect(ctx.platform.ui.lastModal()).toMatchObject({ title: '提交成功', content: '审核提交成功' });
     expect(ctx.platform.ui.loadingEvents).toEqual([{ shown: '提交中，请您稍等一小会~' }, { hidden: true }]);
     expect([screen.verdictsDisabled(), sent(ctx, GET).length]).toEqual([false, 1]);

@@ -9,7 +9,7 @@ import { getShowLocPicker, isEmptyLocation } from '../../../device/loc-picker';
 import { refreshSession } from '../../../session';
 import { GRADE_NAMES } from '../../student/grades';
 import { copyPresent, copyPresentLists, present } from '../../../api/present';
-import { AUDIT_TEXTS, INJECT_TEXTS, sendStaffAction } from '../staff-action';
+import { AUDIT_TEXTS, INJECT_TEXTS, seenVersion, sendStaffAction } from '../staff-action';
 
 type DemandVerdict = (typeof DEMAND_VERDICTS)[number];
 type Choice = number | string | null;
@@ -41,6 +41,8 @@ export function createPlatDemandAuditScreen(ctx: AppContext) {
     other: '',
     unfinish: '' as string | undefined,
     status: 0 as number | undefined,
+    /** The version of the demand as loaded: the verdict is given on what the screen shows. */
+    version: undefined as number | undefined,
     teacherId: '',
 
     async onLoad(query: Query): Promise<void> {
@@ -104,6 +106,7 @@ export function createPlatDemandAuditScreen(ctx: AppContext) {
           if (present(data.wage)) screen.wage = Number(data.wage) === 0 ? '' : Number(data.wage);
           screen.unfinish = data.unfinish;
           screen.status = data.status;
+          screen.version = data.version;
         }
         nameLessonChoices(ctx, screen);
         if (screen.isLogin) await refreshLocation(ctx);
@@ -113,9 +116,13 @@ export function createPlatDemandAuditScreen(ctx: AppContext) {
       }
     },
 
-    /** Sends one verdict; the demand is not reloaded until the next show. */
+    /** Sends one verdict on the demand as shown, naming the version loaded; the demand is not reloaded until the next show. */
     gotoAudit: (isApproved: DemandVerdict) =>
-      sendStaffAction(platform.ui, () => api.platDemandCheck({ demandId: parseLeadingInt(screen.demandId), isApproved }), AUDIT_TEXTS),
+      sendStaffAction(
+        platform.ui,
+        () => api.platDemandCheck({ demandId: parseLeadingInt(screen.demandId), isApproved, ...seenVersion(screen.version) }),
+        AUDIT_TEXTS,
+      ),
 
     /** Designates the typed teacher for the demand; the typed id is sent as its leading digits. */
     doInject: () =>

@@ -33,6 +33,7 @@ const PROFILE = {
   prizeList: [],
   selectedLabels: [2],
   status: 1,
+  version: 1767000000456,
 };
 
 function staff(profile: unknown = PROFILE, loggedIn = true): TestContext {
@@ -147,7 +148,8 @@ describe('teacher audit', () => {
     // the id as typed in the query, before a record replaced it
     screen.teacherId = '5x';
     await screen.gotoAudit(code);
-    expect(ctx.platform.http.requestsTo(CHECK).map((r) => r.data)).toEqual([{ teacherId: 5, isApproved: code }]);
+    // the verdict names the version loaded, so that a profile changed since is refused
+    expect(ctx.platform.http.requestsTo(CHECK).map((r) => r.data)).toEqual([{ teacherId: 5, isApproved: code, version: 1767000000456 }]);
     expect(ctx.platform.ui.lastModal()).toMatchObject({ title: '提交成功', content: '审核提交成功', showCancel: false });
     expect(ctx.platform.ui.loadingEvents).toEqual([{ shown: '提交中，请您稍等一小会~' }, { hidden: true }]);
     expect(screen.verdictsDisabled()).toBe(false);

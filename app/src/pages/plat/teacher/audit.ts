@@ -18,7 +18,7 @@ import { ensurePushClientId, refreshSession } from '../../../session';
 import { DEGREE_NAMES } from '../../teacher/join';
 import { createTeacherPictures } from '../../teacher/teacher-pictures';
 import { copyPresent, copyPresentLists, present } from '../../../api/present';
-import { AUDIT_TEXTS, sendStaffAction } from '../staff-action';
+import { AUDIT_TEXTS, seenVersion, sendStaffAction } from '../staff-action';
 
 type TeacherVerdict = (typeof TEACHER_VERDICTS)[number];
 type Choice = number | string | null;
@@ -57,6 +57,8 @@ export function createPlatTeacherAuditScreen(ctx: AppContext) {
     selectedLabels: [] as number[],
     labelSet: [] as TeacherTag[],
     status: 0 as number | undefined,
+    /** The version of the profile as loaded: the verdict is given on what the screen shows. */
+    version: undefined as number | undefined,
 
     onLoad(query: Query): void {
       refreshSession(ctx, false);
@@ -108,6 +110,7 @@ export function createPlatTeacherAuditScreen(ctx: AppContext) {
         nameLessonChoices(ctx, screen);
         if (!screen.enrollTime) screen.enrollTime = yearMonthBound('');
         screen.status = data.status;
+        screen.version = data.version;
         await refreshLocation(ctx);
         await getShowLocPicker(ctx, screen, true);
       } catch {
@@ -115,9 +118,16 @@ export function createPlatTeacherAuditScreen(ctx: AppContext) {
       }
     },
 
-    /** Sends one verdict on the profile; the profile is not reloaded until the next show. */
+    /**
+     * Sends one verdict on the profile as shown, naming the version loaded, so that a profile changed
+     * since is refused; the profile is not reloaded until the next show.
+     */
     gotoAudit: (isApproved: TeacherVerdict) =>
-      sendStaffAction(platform.ui, () => api.platTeacherCheck({ teacherId: parseLeadingInt(screen.teacherId), isApproved }), AUDIT_TEXTS),
+      sendStaffAction(
+        platform.ui,
+        () => api.platTeacherCheck({ teacherId: parseLeadingInt(screen.teacherId), isApproved, ...seenVersion(screen.version) }),
+        AUDIT_TEXTS,
+      ),
   });
   return screen;
 }
