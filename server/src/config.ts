@@ -87,6 +87,9 @@ export const SettingsSchema = Type.Object({
   S3_ACCESS_KEY_ID: Type.Optional(Type.String({ minLength: 1, description: 'access key id of the object store' })),
   S3_SECRET_ACCESS_KEY: Type.Optional(Type.String({ minLength: 1, description: 'secret key of the object store' })),
   S3_PATH_STYLE: Flag(false, 'address the bucket in the path (endpoint/bucket/key) instead of its own host name'),
+  DEMANDS_PER_DAY: Whole(20, 1, 100_000, 'demands one account may publish per rolling day, so that one account cannot bury the staff queue'),
+  SMS_BUDGET_PER_HOUR: Whole(1000, 1, 10_000_000, 'SMS codes the whole service sends per rolling hour; each one costs money'),
+  SMS_BUDGET_PER_DAY: Whole(10_000, 1, 100_000_000, 'SMS codes the whole service sends per rolling day'),
   PASSWORD_FAILURES_PER_ACCOUNT: Whole(5, 1, 1000, 'wrong passwords per account within the window before it must wait'),
   PASSWORD_FAILURES_PER_ADDRESS: Whole(
     20,
@@ -126,6 +129,12 @@ export interface SmsLimits {
   codeTtlMs: number;
   /** wrong tries before a code is spent */
   codeAttempts: number;
+}
+
+/** Codes the whole service may send, over every phone and node: a bound on what abuse can cost. */
+export interface SmsBudget {
+  perHour: number;
+  perDay: number;
 }
 
 /** Limits on wrong passwords, counted in the database so that every server node shares them. */
@@ -197,6 +206,9 @@ export interface Config {
   /** who delivers SMS codes, with its keys */
   smsSender: SmsSenderSettings;
   sms: SmsLimits;
+  smsBudget: SmsBudget;
+  /** demands one account may publish per rolling day */
+  demandsPerDay: number;
   /** session life from its last login or refresh, ms */
   sessionTtlMs: number;
   /** session life from its login, ms; refreshing never extends a session past it */
@@ -333,6 +345,8 @@ export function loadConfig(env: Env = readEnvironment()): Config {
     mode,
     smsSender,
     sms: DEFAULT_SMS_LIMITS,
+    smsBudget: { perHour: s.SMS_BUDGET_PER_HOUR, perDay: s.SMS_BUDGET_PER_DAY },
+    demandsPerDay: s.DEMANDS_PER_DAY,
     sessionTtlMs: SESSION_TTL_MS,
     sessionMaxLifetimeMs: s.SESSION_MAX_DAYS * 24 * 3600_000,
     sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,

@@ -428,6 +428,46 @@ describeEachDatabase('SMS code through a provider', (t) => {
   });
 });
 
+describeEachDatabase("the service's SMS budget", (t) => {
+  const clock = { now: 1_800_000_000_000 };
+  let app: FastifyInstance;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    app = await createTestServer(t.db, {
+      config: { logLevel: 'info', smsBudget: { perHour: 4, perDay: 6 } },
+      deps: { now: () => clock.now },
+      logger: { write: (line: string) => void lines.push(line) },
+    });
+  });
+  afterAll(() => app.close());
+  // every code from its own phone and address, so that only the budget can refuse
+  const phones: string[] = [];
+  const send = () => {
+    phones.push(uniquePhone());
+    return app.inject({ method: 'POST', url: '/account/sms-code', payload: { mobile: phones.at(-1) }, remoteAddress: `10.7.0.${phones.length}` });
+  };
+  const codes = () => countRows(t.db, 'sms_codes');
+
+  it('sends no more codes than the hourly budget, also when asked at once, and tells the operator without phone or code', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, send));
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(4);
+    for (const refused of answers.filter((r) => r.statusCode !== 200)) expectEnvelope(refused, 429, '当前验证码发送量已达平台上限，请稍后再试');
+    expect(await codes()).toBe(4);
+    const logged = lines.map((l) => JSON.parse(l)).filter((l) => l.budget);
+    expect(logged[0]).toMatchObject({ level: 40, budget: 'hour', limit: 4, msg: 'SMS budget of the service spent: no code sent' });
+    for (const phone of phones) expect(lines.join('\n')).not.toContain(phone);
+  });
+
+  it('starts the hourly budget over after the hour, until the daily one is spent', async () => {
+    clock.now += 3600_000;
+    expectEnvelope(await send(), 200);
+    expectEnvelope(await send(), 200);
+    expectEnvelope(await send(), 429, '今日验证码发送量已达平台上限，请明天再试');
+    clock.now += 24 * 3600_000;
+    expectEnvelope(await send(), 200);
+  });
+});
+
 describeEachDatabase('password guessing limits', (t) => {
   const clock = { now: 1_800_000_000_000 };
   let app: FastifyInstance;

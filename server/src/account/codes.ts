@@ -6,7 +6,17 @@ import { AppError, badRequest, serviceUnavailable, tooManyRequests } from '../ht
 import { maskPhone } from '../http/logging';
 import { SmsSendError, type SmsFailureKind } from '../sms/provider-request';
 import { ACCOUNT_LIMITS, ACCOUNT_MESSAGES } from './limits';
-import { countWrongTry, insertCode, liveCodeForCheck, newestCode, lockPhone, recentCodeCounts, useCode } from './repository';
+import {
+  codesSentSince,
+  countWrongTry,
+  insertCode,
+  lockSmsBudget,
+  liveCodeForCheck,
+  newestCode,
+  lockPhone,
+  recentCodeCounts,
+  useCode,
+} from './repository';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/types';
 
@@ -25,6 +35,20 @@ const SMS_FAILURES: Record<SmsFailureKind, () => AppError> = {
   unavailable: () => serviceUnavailable(ACCOUNT_MESSAGES.smsUnavailable),
 };
 
+/**
+ * Takes one code of the service's hourly and daily budget, or refuses; a spent budget is for the
+ * operator to see (it may be abuse, or a budget too small), without any phone or code.
+ */
+async function takeSmsBudget(trx: Transaction<Database>, deps: ServerDeps, now: number, log: FastifyBaseLogger): Promise<void> {
+  const budget = deps.config.smsBudget;
+  await lockSmsBudget(trx, deps.dialect === 'postgres');
+  const sent = await codesSentSince(trx, now - ACCOUNT_LIMITS.dayMs, now - ACCOUNT_LIMITS.hourMs);
+  const spent = sent.day >= budget.perDay ? 'day' : sent.hour >= budget.perHour ? 'hour' : undefined;
+  if (!spent) return;
+  log.warn({ budget: spent, limit: spent === 'day' ? budget.perDay : budget.perHour }, 'SMS budget of the service spent: no code sent');
+  throw tooManyRequests(spent === 'day' ? ACCOUNT_MESSAGES.smsBudgetDay : ACCOUNT_MESSAGES.smsBudgetHour);
+}
+
 /** Checks the sending limits, stores a fresh code and hands it to the sender. */
 export async function sendCode(deps: ServerDeps, phone: string, address: string, log: FastifyBaseLogger): Promise<{ sandboxCode?: string }> {
   const limits: SmsLimits = deps.config.sms;
@@ -36,6 +60,7 @@ export async function sendCode(deps: ServerDeps, phone: string, address: string,
     if (counts.lastSentAt > 0 && now - counts.lastSentAt < limits.phoneIntervalMs) throw tooManyRequests(ACCOUNT_MESSAGES.codeTooSoon);
     if (counts.phoneDay >= limits.phonePerDay) throw tooManyRequests(ACCOUNT_MESSAGES.codeDailyLimit);
     if (counts.addressHour >= limits.addressPerHour) throw tooManyRequests(ACCOUNT_MESSAGES.addressLimit);
+    await takeSmsBudget(trx, deps, now, log);
     await insertCode(trx, { phone, codeHash: hashCode(phone, code), address, now, expiresAt: now + limits.codeTtlMs });
   });
   try {

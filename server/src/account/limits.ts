@@ -11,6 +11,8 @@ export const ACCOUNT_MESSAGES = {
   codeTooSoon: '验证码发送过于频繁，请稍后再试',
   codeDailyLimit: '今日验证码发送次数已达上限，请明天再试',
   addressLimit: '请求过于频繁，请稍后再试',
+  smsBudgetHour: '当前验证码发送量已达平台上限，请稍后再试',
+  smsBudgetDay: '今日验证码发送量已达平台上限，请明天再试',
   codeWrong: '验证码不正确',
   codeExpired: '验证码已失效，请重新获取',
   codeSpent: '验证码错误次数过多，请重新获取',

@@ -144,6 +144,21 @@ export async function recentCodeCounts(
   return { phoneDay: Number(phoneRow.day), lastSentAt: Number(phoneRow.last ?? 0), addressHour: Number(addressRow.hour) };
 }
 
+/** Codes the whole service sent since `dayStart`, and of them since `hourStart`. */
+export async function codesSentSince(db: Db, dayStart: number, hourStart: number): Promise<{ day: number; hour: number }> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select([sql<number>`count(*)`.as('day'), sql<number>`sum(case when created_at > ${hourStart} then 1 else 0 end)`.as('hour')])
+    .where('created_at', '>', dayStart)
+    .executeTakeFirstOrThrow();
+  return { day: Number(row.day), hour: Number(row.hour ?? 0) };
+}
+
+/** Serialises the service's code sending on PostgreSQL while its budget is checked and taken. */
+export async function lockSmsBudget(db: Transaction<Database>, postgres: boolean): Promise<void> {
+  if (postgres) await sql`select pg_advisory_xact_lock(hashtext('sms:budget'))`.execute(db);
+}
+
 /** Serialises code sending per phone on PostgreSQL; SQLite runs one writer at a time anyway. */
 export async function lockPhone(db: Transaction<Database>, phone: string, postgres: boolean): Promise<void> {
   if (postgres) await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(db);

@@ -138,7 +138,7 @@ describeEachDatabase('demands', (t) => {
 
   it('gives simultaneous demands of one millisecond distinct order numbers and answers each with 200', async () => {
     // one clock reading for all: the numbers' random part alone keeps them apart, and draws repeat
-    const sameMoment = await createTestServer(t.db, { deps: { now: () => 1_767_000_000_000 } });
+    const sameMoment = await createTestServer(t.db, { config: { demandsPerDay: 120 }, deps: { now: () => 1_767_000_000_000 } });
     try {
       const answers = await Promise.all(Array.from({ length: 120 }, () => post(sameMoment, CREATE, demandBody(), student.token)));
       for (const res of answers) expectEnvelope(res, 200);
@@ -229,5 +229,39 @@ describeEachDatabase('demands', (t) => {
     // the owner sees the street address
     expect(expectEnvelope(await post(app, INFO, { demandId: id }, student.token), 200).address).toBe('北京市海淀区中关村大街27号');
     expectEnvelope(await post(app, INFO, { demandId: null }, viewer.token), 404);
+  });
+});
+
+describeEachDatabase('demands per account and day', (t) => {
+  // the test sessions live an hour from now
+  const clock = { now: Date.now() };
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    await loadContent(t.db);
+    app = await createTestServer(t.db, { config: { demandsPerDay: 3 }, deps: { now: () => clock.now } });
+  });
+  afterAll(() => app.close());
+  const demandsOf = async (id: number) => (await t.db.selectFrom('demands').select('id').where('account_id', '=', id).execute()).length;
+
+  it('publishes no more than the daily limit, also at once, while edits and other accounts go on', async () => {
+    const student = await signedInAccount(t.db, uniquePhone());
+    const answers = await Promise.all(Array.from({ length: 8 }, () => post(app, CREATE, demandBody(), student.token)));
+    const published = answers.filter((r) => r.statusCode === 200);
+    expect(published).toHaveLength(3);
+    for (const refused of answers.filter((r) => r.statusCode !== 200)) expectEnvelope(refused, 429, '每天最多发布3条需求，请明天再试');
+    expect(await demandsOf(student.id)).toBe(3);
+    expect(await countRows(t.db, 'orders')).toBe(3);
+
+    const demandId = expectEnvelope(published[0], 200).demandId;
+    expectEnvelope(await post(app, CREATE, demandBody({ demandId, other: '改为周末' }), student.token), 200);
+    const other = await signedInAccount(t.db, uniquePhone());
+    expectEnvelope(await post(app, CREATE, demandBody(), other.token), 200);
+
+    clock.now += 24 * 3600_000;
+    await t.db
+      .updateTable('sessions')
+      .set({ expires_at: clock.now + 3600_000 })
+      .execute();
+    expectEnvelope(await post(app, CREATE, demandBody(), student.token), 200);
   });
 });

@@ -9,6 +9,7 @@ import { conflict, forbidden, notFound } from '../http/errors';
 import { requireFilled } from '../http/filled-text';
 import { feeOf } from '../order/fee-rule';
 import { isBoundTeacher } from '../order/repository';
+import { checkDailyDemands } from './daily-limit';
 import { presentDemandInfo, presentMyDemand } from './presenter';
 import { findDemand, insertDemand, insertOrder, makeStudent, orderOfDemand, reopenOrder, replaceDemandSubjects, updateDemand } from './repository';
 import { demandColumns } from './rules';
@@ -31,6 +32,7 @@ export async function demandRoutes(app: FastifyInstance, deps: ServerDeps): Prom
 
     if (input.demandId === 0) {
       const demandId = await db.transaction().execute(async (trx) => {
+        await checkDailyDemands(trx, user.id, deps.config.demandsPerDay, now, deps.dialect === 'postgres');
         const id = await insertDemand(trx, { ...columns, account_id: user.id, created_at: now });
         await replaceDemandSubjects(trx, id, input.subject, columns.city);
         await insertOrder(trx, { demandId: id, studentId: user.id, fee, now });

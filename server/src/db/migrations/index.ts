@@ -23,6 +23,7 @@ import * as coveringGridIndexes from './035-covering-grid-indexes';
 import * as orderListStateIndexes from './036-order-list-state-indexes';
 import * as passwordTriesInFlight from './045-password-tries-in-flight';
 import * as hiddenProfilePictures from './046-hidden-profile-pictures';
+import * as smsCodesTimeIndex from './047-sms-codes-time-index';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -53,4 +54,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '036-order-list-state-indexes': orderListStateIndexes,
   '045-password-tries-in-flight': passwordTriesInFlight,
   '046-hidden-profile-pictures': hiddenProfilePictures,
+  '047-sms-codes-time-index': smsCodesTimeIndex,
 };
