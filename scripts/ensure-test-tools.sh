@@ -2,6 +2,7 @@
 # Browser tests need Chromium (and a CJK font for readable screenshots); server tests also run on
 # PostgreSQL when its binaries exist. Installs what is missing from Debian's packages when it can,
 # says so when it does, says nothing when all is present, and names the command when it cannot.
+# An install it tries and that fails fails the run, so that the tests do not start without their tools.
 set -u
 missing=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium)
@@ -14,7 +15,8 @@ if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
   if (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null); then
     echo "test tools: installed ${missing[*]}"
   else
-    echo "test tools: could not install ${missing[*]}; run '${command}' by hand. Tests that need them will say so"
+    echo "test tools: could not install ${missing[*]}; run '${command}' by hand" >&2
+    exit 1
   fi
 else
   how="sudo ${command}"

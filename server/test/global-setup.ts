@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { wantedDialects } from './dialects';
+import { missingPostgresRefusal, wantedDialects } from './dialects';
 import { findPgBin, startPgCluster } from './pg-cluster';
 
 declare module 'vitest' {
@@ -15,6 +15,8 @@ export default async function setup(project: TestProject): Promise<() => void> {
   if (!wantedDialects().includes('postgres')) return () => {};
   const bin = findPgBin();
   if (!bin) {
+    const refusal = missingPostgresRefusal(process.env);
+    if (refusal) throw new Error(refusal);
     console.warn('PostgreSQL not found: server tests run on SQLite only');
     return () => {};
   }
