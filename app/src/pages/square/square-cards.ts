@@ -40,12 +40,19 @@ export function cardPageUrl(settings: Pick<Settings, 'cardPageBase'>, card: Pick
   return `${settings.cardPageBase.replace(/\/+$/, '')}/card/${card.id}.html`;
 }
 
-/** The chip row: none without tags; otherwise the subject (when set) first, then one chip per tag. */
-export function cardChips(card: Pick<Card, 'subject' | 'tags'>): CardChip[] {
-  if (card.tags.length === 0) return [];
+/**
+ * The chip row: none without tags (an empty, absent or null list alike, so that a card the service
+ * sends without them still renders); otherwise the subject (when set) first, then one chip per tag.
+ */
+export function cardChips(card: { subject?: string | null; tags?: readonly string[] | null }): CardChip[] {
+  const tags = Array.isArray(card.tags) ? card.tags : [];
+  if (tags.length === 0) return [];
   const chips: CardChip[] = card.subject ? [{ text: card.subject, highlighted: true }] : [];
-  return chips.concat(card.tags.map((tag) => ({ text: tag, highlighted: false })));
+  return chips.concat(tags.map((tag) => ({ text: String(tag), highlighted: false })));
 }
+
+/** A count as the card shows and changes it: a missing one is 0. */
+export const shownCount = count;
 
 /** The avatar's letter: the first character of the author's name, empty without one. */
 export function avatarText(author: string | undefined): string {
