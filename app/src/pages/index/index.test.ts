@@ -294,3 +294,47 @@ describe('navigation', () => {
     expect([screen.happyTitle, screen.happyUrl]).toEqual(['真开心', '/static/index/happy_1.png']);
   });
 });
+
+describe('space kept for what is awaited', () => {
+  const EMPTY_INDEX = { banner: [], notice: [], teacher: [], order: [] };
+  const BUILT_IN = [{ id: 0, url: '/static/content/banner-1.png' }];
+  const SERVER_BANNER = [{ id: 5, url: '/static/content/banner-2.png' }];
+
+  /** What the layout shows of the awaited parts: banners, the hot-subject card, the reserved list area. */
+  const layout = (screen: ReturnType<typeof createIndexScreen>) => ({
+    banners: screen.shownBanners(),
+    subjects: screen.showSubjects(),
+    reserved: screen.reserveLists(),
+  });
+
+  it('while both answers are awaited: the built-in banner, the subject card and the list area keep their place', () => {
+    const screen = createIndexScreen(createTestContext());
+    screen.onLoad();
+    screen.onShow();
+    expect(layout(screen)).toEqual({ banners: BUILT_IN, subjects: true, reserved: true });
+  });
+
+  it.each([
+    ['empty answers: no banner, no subject card, no reserved area', ok(EMPTY_INDEX), ok([]), { banners: [], subjects: false, reserved: false }],
+    [
+      'answers with entries: the service banner and the subject card',
+      ok({ ...EMPTY_INDEX, banner: SERVER_BANNER, order: INDEX_DATA.order }),
+      ok([{ name: '数学', img: '/static/content/hot/math.png' }]),
+      { banners: SERVER_BANNER, subjects: true, reserved: false },
+    ],
+    [
+      'lost answers: the built-in banner stays, nothing else is kept',
+      transport(),
+      transport(),
+      { banners: BUILT_IN, subjects: false, reserved: false },
+    ],
+  ])('%s', async (_name, index, subjects, expected) => {
+    const ctx = createTestContext();
+    ctx.platform.http.replyAlways(CONF_INDEX, index);
+    ctx.platform.http.replyAlways(HOT_SUBJECT, subjects);
+    ctx.platform.http.replyAlways(HOT_SCHOOL, ok([]));
+    const screen = await launch(ctx);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(layout(screen)).toEqual(expected);
+  });
+});

@@ -4,7 +4,17 @@ import type { AppContext } from '../../app/context';
 import { buildUrl } from '../../app/navigator';
 import { checkAndroidLocation, refreshLocation } from '../../device';
 import { refreshSession } from '../../session';
-import { HOME_IMAGES, MOODS, type BannerRow, type HotSchool, type HotSubject, type JoinRow, type NoticeRow, type OrderRow } from './home-rows';
+import {
+  BUILT_IN_BANNERS,
+  HOME_IMAGES,
+  MOODS,
+  type BannerRow,
+  type HotSchool,
+  type HotSubject,
+  type JoinRow,
+  type NoticeRow,
+  type OrderRow,
+} from './home-rows';
 
 /** How long the pull-down indicator turns before it stops, loads finished or not. */
 export const PULL_DOWN_STOP_MS = 500;
@@ -62,6 +72,26 @@ export function createIndexScreen(ctx: AppContext) {
     policeText: settings.policeText,
     policeQueryUrl: settings.policeQueryUrl,
     images: HOME_IMAGES,
+    // whether the first index and hot-subject answers are still awaited: only then is their space kept
+    indexAwaited: true,
+    subjectAwaited: true,
+    // whether an index answer with data came in: until then the built-in first banner paints
+    indexAnswered: false,
+
+    /** The banners shown: the built-in first one until the index answer is in, then exactly the service's. */
+    shownBanners(): readonly BannerRow[] {
+      return screen.indexAnswered ? screen.bannerList : BUILT_IN_BANNERS;
+    },
+
+    /** The hot-subject card: drawn while its answer is awaited (keeping its place), then only with entries. */
+    showSubjects(): boolean {
+      return filled(screen.subjectList) || screen.subjectAwaited;
+    },
+
+    /** The order and teacher area keeps the footer below the fold only while the index answer is awaited. */
+    reserveLists(): boolean {
+      return screen.indexAwaited && !filled(screen.orderList) && !filled(screen.joinList);
+    },
 
     onLoad(): void {
       void screen.getSubject();
@@ -92,12 +122,15 @@ export function createIndexScreen(ctx: AppContext) {
         const res = await api.confIndex();
         const data = res.data;
         if (!data) return;
+        screen.indexAnswered = true;
         if (Array.isArray(data.banner)) screen.bannerList = data.banner;
         if (Array.isArray(data.notice)) screen.noticeList = data.notice;
         if (Array.isArray(data.teacher)) screen.joinList = data.teacher;
         if (Array.isArray(data.order)) screen.orderList = data.order;
       } catch {
         // the lists stay as they were; the next show asks again
+      } finally {
+        screen.indexAwaited = false;
       }
     },
 
@@ -146,6 +179,7 @@ export function createIndexScreen(ctx: AppContext) {
         // kept empty; the next show or pull-down asks again
       } finally {
         subjectAsking = false;
+        screen.subjectAwaited = false;
       }
     },
 
