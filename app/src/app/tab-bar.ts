@@ -6,11 +6,10 @@ export interface TabDef {
   selectedIcon: string;
 }
 
-/** The bottom bar's look. */
+/** The bottom bar's look: grey names, the selected one in the app's accent, on white. */
 export const TAB_BAR_STYLE = {
-  // both dark enough for the tab names to read on white
-  color: '#6e7080',
-  selectedColor: '#1c8062',
+  color: '#9799a5',
+  selectedColor: '#28B389',
   backgroundColor: '#ffffff',
 } as const;
 
