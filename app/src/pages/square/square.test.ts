@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, envelope, ok, refused, transport, type TestContext } from '../../../test/fakes';
-import { createSquareScreen } from './square';
+import { createTestContext, envelope, ok, refused, storeSession, transport, type TestContext } from '../../../test/fakes';
+import { createSquareScreen, LOGIN_FOR_LIKE } from './square';
 import { avatarText, cardChips, type Card } from './square-cards';
 
 const CARD_LIST = '/v1/card/list';
@@ -29,8 +29,11 @@ function card(overrides: Partial<Card> = {}): Card {
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const ids = (cards: readonly Card[]) => cards.map((c) => c.id);
 
-/** A square shown once with the given list answer. */
-async function shownSquare(data: unknown, ctx: TestContext = createTestContext()) {
+/** A context whose user is logged in this run. */
+const signedIn = () => createTestContext({ state: { isLogin: true, token: 'tk-old' } });
+
+/** A square shown once with the given list answer (logged in unless the context says otherwise). */
+async function shownSquare(data: unknown, ctx: TestContext = signedIn()) {
   ctx.platform.http.reply(CARD_LIST, ok(data));
   const screen = createSquareScreen(ctx);
   screen.onShow();
@@ -105,7 +108,7 @@ describe('likes', () => {
     ['answered 401', refused(401, '请先登录'), 0],
     ['lost', transport(), 3000],
   ])('a like the server %s puts the heart and count back', async (_, answer, retryMs) => {
-    const ctx = createTestContext();
+    const ctx = signedIn();
     ctx.platform.http.replyAlways(CARD_THUMB, answer);
     const { screen } = await shownSquare({ list: [card({ id: 6, likes: 2 })] }, ctx);
     const [shown] = screen.filteredCards;
@@ -118,7 +121,7 @@ describe('likes', () => {
   });
 
   it('of two quick taps only the refused one is taken back', async () => {
-    const ctx = createTestContext();
+    const ctx = signedIn();
     ctx.platform.http.reply(CARD_THUMB, ok(null));
     const { screen } = await shownSquare({ list: [card({ id: 8, liked: true, likes: 5 })] }, ctx);
     const [shown] = screen.filteredCards;
@@ -130,6 +133,85 @@ describe('likes', () => {
     // the taken-back like leaves the server's unlike standing
     expect(shown).toMatchObject({ liked: false, likes: 4 });
     expect(ctx.platform.ui.lastModal()).toMatchObject({ title: '错误提示', content: '操作太频繁' });
+  });
+});
+
+describe('a like while logged out', () => {
+  const feed = () => ({ list: [card({ id: 21, likes: 2 }), card({ id: 22, likes: 0 })] });
+
+  /** A logged-out square whose "请先登录" dialog waits for the test. */
+  async function loggedOutSquare() {
+    const ctx = createTestContext();
+    ctx.platform.ui.holdModals = true;
+    return shownSquare(feed(), ctx);
+  }
+
+  /** The account service's login: a new session in the store, then the return to the square. */
+  async function comeBackLoggedIn(ctx: TestContext, screen: ReturnType<typeof createSquareScreen>, list = feed()) {
+    storeSession(ctx.platform.storage, { token: 'tk-new', expiresAt: Date.now() + 3_600_000, userInfo: { _id: 'u1' } });
+    ctx.platform.http.reply(CARD_LIST, ok(list));
+    screen.onShow();
+    await settle();
+  }
+
+  it('changes nothing, says "请先登录" with the way to the login, and likes once back logged in', async () => {
+    const { ctx, screen } = await loggedOutSquare();
+    const target = screen.knowledgeCards[0];
+    screen.toggleLike(target);
+    expect(target).toMatchObject({ liked: false, likes: 2 });
+    expect(thumbs(ctx)).toEqual([]);
+    expect(ctx.platform.ui.lastModal()).toMatchObject(LOGIN_FOR_LIKE);
+    ctx.platform.ui.pressConfirm();
+    await settle();
+    expect(ctx.platform.account.loginOpened).toBe(1);
+
+    ctx.platform.http.reply(CARD_THUMB, ok(null));
+    await comeBackLoggedIn(ctx, screen);
+    expect(thumbs(ctx)).toEqual([{ id: 21, minus: false }]);
+    expect(screen.knowledgeCards[0]).toMatchObject({ id: 21, liked: true, likes: 3 });
+    // a later show makes it no second time
+    ctx.platform.http.reply(CARD_LIST, ok(feed()));
+    screen.onShow();
+    await settle();
+    expect(thumbs(ctx)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the dialog is cancelled', 'cancel', false],
+    ['the user comes back from the login screen without logging in', 'confirm', false],
+    ['the new account holds the like already', 'confirm', true],
+  ] as const)('no like is made when %s', async (_name, button, logInWithLike) => {
+    const { ctx, screen } = await loggedOutSquare();
+    screen.toggleLike(screen.knowledgeCards[0]);
+    if (button === 'cancel') ctx.platform.ui.pressCancel();
+    else ctx.platform.ui.pressConfirm();
+    await settle();
+    expect(ctx.platform.account.loginOpened).toBe(button === 'cancel' ? 0 : 1);
+    if (logInWithLike) {
+      await comeBackLoggedIn(ctx, screen, { list: [card({ id: 21, likes: 3, liked: true })] });
+    } else {
+      ctx.platform.http.reply(CARD_LIST, ok(feed()));
+      screen.onShow();
+      await settle();
+    }
+    expect(thumbs(ctx)).toEqual([]);
+  });
+
+  it('a session the server no longer takes puts the heart back and offers the login; the new login likes', async () => {
+    const ctx = signedIn();
+    ctx.platform.http.reply(CARD_THUMB, refused(401, '请先登录'), ok(null));
+    const { screen } = await shownSquare(feed(), ctx);
+    screen.toggleLike(screen.knowledgeCards[1]);
+    await settle();
+    expect(screen.knowledgeCards[1]).toMatchObject({ liked: false, likes: 0 });
+    expect(ctx.platform.ui.lastModal()).toMatchObject(LOGIN_FOR_LIKE);
+    expect(ctx.platform.account.loginOpened).toBe(1);
+    await comeBackLoggedIn(ctx, screen);
+    expect(thumbs(ctx)).toEqual([
+      { id: 22, minus: false },
+      { id: 22, minus: false },
+    ]);
+    expect(screen.knowledgeCards[1]).toMatchObject({ liked: true, likes: 1 });
   });
 });
 
@@ -218,8 +300,18 @@ describe('card parts', () => {
     ['subject and tags', { subject: '数学', tags: ['方法', '初二'] }, ['*数学', '方法', '初二']],
     ['tags without subject', { subject: '', tags: ['方法'] }, ['方法']],
     ['subject with empty tags', { subject: '数学', tags: [] }, []],
+    ['subject without tags', { subject: '数学' }, []],
+    ['subject with null tags', { subject: '数学', tags: null }, []],
   ])('chips: %s', (_name, fields, expected) => {
     expect(cardChips(fields).map((c) => (c.highlighted ? `*${c.text}` : c.text))).toEqual(expected);
+  });
+
+  it('a card without its optional counts and tags likes from 0', async () => {
+    const bare = { id: 30, prime: false, author: '李老师', ctime: '', title: '无标签', desc: '' } as unknown as Card;
+    const { ctx, screen } = await shownSquare({ list: [bare] });
+    screen.toggleLike(screen.filteredCards[0]);
+    expect(screen.filteredCards[0]).toMatchObject({ liked: true, likes: 1 });
+    expect(thumbs(ctx)).toEqual([{ id: 30, minus: false }]);
   });
 
   it.each([

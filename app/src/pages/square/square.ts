@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
-import { completedOk } from '../../api';
+import { completedOk, isUnauthorized } from '../../api';
 import type { AppContext } from '../../app/context';
-import { cardPageUrl, filterCards, type Card, type MainTab, type SecondaryTab } from './square-cards';
+import { isNotLoggedIn, refreshSession } from '../../session';
+import { cardPageUrl, filterCards, shownCount, type Card, type MainTab, type SecondaryTab } from './square-cards';
 
 export const SQUARE_ROUTES = {
   model: '/pages/square/model',
@@ -14,9 +15,34 @@ const ENTRY_ON = 1;
 
 const present = <T>(value: T | null | undefined): value is T => value !== undefined && value !== null;
 
+/** What a like asks of a logged-out user: log in first, or leave it. */
+export const LOGIN_FOR_LIKE = { title: '请先登录', content: '登录后即可点赞', showCancel: true, confirmText: '去登录', cancelText: '取消' } as const;
+
 /** The square tab: entries to the model and materials screens, and the feed of knowledge cards. */
 export function createSquareScreen(ctx: AppContext) {
-  const { api, nav, settings } = ctx;
+  const { api, nav, settings, platform } = ctx;
+  // the card a logged-out user wanted to like, whether to like or unlike it, and the session it failed with
+  let waitingLike: { id: number; liked: boolean; token: string } | null = null;
+
+  /** Offers the login for a like; the like waits for the return to the square. */
+  async function offerLogin(card: Card, liked: boolean): Promise<void> {
+    if ((await platform.ui.modal(LOGIN_FOR_LIKE)) !== 'confirm') return;
+    waitingLike = { id: card.id, liked, token: ctx.state.token };
+    platform.account.openLogin();
+  }
+
+  /** The like that waited for a login: made when the user came back logged in, dropped otherwise. */
+  function finishWaitingLike(): void {
+    const wanted = waitingLike;
+    waitingLike = null;
+    if (!wanted) return;
+    refreshSession(ctx, false);
+    // only a new login counts: back from the login screen without one, the like is not made
+    if (isNotLoggedIn(ctx) || ctx.state.token === wanted.token) return;
+    const card = screen.knowledgeCards.find((c) => c.id === wanted.id);
+    // the account may hold that like already: nothing to send then
+    if (card && Boolean(card.liked) !== wanted.liked) screen.toggleLike(card);
+  }
 
   const screen = reactive({
     smodel: 0,
@@ -27,7 +53,7 @@ export function createSquareScreen(ctx: AppContext) {
     filteredCards: computed((): Card[] => filterCards(screen.knowledgeCards, screen.activeMainTab, screen.activeSecondaryTab)),
 
     onShow(): void {
-      void screen.getArticleList();
+      void screen.getArticleList().then(finishWaitingLike);
     },
 
     showEntries(): boolean {
@@ -80,20 +106,28 @@ export function createSquareScreen(ctx: AppContext) {
 
     /**
      * Flips the heart and its count at once; a like the server did not take (refused, 401 or lost)
-     * is taken back, so the heart never shows what the server does not hold.
+     * is taken back, so the heart never shows what the server does not hold. Logged out, or with a
+     * session the server no longer takes, it offers the login instead and likes once back.
      */
     toggleLike(card: Card): void {
       const liked = !card.liked;
+      refreshSession(ctx, false);
+      if (isNotLoggedIn(ctx)) {
+        void offerLogin(card, liked);
+        return;
+      }
       const step = liked ? 1 : -1;
       card.liked = liked;
-      card.likes += step;
+      card.likes = shownCount(card.likes) + step;
       const undo = () => {
         // later taps may have flipped it again: take back only this tap's change
         card.liked = !card.liked;
         card.likes -= step;
       };
       api.cardThumb({ id: card.id, minus: !liked }).then((res) => {
-        if (!completedOk(res)) undo();
+        if (completedOk(res)) return;
+        undo();
+        if (isUnauthorized(res)) void offerLogin(card, liked);
       }, undo);
     },
   });
