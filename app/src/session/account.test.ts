@@ -100,6 +100,21 @@ describe('refreshMyInfo', () => {
   });
 
   it.each([
+    ['only a name', { uname: '新名' }, { uid: 7, uname: '新名', role: 2, roleName: '教员', tStatus: 2, isPlat: false, unread: 5 }],
+    [
+      'null fields',
+      { uid: null, role: null, tStatus: null, isPlat: null, unread: null },
+      { uid: 7, role: 2, roleName: '教员', tStatus: 2, isPlat: false, unread: 5 },
+    ],
+    ['the staff flag alone', { isPlat: true }, { uid: 7, role: 2, roleName: '教员', tStatus: 2, isPlat: true, unread: 5 }],
+  ])("a partial answer with %s keeps what it lacks; the staff flag is the answer's own", async (_, data, expected) => {
+    const ctx = createTestContext({ state: { uid: 7, uname: '王老师', role: 2, tStatus: 2, isPlat: true, unread: 5 } });
+    ctx.platform.http.reply('/v1/my/info', ok(data));
+    await refreshMyInfo(ctx);
+    expect(ctx.state).toMatchObject(expected);
+  });
+
+  it.each([
     ['a 401 without data', refused(401)],
     ['a refusal', refused(500, '忙')],
   ])('%s changes nothing and does not fail', async (_, answer) => {
