@@ -1,8 +1,11 @@
-import { OrderState } from '@orvanta/contract';
-import { expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { OrderState, TeacherPayStatus } from '@orvanta/contract';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
-import { buildAccount, buildDemand, buildOrder, buildTeacher } from '../../test/factories';
-import { eraseServiceData } from './close-account';
+import { buildAccount, buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
+import { createTestServer, expectEnvelope, post } from '../../test/helpers';
+import { signedInAccount } from '../../test/signed-in-account';
+import { closeAccount, eraseAccountData, eraseServiceData } from './close-account';
 
 const S = OrderState;
 // state before closing -> state after: open orders end, paid ones so that the fee can be refunded
@@ -161,5 +164,79 @@ describeEachDatabase('closing an account unties it from every table', (t) => {
         .where('order_id', '=', served.id)
         .executeTakeFirst(),
     ).toEqual({ commented_name: '已注销用户', address: '', commented_account_id: null, service_rate: 5 });
+  });
+});
+
+describeEachDatabase('closing an account tells the other side of every order it ends', (t) => {
+  const SECRET = 'a-sandbox-key-for-closing-tests-0123456789';
+  let app: FastifyInstance;
+  let closedDesk: FastifyInstance;
+  beforeAll(async () => {
+    app = await createTestServer(t.db, { config: { pay: { provider: 'sandbox', sandboxSecret: SECRET } } });
+    closedDesk = await createTestServer(t.db, { config: { pay: { provider: 'none', sandboxSecret: SECRET } } });
+  });
+  afterAll(async () => {
+    await app.close();
+    await closedDesk.close();
+  });
+  const orderRow = (id: number) => t.db.selectFrom('orders').select(['state', 'teacher_pay_status']).where('id', '=', id).executeTakeFirstOrThrow();
+  const told = async (accountId: number) =>
+    (await t.db.selectFrom('messages').select(['title', 'note', 'order_no']).where('recipient_account_id', '=', accountId).execute()).map(
+      (m) => [m.title, m.note, m.order_no],
+    );
+  const pushed = async (accountId: number) =>
+    (await t.db.selectFrom('push_events').select('title').where('account_id', '=', accountId).execute()).map((p) => p.title);
+  const teacherAccount = async () => {
+    const account = await signedInAccount(t.db, uniquePhone());
+    return { ...account, teacherId: (await buildTeacher(t.db, { account_id: account.id })).id };
+  };
+  /** The teacher pays the fee of an order in 5 at the desk; the order moves to 6. */
+  async function paid(order: { order_no: string }, teacher: { token: string }) {
+    const open = { total_fee: 3000, order_no: order.order_no, out_trade_no: '', description: '', type: 'charge', channel: 'alipay' };
+    expectEnvelope(await post(app, '/pay/create', open, teacher.token), 200);
+    expectEnvelope(await post(app, '/pay/sandbox/pay', { out_trade_no: order.order_no }, teacher.token), 200);
+  }
+
+  it.each([
+    ['the desk refunds it at once', 'open', TeacherPayStatus.refunded, [3000]],
+    ['with the desk closed, it stays owed for staff', 'closed', TeacherPayStatus.paid, []],
+  ] as const)('a student closing tells each bound teacher; a paid fee goes back: %s', async (_name, desk, tps, refunds) => {
+    const student = await buildAccount(t.db);
+    const demand = await buildDemand(t.db, { account_id: student.id });
+    const [grabbing, confirmed, paying] = [await teacherAccount(), await teacherAccount(), await teacherAccount()];
+    const grabbed = await buildOrder(t.db, { demand_id: demand.id, state: S.grabbed, teacher_id: grabbing.teacherId, fee: 30 });
+    const waiting = await buildOrder(t.db, { demand_id: demand.id, state: S.confirmed, teacher_id: confirmed.teacherId, fee: 30 });
+    const feePaid = await buildOrder(t.db, { demand_id: demand.id, state: S.confirmed, teacher_id: paying.teacherId, fee: 30 });
+    await paid(feePaid, paying);
+    const warnings: object[] = [];
+
+    await closeAccount((desk === 'open' ? app : closedDesk).deps, { warn: (o) => warnings.push(o) }, student.id);
+
+    expect([await orderRow(grabbed.id), await orderRow(waiting.id)]).toEqual([
+      { state: S.cancelled, teacher_pay_status: TeacherPayStatus.unpaid },
+      { state: S.cancelled, teacher_pay_status: TeacherPayStatus.unpaid },
+    ]);
+    expect(await told(grabbing.id)).toEqual([['订单已取消', '学员已注销账号，订单已取消', grabbed.order_no]]);
+    expect(await told(confirmed.id)).toEqual([['订单已取消', '学员已注销账号，订单已取消', waiting.order_no]]);
+    expect(await told(paying.id)).toEqual([['订单已取消', '学员已注销账号，订单已取消，您支付的信息服务费将原路退还', feePaid.order_no]]);
+    for (const teacher of [grabbing, confirmed, paying]) expect(await pushed(teacher.id)).toEqual(['订单已取消']);
+    // the closed person is named as closed, never by the erased name
+    const names = await t.db.selectFrom('messages').select('opname').where('order_no', 'in', [grabbed.order_no, feePaid.order_no]).execute();
+    expect(names.map((m) => m.opname)).toEqual(['已注销用户', '已注销用户']);
+    expect(await orderRow(feePaid.id)).toEqual({ state: S.cancelledAfterPayment, teacher_pay_status: tps });
+    const made = await t.db.selectFrom('refunds').select('refund_fee').where('out_trade_no', '=', feePaid.order_no).execute();
+    expect(made.map((r) => Number(r.refund_fee))).toEqual(refunds);
+    expect(warnings).toHaveLength(desk === 'open' ? 0 : 1);
+  });
+
+  it('a teacher closing tells the student of each order it gave back to staff', async () => {
+    const teacher = await teacherAccount();
+    const student = await signedInAccount(t.db, uniquePhone());
+    const demand = await buildDemand(t.db, { account_id: student.id });
+    const order = await buildOrder(t.db, { demand_id: demand.id, state: S.grabbed, teacher_id: teacher.teacherId });
+    await eraseAccountData(app.deps, { warn: () => {} }, teacher.id);
+    expect(await orderRow(order.id)).toMatchObject({ state: S.returnedToStaff });
+    expect(await told(student.id)).toEqual([['订单已取消', '教员已注销账号，订单已退回平台，将为您重新推荐教员', order.order_no]]);
+    expect(await pushed(student.id)).toEqual(['订单已取消']);
   });
 });

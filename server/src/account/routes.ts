@@ -147,7 +147,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
 
   route(app, S.close, async (_input, req) => {
     const user = await requireUser(req);
-    const left = await closeAccount(db, deps.fileStore, user.id, deps.now());
+    const left = await closeAccount(deps, req.log, user.id);
     forgetBound(deps, { accountId: user.id });
     // the account is closed either way; a file the store refused to delete is for the operator
     if (left.length > 0) req.log.warn({ files: left }, 'pictures of a closed account could not be deleted');

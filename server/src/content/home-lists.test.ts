@@ -61,7 +61,7 @@ describeEachDatabase('public order list after closing', (t) => {
     const teacher = await buildTeacher(t.db, { uname: '张三丰', account_id: teacherAccount.id });
     const demand = await buildDemand(t.db, { contact: '王小明' });
     await buildOrder(t.db, { demand_id: demand.id, teacher_id: teacher.id, state: 10, teacher_pay_status: 1 });
-    for (const id of [teacherAccount.id, demand.account_id]) await closeAccount(t.db, app.deps.fileStore, id, 1);
+    for (const id of [teacherAccount.id, demand.account_id]) await closeAccount(app.deps, { warn: () => {} }, id);
     const { order } = expectEnvelope(await get(app, '/v1/conf/index'), 200);
     expect(order.map((o: { teacher: string; student: string }) => [o.teacher, o.student])).toEqual([['已注销用户', '已注销用户']]);
     await app.close();

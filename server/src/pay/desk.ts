@@ -9,6 +9,7 @@ import { withMessages } from '../message/outbox';
 import type { PaidNotice, PayProvider } from './provider';
 import { PayProviderError } from './provider-request';
 import { recordStaffAction, TRAIL_RECORD } from '../plat/trail';
+import { payProviderOf } from './provider-of';
 import { findPayOrder, membershipEnd, RefundStatus, refundsOf, type PayOrder } from './repository';
 
 export const DESK_MESSAGES = {
@@ -294,4 +295,28 @@ export async function approveRefund(deps: ServerDeps, provider: PayProvider, sta
     await recordStaffAction(trx, { staffId: staff.id, action: 'order.raudit', record: TRAIL_RECORD.order, recordId: orderNo, detail }, now);
     return refundAnswer(trx, po);
   });
+}
+
+/**
+ * Gives back the paid fee of an order that ended without its teacher's doing (its student closed the
+ * account), the way a desk refund does: through the provider, once. Without a provider, or when the
+ * provider does not answer, the fee stays owed (-1, paid) for staff to approve its refund.
+ */
+export async function refundEndedFee(deps: ServerDeps, orderNo: string, log: WarnLog): Promise<void> {
+  const provider = payProviderOf(deps);
+  const po = await findPayOrder(deps.db, orderNo);
+  const refundable = po && po.kind === ORDER_KIND && Number(po.status) === PayOrderStatus.paid;
+  if (!provider || !refundable) {
+    log.warn({ orderNo }, 'fee of an order ended by a closed account left for staff to refund');
+    return;
+  }
+  try {
+    await deps.db.transaction().execute(async (trx) => {
+      const now = deps.now();
+      if ((await refundOnce(trx, provider, po, now)) === 'success') await markRefunded(trx, orderNo, now);
+    });
+  } catch (error) {
+    if (!(error instanceof AppError)) throw error;
+    log.warn({ orderNo, reason: error.message }, 'fee of an order ended by a closed account left for staff to refund');
+  }
 }

@@ -48,7 +48,7 @@ export async function userRoutes(app: FastifyInstance, deps: ServerDeps): Promis
 
   endpoint(app, 'myUnilogoff', async (_input, req) => {
     const user = await requireUser(req);
-    const left = await eraseAccountData(db, deps.fileStore, user.id, deps.now());
+    const left = await eraseAccountData(deps, req.log, user.id);
     // the erasure unbound the account's installations
     forgetBound(deps, { accountId: user.id });
     // the data is erased either way; a file the store refused to delete is for the operator
