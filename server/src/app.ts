@@ -28,6 +28,7 @@ import { DEFAULT_CONTENT_DIR } from './content/content-seed';
 import type { JobDefinition } from './jobs/define-job';
 import { createJobRunner } from './jobs/runner';
 import { SERVER_JOBS } from './jobs/server-jobs';
+import { createPushDelivery } from './push/delivery';
 
 export interface BuildAppOptions {
   db: Kysely<Database>;
@@ -79,6 +80,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     now: () => Date.now(),
     ...options.deps,
   } as ServerDeps;
+  deps.delivery ??= createPushDelivery({
+    db,
+    dialect,
+    hub: deps.pushHub,
+    log: app.log,
+    now: () => deps.now(),
+    pollMs: config.jobs.pollMs,
+    leaseMs: config.jobs.leaseMs,
+    delayMs: config.pushDeliveryDelayMs,
+  });
   deps.jobs ??= createJobRunner({
     deps,
     definitions: options.jobs?.definitions ?? SERVER_JOBS,
@@ -86,7 +97,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...config.jobs,
   });
   // running jobs finish (or are handed back) while the database and the hub are still there
-  app.addHook('preClose', () => deps.jobs.stop());
+  app.addHook('preClose', async () => {
+    await deps.jobs.stop();
+    // what the jobs stored on the way out is sent by the next node to look
+    await deps.delivery.stop();
+  });
   app.decorate('deps', deps);
   options.setup?.(app);
   requireAnswerSchemas(app);
@@ -116,6 +131,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   else installNotFoundHandler(app);
 
   await app.ready();
-  if (options.jobs?.start !== false) await deps.jobs.start();
+  if (options.jobs?.start !== false) {
+    deps.delivery.start();
+    await deps.jobs.start();
+  }
   return app;
 }

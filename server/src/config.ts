@@ -105,6 +105,7 @@ export const SettingsSchema = Type.Object({
   PUSH_STREAMS_TOTAL: Whole(5000, 1, 1_000_000, 'open push streams on one server process; keep it below its open-file limit'),
   JOBS_POLL_MS: Whole(1000, 10, 60_000, 'ms between looks for due background jobs; a node that schedules one looks at once'),
   JOBS_LEASE_SECONDS: Whole(30, 1, 3600, 'seconds a node holds a background job without renewing it; then another node takes it back'),
+  PUSH_DELIVERY_DELAY_MS: Whole(10, 0, 10_000, 'ms the push delivery waits after a commit, so that a burst of commits goes out in one batch'),
   JOBS_CONCURRENCY: Whole(4, 1, 64, 'background jobs one server process runs at once'),
   // no default here: the sandbox in demo mode, none in production
   PAY_PROVIDER: Type.Optional(
@@ -232,6 +233,8 @@ export interface Config {
   pushStreams: StreamCaps;
   pay: PaySettings;
   jobs: JobSettings;
+  /** ms the push delivery gathers events after a commit before sending them */
+  pushDeliveryDelayMs: number;
 }
 
 /** How a server process takes part in running the background jobs. */
@@ -364,6 +367,7 @@ export function loadConfig(env: Env = readEnvironment()): Config {
     uploads: { store: uploadStore(s), perHour: s.UPLOADS_PER_HOUR, quotaBytes: s.UPLOAD_QUOTA_MB * 1024 * 1024 },
     pushStreams: { perInstallation: s.PUSH_STREAMS_PER_INSTALLATION, perAddress: s.PUSH_STREAMS_PER_ADDRESS, total: s.PUSH_STREAMS_TOTAL },
     pay: paySettings(s, mode),
+    pushDeliveryDelayMs: s.PUSH_DELIVERY_DELAY_MS,
     jobs: { pollMs: s.JOBS_POLL_MS, leaseMs: s.JOBS_LEASE_SECONDS * 1000, concurrency: s.JOBS_CONCURRENCY },
   };
 }

@@ -6,6 +6,7 @@ import type { Database } from './db/types';
 import type { PushHub } from './push/push-hub';
 import type { FileStore } from './upload/file-store';
 import type { JobRunner } from './jobs/runner';
+import type { PushDelivery } from './push/delivery';
 
 /** What every domain's routes receive: storage, settings and shared services. */
 export interface ServerDeps {
@@ -14,6 +15,8 @@ export interface ServerDeps {
   config: Config;
   /** carries push events to connected installations */
   pushHub: PushHub;
+  /** sends stored push events once their transaction has committed; `wake()` it after such a commit */
+  delivery: PushDelivery;
   /** keeps uploaded pictures */
   fileStore: FileStore;
   /** delivers SMS codes */

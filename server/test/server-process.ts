@@ -14,6 +14,8 @@ export interface ServerProcess {
   /** resident memory now, bytes (Linux) */
   rss(): number;
   stop(): Promise<void>;
+  /** kills it with SIGKILL, as a crash or an out-of-memory kill does: nothing of it runs after */
+  crash(): Promise<void>;
 }
 
 export function freePort(): Promise<number> {
@@ -58,6 +60,10 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) * 1024,
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+    crash: async () => {
+      if (child.exitCode === null) child.kill('SIGKILL');
       await exited;
     },
   };

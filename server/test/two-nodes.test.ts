@@ -1,7 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { PUSH_CHANNEL } from '../src/push/postgres-hub';
 import { openSse } from '../src/push/sse-reader';
 import { describePostgres } from './db-table';
 import { uniquePhone } from './factories';
@@ -74,6 +77,35 @@ describePostgres('two nodes on one PostgreSQL', (t) => {
       expect(JSON.parse(event.data)).toMatchObject({ title: '跨节点通知', content: '从另一台服务器发出', payload: { orderId: 9 } });
     } finally {
       stream.close();
+    }
+  });
+
+  it('sends each stored push event once, whichever node takes it', async () => {
+    const mobile = uniquePhone();
+    await signIn(a.base, mobile);
+    const account = await t.db.selectFrom('accounts').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    const cid = '0b7d7a52-91a4-4c36-8f3e-5a1c2f000002';
+    await t.db.insertInto('installations').values({ client_id: cid, account_id: account.id, updated_at: Date.now(), bound_at: Date.now() }).execute();
+    const listener = new pg.Client({ connectionString: t.url });
+    await listener.connect();
+    const heard = new Map<number, number>();
+    listener.on('notification', (n) => {
+      const note = JSON.parse(n.payload ?? '{}') as { c: string; i: number };
+      if (note.c === cid) heard.set(note.i, (heard.get(note.i) ?? 0) + 1);
+    });
+    await listener.query(`LISTEN ${PUSH_CHANNEL}`);
+    try {
+      // what committed transitions leave behind: events waiting for whichever node's worker looks first
+      const events = 3000;
+      await sql`insert into push_events (account_id, title, content, payload, created_at, pending)
+        select ${account.id}, 'n' || g, '', '{}', ${Date.now()}, 1 from generate_series(1, ${events}) as g`.execute(t.db);
+      await expect.poll(() => heard.size, { timeout: 15_000 }).toBe(events);
+      await new Promise((r) => setTimeout(r, 500));
+      expect([...heard.values()].every((n) => n === 1)).toBe(true);
+      const left = await t.db.selectFrom('push_events').select('id').where('account_id', '=', account.id).where('pending', '=', 1).execute();
+      expect(left).toEqual([]);
+    } finally {
+      await listener.end();
     }
   });
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { ServerDeps, WarnLog } from '../deps';
 import { DEFAULT_ATTEMPTS, intervalOf, retryDelay, type JobDefinition } from './define-job';
+import { createPollLoop } from './poll-loop';
 import { claimJobs, deleteJob, ensureRecurring, extendLease, releaseJob, type ClaimedJob } from './repository';
 
 /**
@@ -53,13 +54,8 @@ export function createJobRunner(options: JobRunnerOptions): JobRunner {
   const names = [...byName.keys()];
   const nodeId = `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
   const active = new Map<number, { job: ClaimedJob; done: Promise<void> }>();
-  let started = false;
   let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
-  let looking: Promise<void> | null = null;
-  let again = false;
   let claims = 0;
-
   const finish = async (job: ClaimedJob, definition: JobDefinition<any>, error: unknown) => {
     const now = deps.now();
     const every = intervalOf(definition, deps.config);
@@ -113,12 +109,11 @@ export function createJobRunner(options: JobRunnerOptions): JobRunner {
   const launch = (job: ClaimedJob) => {
     const done = run(job).finally(() => {
       active.delete(job.id);
-      if (!stopped) wake();
+      loop.wake();
     });
     active.set(job.id, { job, done });
   };
 
-  // one look at a time; a wake during a look asks for another right after it
   const look = async (): Promise<number> => {
     const free = options.concurrency - active.size;
     if (stopped || free <= 0) return 0;
@@ -135,36 +130,7 @@ export function createJobRunner(options: JobRunnerOptions): JobRunner {
     return jobs.length;
   };
 
-  const lookNow = () => {
-    if (looking) {
-      again = true;
-      return looking;
-    }
-    looking = look()
-      .then(() => undefined)
-      .catch((err: unknown) => log.warn({ err }, 'looking for background jobs failed'))
-      .finally(() => {
-        looking = null;
-        if (again && !stopped) {
-          again = false;
-          void lookNow();
-        }
-      });
-    return looking;
-  };
-
-  const poll = () => {
-    clearTimeout(timer);
-    if (stopped || !started) return;
-    timer = setTimeout(() => {
-      void lookNow().finally(poll);
-    }, options.pollMs);
-    timer.unref();
-  };
-
-  const wake = () => {
-    if (started && !stopped) void lookNow();
-  };
+  const loop = createPollLoop(look, options.pollMs, (err) => log.warn({ err }, 'looking for background jobs failed'));
 
   const ensureRows = async () => {
     const now = deps.now();
@@ -174,18 +140,16 @@ export function createJobRunner(options: JobRunnerOptions): JobRunner {
   return {
     nodeId,
     async start() {
-      if (started || stopped) return;
+      if (stopped) return;
       await ensureRows();
-      started = true;
-      void lookNow();
-      poll();
+      loop.start();
     },
-    wake,
+    wake: loop.wake,
     async runDue() {
       await ensureRows();
       let ran = 0;
       for (;;) {
-        await looking;
+        await loop.settled();
         const claimed = await look();
         ran += claimed;
         await Promise.all([...active.values()].map((a) => a.done));
@@ -195,8 +159,7 @@ export function createJobRunner(options: JobRunnerOptions): JobRunner {
     async stop({ graceMs = DEFAULT_GRACE_MS } = {}) {
       if (stopped) return;
       stopped = true;
-      clearTimeout(timer);
-      await looking;
+      await loop.stop();
       const running = [...active.values()];
       let timeout: NodeJS.Timeout | undefined;
       await Promise.race([Promise.all(running.map((a) => a.done)), new Promise<void>((done) => (timeout = setTimeout(done, graceMs)))]);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { AuditStatus, LIST_LAST_PAGE, MessageType, OrderSide, OrderState } from '@orvanta/contract';
 import { describeEachDatabase } from '../../test/db-table';
 import { buildDemand, buildMessage, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
@@ -170,11 +170,18 @@ describeEachDatabase('messages', (t) => {
     expect(await t.db.selectFrom('messages').select('id').where('recipient_account_id', '=', me.id).execute()).toEqual([]);
     expect(await pushed()).toEqual([]);
 
+    const cid = `c0ffee00-0000-4000-8000-${String(me.id).padStart(12, '0')}`;
+    await t.db.insertInto('installations').values({ client_id: cid, account_id: me.id, updated_at: NOW, bound_at: NOW }).execute();
+    const heard: unknown[] = [];
+    app.deps.pushHub.subscribe(cid, (event) => heard.push(event));
     await withMessages(app.deps, log, async (trx, send) => {
       await send(message);
-      // nothing goes out before the commit
-      expect(await pushed(trx)).toEqual([]);
+      // the push event is written with the message, and nothing goes out before the commit
+      expect(await pushed(trx)).toMatchObject([{ pending: 1 }]);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(heard).toEqual([]);
     });
+    await vi.waitFor(() => expect(heard).toHaveLength(1));
     const [row] = await t.db.selectFrom('messages').select('id').where('recipient_account_id', '=', me.id).execute();
     const [event] = await pushed();
     expect({ title: event.title, content: event.content, payload: JSON.parse(event.payload) }).toEqual({

@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { describePostgres } from '../../test/db-table';
-import { notifyAccount } from './notify-account';
+import { publishEvents } from './delivery';
 import { createPostgresHub, PUSH_LISTENER_NAME, type ClosableHub } from './postgres-hub';
 import type { PushEvent } from './push-hub';
+import { insertPushEvent } from './repository';
 
 let serial = 0;
 
@@ -32,6 +33,14 @@ describePostgres('push hub shared through PostgreSQL', (t) => {
     return { accountId: Number(row.id), cid };
   }
 
+  // stores an event and publishes it through a hub, as the delivery worker of that node does
+  const send = async (hub: ClosableHub, accountId: number, notice: { title: string; content: string; payload?: Record<string, unknown> }) => {
+    const createdAt = Date.now();
+    const event = await insertPushEvent(t.db, accountId, { payload: {}, ...notice }, createdAt);
+    await publishEvents(t.db, hub, [{ accountId, event, createdAt }]);
+    return event;
+  };
+
   const collect = (hub: ClosableHub, cid: string) => {
     const got: PushEvent[] = [];
     hub.subscribe(cid, (event) => got.push(event));
@@ -56,7 +65,7 @@ describePostgres('push hub shared through PostgreSQL', (t) => {
     const unrelated = collect(b, other.cid);
     const content = '长'.repeat(9000);
 
-    const event = await notifyAccount({ db: t.db, pushHub: a, now: () => Date.now() }, accountId, {
+    const event = await send(a, accountId, {
       title: '新订单',
       content,
       payload: { orderId: 7 },
@@ -71,8 +80,7 @@ describePostgres('push hub shared through PostgreSQL', (t) => {
   it('reconnects a lost listening connection and delivers what was published meanwhile, once', async () => {
     const { accountId, cid } = await installation();
     const onB = collect(b, cid);
-    const deps = { db: t.db, pushHub: a, now: () => Date.now() };
-    await notifyAccount(deps, accountId, { title: '第一条', content: '' });
+    await send(a, accountId, { title: '第一条', content: '' });
     await vi.waitFor(() => expect(onB).toHaveLength(1));
 
     const ended = await sql<{ ok: boolean }>`
@@ -80,11 +88,11 @@ describePostgres('push hub shared through PostgreSQL', (t) => {
       where application_name = ${PUSH_LISTENER_NAME} and datname = current_database()`.execute(t.db);
     expect(ended.rows.length).toBe(2);
     // published while neither node listens
-    await notifyAccount(deps, accountId, { title: '断线时', content: '' });
+    await send(a, accountId, { title: '断线时', content: '' });
     await vi.waitFor(() => expect(onB.map((e) => e.title)).toEqual(['第一条', '断线时']), { timeout: 8000 });
     await b.ready();
 
-    await notifyAccount(deps, accountId, { title: '重连后', content: '' });
+    await send(a, accountId, { title: '重连后', content: '' });
     await vi.waitFor(() => expect(onB.map((e) => e.title)).toEqual(['第一条', '断线时', '重连后']));
     await new Promise((r) => setTimeout(r, 200));
     expect(onB).toHaveLength(3);

@@ -142,6 +142,12 @@ export function createPostgresHub(options: PostgresHubOptions): ClosableHub {
     async publish(clientId, event) {
       await sql`select pg_notify(${PUSH_CHANNEL}, ${JSON.stringify({ c: clientId, i: event.id })})`.execute(db);
     },
+    async publishMany(items) {
+      if (!items.length) return;
+      // one statement for the batch: one notification per installation and event
+      const notes = items.map(({ clientId, event }) => JSON.stringify({ c: clientId, i: event.id }));
+      await sql`select pg_notify(${PUSH_CHANNEL}, note) from unnest(${notes}::text[]) as note`.execute(db);
+    },
     subscribe: local.subscribe,
     listenerCount: local.listenerCount,
     ready() {

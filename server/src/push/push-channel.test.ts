@@ -139,6 +139,8 @@ describeEachDatabase('push channel', (t) => {
       await notifyAccount(deps(), second.id, { title: 'before the move', content: '' });
       await new Promise((resolve) => setTimeout(resolve, 5));
       const moved = { ...first, token: second.token, accountId: second.id };
+      // what was stored before is sent live before the stream opens
+      await deps().delivery.deliverPending();
       const reader = await stream(moved, { 'last-event-id': '0' });
       await notifyAccount(deps(), second.id, { title: 'after the move', content: '' });
       await reader.waitFor(1);
@@ -242,6 +244,8 @@ describeEachDatabase('push channel', (t) => {
     await notifyAccount(deps(), a.id, { title: 'two', content: '' });
     await notifyAccount(deps(), a.id, { title: 'three', content: '' });
     const [headers, query] = how(first.id);
+    // what was stored before is sent live before the stream opens
+    await deps().delivery.deliverPending();
     const reader = await stream(client, headers, query);
     await reader.waitFor(2);
     await notifyAccount(deps(), a.id, { title: 'four', content: '' });
@@ -257,6 +261,8 @@ describeEachDatabase('push channel', (t) => {
     const first = await notifyAccount(deps(), a.id, { title: 'seen', content: '' });
     const missed = PUSH_LIMITS.resendPage + 3;
     for (let i = 0; i < missed; i += 1) await notifyAccount(deps(), a.id, { title: `m${i}`, content: '' });
+    // what was stored before is sent live before the stream opens
+    await deps().delivery.deliverPending();
     const reader = await stream(client, { 'last-event-id': String(first.id) });
     await reader.waitFor(missed);
     expect(titles(reader).at(-1)).toBe(`m${missed - 1}`);
@@ -268,6 +274,8 @@ describeEachDatabase('push channel', (t) => {
     const client = await installation(a);
     const seen = await notifyAccount(deps(), a.id, { title: 'seen', content: '' });
     const missed = await notifyAccount(deps(), a.id, { title: 'missed', content: '' });
+    // what was stored before is sent live before the stream opens
+    await deps().delivery.deliverPending();
     const reader = await stream(client, { 'last-event-id': String(seen.id) });
     await reader.waitFor(1);
     // two notices committed in one order can be published in the other
@@ -284,6 +292,8 @@ describeEachDatabase('push channel', (t) => {
     const client = await installation(a);
     const one = await notifyAccount(deps(), a.id, { title: 'one', content: '' });
     await notifyAccount(deps(), a.id, { title: 'two', content: '' });
+    // what was stored before is sent live before the stream opens
+    await deps().delivery.deliverPending();
     const reader = await stream(client, { 'last-event-id': String(one.id) }, '&lastEventId=0');
     await reader.waitFor(1);
     expect(titles(reader)).toEqual(['two']);
@@ -292,6 +302,8 @@ describeEachDatabase('push channel', (t) => {
   it('keeps an idle stream alive with a comment line', async () => {
     vi.useFakeTimers({ toFake: ['setInterval'] });
     try {
+      // what was stored before is sent live before the stream opens
+      await deps().delivery.deliverPending();
       const reader = await stream(await installation(await account()));
       vi.advanceTimersByTime(PUSH_LIMITS.heartbeatMs);
       await vi.waitFor(() => expect(reader.comments).toContain('ping'));
@@ -302,6 +314,8 @@ describeEachDatabase('push channel', (t) => {
 
   it('lets go of a stream the client closed', async () => {
     const client = await installation(await account());
+    // what was stored before is sent live before the stream opens
+    await deps().delivery.deliverPending();
     const reader = await stream(client);
     reader.close();
     await vi.waitFor(() => expect(app.deps.pushHub.listenerCount(client.cid)).toBe(0));

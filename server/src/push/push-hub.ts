@@ -15,6 +15,8 @@ export type PushListener = (event: PushEvent) => void;
 export interface PushHub {
   /** Hands an event to every stream of the installation `clientId`. */
   publish(clientId: string, event: PushEvent): Promise<void>;
+  /** Hands each event to the streams of its installation, in one go. */
+  publishMany(items: ReadonlyArray<{ clientId: string; event: PushEvent }>): Promise<void>;
   /** Listens for the events of one installation; returns the unsubscribe call. */
   subscribe(clientId: string, listener: PushListener): () => void;
   /** Streams currently listening, per installation; for tests and monitoring. */
@@ -65,6 +67,9 @@ export function createMemoryHub(): PushHub {
   return {
     async publish(clientId, event) {
       local.deliver(clientId, event);
+    },
+    async publishMany(items) {
+      for (const { clientId, event } of items) local.deliver(clientId, event);
     },
     subscribe: local.subscribe,
     listenerCount: local.listenerCount,

@@ -11,6 +11,10 @@ export interface PushEventsTable {
   payload: string;
   /** milliseconds since the epoch */
   created_at: number;
+  /** 1 until the delivery worker has sent it to the account's installations */
+  pending: Generated<number>;
+  /** ms since the epoch a node's claim to send it lapses at; null when unclaimed */
+  lease_until: number | null;
 }
 
 /** A one-time, short-lived permission to open the stream of one installation for one account. */

@@ -16,7 +16,7 @@ function parsePayload(text: string): Record<string, unknown> {
 type EventRow = { id: number | bigint | string; title: string; content: string; payload: string };
 const toEvent = (row: EventRow): PushEvent => ({ id: Number(row.id), title: row.title, content: row.content, payload: parsePayload(row.payload) });
 
-/** Stores one event for an account and gives it back with its sequence. */
+/** Stores one event for an account, waiting for the delivery worker, and gives it back with its sequence. */
 export async function insertPushEvent(
   db: Db,
   accountId: number,
@@ -31,6 +31,7 @@ export async function insertPushEvent(
       content: message.content,
       payload: JSON.stringify(message.payload),
       created_at: now,
+      pending: 1,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -163,4 +164,70 @@ export async function takePushTicket(db: Db, ticketHash: string, now: number): P
     .executeTakeFirst();
   if (!row || Number(row.expires_at) <= now) return null;
   return { clientId: row.client_id, accountId: Number(row.account_id) };
+}
+
+/** A stored event on its way to the installations of its account. */
+export interface PendingEvent {
+  accountId: number;
+  event: PushEvent;
+  /** ms since the epoch it was stored at */
+  createdAt: number;
+}
+
+/**
+ * Claims up to `limit` events waiting to be sent, oldest first, for `leaseMs`: events another node
+ * holds are skipped (PostgreSQL) and an event whose claim lapsed is claimed again.
+ */
+export async function claimPendingEvents(
+  db: Db,
+  claim: { limit: number; now: number; leaseMs: number; skipLocked: boolean },
+): Promise<PendingEvent[]> {
+  let due = db
+    .selectFrom('push_events')
+    .select('id')
+    .where('pending', '=', 1)
+    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', claim.now)]))
+    .orderBy('id')
+    .limit(claim.limit);
+  if (claim.skipLocked) due = due.forUpdate().skipLocked();
+  const rows = await db
+    .updateTable('push_events')
+    .set({ lease_until: claim.now + claim.leaseMs })
+    .where('id', 'in', due)
+    .returning(['id', 'account_id', 'title', 'content', 'payload', 'created_at'])
+    .execute();
+  return rows
+    .map((row) => ({ accountId: Number(row.account_id), event: toEvent(row), createdAt: Number(row.created_at) }))
+    .sort((a, b) => a.event.id - b.event.id);
+}
+
+/** The events were handed to the hub: none of them is sent again. */
+export async function markEventsSent(db: Db, ids: readonly number[]): Promise<void> {
+  if (!ids.length) return;
+  await db.updateTable('push_events').set({ pending: 0, lease_until: null }).where('id', 'in', ids).execute();
+}
+
+/** An installation bound to an account, and since when. */
+export interface BoundInstallation {
+  clientId: string;
+  boundAt: number;
+}
+
+/** The installations bound to each of the accounts. */
+export async function installationsOfAccounts(db: Db, accountIds: readonly number[]): Promise<Map<number, BoundInstallation[]>> {
+  const byAccount = new Map<number, BoundInstallation[]>();
+  if (!accountIds.length) return byAccount;
+  const rows = await db
+    .selectFrom('installations')
+    .select(['account_id', 'client_id', 'bound_at', 'updated_at'])
+    .where('account_id', 'in', accountIds)
+    .execute();
+  for (const row of rows) {
+    const id = Number(row.account_id);
+    const bound = { clientId: row.client_id, boundAt: Number(row.bound_at ?? row.updated_at) };
+    const list = byAccount.get(id);
+    if (list) list.push(bound);
+    else byAccount.set(id, [bound]);
+  }
+  return byAccount;
 }

@@ -137,6 +137,25 @@ describe('web push stream', () => {
     expect(second.http.requestsTo('/push/ticket')[0].data).toEqual(asked);
   });
 
+  it('shows an event id it already has once, in this page or after a reload, and keeps resuming after the latest', async () => {
+    const first = setup();
+    first.listen();
+    await settle();
+    const source = FakeEventSource.opened[0];
+    source.send('{"title":"a"}', '10');
+    source.send('{"title":"b"}', '9');
+    // a copy of an event shown before, sent again
+    source.send('{"title":"a"}', '10');
+    expect(first.events.map((e) => e.data.title)).toEqual(['a', 'b']);
+    const reloaded = setup({ storage: first.env.storage });
+    reloaded.listen();
+    await settle();
+    expect(FakeEventSource.opened[0].url).toMatch(/&lastEventId=9$/);
+    FakeEventSource.opened[0].send('{"title":"a"}', '10');
+    FakeEventSource.opened[0].send('{"title":"c"}', '11');
+    expect(reloaded.events.map((e) => e.data.title)).toEqual(['c']);
+  });
+
   it('reconnects a dropped stream with a new ticket, resuming, waiting longer after each failure', async () => {
     const { listen, timers } = setup();
     listen();

@@ -21,6 +21,9 @@ export const WEB_PUSH_TIMING = {
   sessionPollMs: 3000,
 } as const;
 
+/** how many of the latest event ids are remembered to drop a copy; copies come soon after the original */
+export const SEEN_EVENT_IDS = 200;
+
 export const PUSH_STREAM_PATH = '/push/stream';
 /** where the signed-in client gets the one-time ticket that opens its stream */
 export const PUSH_TICKET_PATH = '/push/ticket';
@@ -131,6 +134,17 @@ export function createWebPush(env: WebPushEnv): Push {
     return typeof token === 'string' ? token : '';
   }
 
+  // an event may arrive twice (a resend after a reconnect, a server that crashed before noting it sent):
+  // the ids seen last, in this page or an earlier one, let the copy go unshown
+  function firstTime(eventId: string): boolean {
+    if (!eventId) return true;
+    const kept = env.storage.get<string[]>(WEB_PUSH_KEYS.seenEventIds);
+    const seen = Array.isArray(kept) ? kept : [];
+    if (seen.includes(eventId)) return false;
+    env.storage.set(WEB_PUSH_KEYS.seenEventIds, [...seen, eventId].slice(-SEEN_EVENT_IDS));
+    return true;
+  }
+
   function emit(event: PushEvent): void {
     [...handlers].forEach((handler) => handler(event));
   }
@@ -203,6 +217,7 @@ export function createWebPush(env: WebPushEnv): Push {
     source = opened;
     opened.onmessage = (event) => {
       reconnectWait = WEB_PUSH_TIMING.reconnectMinMs;
+      if (!firstTime(event.lastEventId)) return;
       if (event.lastEventId) env.storage.set(WEB_PUSH_KEYS.lastEventId, event.lastEventId);
       const message = parsePushData(event.data);
       if (message) emit({ type: 'receive', data: message });

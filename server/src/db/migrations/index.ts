@@ -19,6 +19,7 @@ import * as staffActionsOrderNotices from './019-staff-actions-order-notices';
 import * as platListIndexes from './020-plat-list-indexes';
 import * as refundStatus from './026-refund-status';
 import * as jobs from './030-jobs';
+import * as pushDelivery from './031-push-delivery';
 import * as coveringGridIndexes from './035-covering-grid-indexes';
 import * as orderListStateIndexes from './036-order-list-state-indexes';
 import * as passwordTriesInFlight from './045-password-tries-in-flight';
@@ -50,6 +51,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '020-plat-list-indexes': platListIndexes,
   '026-refund-status': refundStatus,
   '030-jobs': jobs,
+  '031-push-delivery': pushDelivery,
   '035-covering-grid-indexes': coveringGridIndexes,
   '036-order-list-state-indexes': orderListStateIndexes,
   '045-password-tries-in-flight': passwordTriesInFlight,
