@@ -5,6 +5,7 @@ import AutoImport from 'unplugin-auto-import/vite';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { deferredKitIcons } from './build/deferred-kit-icons.ts';
+import { screenPage } from './build/screen-page.ts';
 import { serviceWorker } from './build/service-worker.ts';
 
 // The dev server forwards service calls to a locally running server.
@@ -13,7 +14,7 @@ const proxied = ['/v1', '/account', '/pay', '/push', '/upload', '/files', '/upgr
 // the home tab, the screen the app opens with (bundled into the entry, see app/src/app/routes.ts)
 const ENTRY_SCREEN = ['src/pages/index/index.vue', 'src/pages/index/index.ts'];
 // kept by the service worker beside the built scripts: what an installed app shows before any call
-const SHELL_FILES = ['/manifest.webmanifest', '/favicon.ico', '/static/app-icon-192.png', '/static/content/banner-1.webp'];
+const SHELL_FILES = ['/screen.html', '/manifest.webmanifest', '/favicon.ico', '/static/app-icon-192.png', '/static/content/banner-1.webp'];
 
 export default defineConfig({
   plugins: [
@@ -22,6 +23,7 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     serviceWorker(ENTRY_SCREEN, SHELL_FILES),
+    screenPage(),
   ],
   publicDir: 'public',
   // the manifest lets the first-load bench follow the home screen's own chunks

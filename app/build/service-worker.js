@@ -53,9 +53,13 @@ async function staleWhileRevalidate(request) {
   return fresh;
 }
 
-/** Every screen address of the app is the same page: the kept shell, else the network's. */
-async function appPage(request) {
-  const cached = await caches.match('/', { cacheName: SHELL_CACHE });
+// home's addresses get the page that paints home's first banner; every other screen its twin without it
+const HOME_ADDRESSES = ['/', '/index.html', '/pages/index/index'];
+
+/** Every screen address of the app is one of two kept pages, else the network's. */
+async function appPage(request, pathname) {
+  const page = HOME_ADDRESSES.includes(pathname) ? '/' : '/screen.html';
+  const cached = await caches.match(page, { cacheName: SHELL_CACHE });
   return cached ?? fetch(request);
 }
 
@@ -66,7 +70,7 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
     if (SERVER_PAGES.some((p) => url.pathname.startsWith(p))) return;
-    event.respondWith(appPage(request));
+    event.respondWith(appPage(request, url.pathname));
   } else if (url.pathname.startsWith('/assets/') || SHELL.includes(url.pathname)) {
     event.respondWith(cacheFirst(request));
   } else if (url.pathname.startsWith('/static/')) {

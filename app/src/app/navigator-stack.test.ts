@@ -197,13 +197,37 @@ describe('NavigatorStack lifecycle', () => {
     expect(logged).toEqual(['screen failed to load']);
   });
 
-  it('a deep link opens the entry tab under the linked screen', async () => {
+  it('a deep link opens only the linked screen; back lands on the entry tab, which loads then', async () => {
     const { nav, settle, queries } = setup();
     nav.start('/b?oid=7');
-    expect(await settle()).toEqual(['/t0:load', '/b:load', '/b:show']);
+    expect(await settle()).toEqual(['/b:load', '/b:show']);
     expect(queries['/b']).toEqual([{ oid: '7' }]);
+    expect(nav.view.tabs).toEqual([null, null, null, null, null]);
     nav.navigateBack();
-    expect(await settle()).toEqual(['/b:unload', '/t0:show']);
+    expect(await settle()).toEqual(['/b:unload', '/t0:load', '/t0:show']);
+    expect(nav.currentPath()).toBe('/t0');
+    // back on a tab leaves the app, as on any start
+    nav.navigateBack();
+    expect(nav.view.tabs[0]).not.toBeNull();
+  });
+
+  it.each([
+    ['a tab switch', (nav: NavigatorStack) => nav.switchTab('/t2'), ['/b:unload', '/t2:load', '/t2:show'], '/t2'],
+    ['a redirect', (nav: NavigatorStack) => nav.redirectTo('/c'), ['/b:unload', '/c:load', '/c:show'], '/c'],
+  ])('from a deep link %s creates only what it shows', async (_name, step, events, front) => {
+    const { nav, settle } = setup();
+    nav.start('/b');
+    await settle();
+    step(nav);
+    expect(await settle()).toEqual(events);
+    expect(nav.currentPath()).toBe(front);
+  });
+
+  it('a deep link to a tab creates that tab alone', async () => {
+    const { nav, settle } = setup();
+    nav.start('/t2');
+    expect(await settle()).toEqual(['/t2:load', '/t2:show']);
+    expect(nav.view.tabs.map(Boolean)).toEqual([false, false, true, false, false]);
   });
 });
 

@@ -68,13 +68,21 @@ export class NavigatorStack implements Navigator {
     this.view = reactive({ tabs: [null, null, null, null, null], activeTab: -1, pushed: [] }) as StackView;
   }
 
-  /** Opens the entry screen; a `url` of another registered screen opens that one instead (a reload). */
+  /**
+   * Opens the entry screen; a `url` of another registered screen opens that one instead (a reload or a
+   * shared link). A linked pushed screen lies over the entry tab, which is created only when it is
+   * first shown (back from the link), so that nothing of it loads or paints before the linked screen.
+   */
   start(url?: string): void {
     const entry = this.options.routes.entry();
     const wanted = url ? this.options.routes.find(parseUrl(url).path) : undefined;
+    if (wanted && wanted.tab === undefined && url) {
+      this.view.activeTab = entry.tab ?? 0;
+      this.navigateTo(url);
+      return;
+    }
     this.showTab(wanted?.tab ?? entry.tab ?? 0);
     this.emit();
-    if (wanted && wanted.tab === undefined && url) this.navigateTo(url);
   }
 
   navigateTo(url: string): void {
@@ -115,7 +123,9 @@ export class NavigatorStack implements Navigator {
     }
     const count = Math.min(depth, Math.max(1, Math.floor(delta) || 1));
     this.unloadPushed(count);
-    this.show(this.front());
+    // back onto a tab that a deep link left uncreated: it is created (loaded and shown) now
+    if (this.view.pushed.length === 0 && !this.view.tabs[this.view.activeTab]) this.showTab(this.view.activeTab);
+    else this.show(this.front());
     this.emit();
   }
 

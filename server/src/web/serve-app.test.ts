@@ -14,7 +14,8 @@ function writeDist(): string {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-dist-'));
   mkdirSync(join(dir, 'assets'));
   const files: Record<string, string> = {
-    'index.html': '<!doctype html><title>Orvanta</title>',
+    'index.html': '<!doctype html><title>Orvanta</title><img class="boot-banner">',
+    'screen.html': '<!doctype html><title>Orvanta</title>',
     'sw.js': 'self.addEventListener("fetch", () => {});',
     'assets/index-CYluzZbt.js': 'console.log("entry");'.repeat(50),
   };
@@ -62,6 +63,18 @@ describe('serving the built app', () => {
     const res = await app.inject({ url, headers: { 'accept-encoding': encoding, accept: 'text/html' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/', true],
+    ['/pages/index/index', true],
+    ['/pages/square/square', false],
+    ['/pages/teacher/list?ttype=1&subject=%E6%95%B0%E5%AD%A6', false],
+    ['/account/login', false],
+  ])('%s gets the page with home banner: %s', async (url, withBanner) => {
+    const res = await app.inject({ url, headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body.includes('boot-banner')).toBe(withBanner);
   });
 
   it('sends the security headers with the policy on the app', async () => {

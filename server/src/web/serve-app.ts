@@ -4,6 +4,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { isServicePath } from '../http/service-paths';
 
+// home's addresses get the page that paints home's first banner before any script; every other
+// screen address the build's twin without it, so that a link to it paints nothing of home
+const HOME_ADDRESSES = new Set(['/', '/pages/index/index']);
+const SCREEN_PAGE = 'screen.html';
+
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 // a build names its assets by their content, so a name never changes its bytes
 const HASHED_ASSET = /\/assets\/[^/]+[.-][A-Za-z0-9_-]{8,}\.(js|css|png|jpg|webp|avif|svg|woff2?)$/;
@@ -38,12 +43,13 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
       reply.header('Cache-Control', cacheControlFor(path));
     },
   });
+  const screenPage = existsSync(resolve(dir, SCREEN_PAGE)) ? SCREEN_PAGE : 'index.html';
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     // a browser asking for a page gets the app, also under a service prefix (the account screens live under /account/)
     const asksForHtml = (req.headers.accept ?? '').includes('text/html');
     const wantsPage = req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && (asksForHtml || !isServicePath(path));
-    if (wantsPage) return reply.type('text/html').sendFile('index.html');
+    if (wantsPage) return reply.type('text/html').sendFile(HOME_ADDRESSES.has(path) ? 'index.html' : screenPage);
     return reply.code(404).send({ status: 404, errcode: 404, message: '接口不存在', data: null });
   });
 }
