@@ -181,9 +181,11 @@ describeEachDatabase('closing an account tells the other side of every order it 
   });
   const orderRow = (id: number) => t.db.selectFrom('orders').select(['state', 'teacher_pay_status']).where('id', '=', id).executeTakeFirstOrThrow();
   const told = async (accountId: number) =>
-    (await t.db.selectFrom('messages').select(['title', 'note', 'order_no']).where('recipient_account_id', '=', accountId).execute()).map(
-      (m) => [m.title, m.note, m.order_no],
-    );
+    (await t.db.selectFrom('messages').select(['title', 'note', 'order_no']).where('recipient_account_id', '=', accountId).execute()).map((m) => [
+      m.title,
+      m.note,
+      m.order_no,
+    ]);
   const pushed = async (accountId: number) =>
     (await t.db.selectFrom('push_events').select('title').where('account_id', '=', accountId).execute()).map((p) => p.title);
   const teacherAccount = async () => {

@@ -114,7 +114,11 @@ describeEachDatabase('staff and demands', (t) => {
     const seen = expectEnvelope(await plat('demand/get', { demandId: demand.id }), 200).version as number;
     expect(seen).toBe(Number(demand.updated_at));
     // the student changes the demand while staff read the old one
-    await t.db.updateTable('demands').set({ other: '改成每周三次', updated_at: seen + 1000 }).where('id', '=', demand.id).execute();
+    await t.db
+      .updateTable('demands')
+      .set({ other: '改成每周三次', updated_at: seen + 1000 })
+      .where('id', '=', demand.id)
+      .execute();
     const [demandBefore, orderBefore] = [await demandRow(demand.id), await orderRow(order.id)];
     for (const verdict of [AuditStatus.approved, AuditStatus.sentBack])
       expectEnvelope(await plat('demand/check', { demandId: demand.id, isApproved: verdict, version: seen }), 409, '请刷新');

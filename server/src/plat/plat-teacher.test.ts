@@ -101,7 +101,11 @@ describeEachDatabase('staff and teacher profiles', (t) => {
     const seen = expectEnvelope(await plat('teacher/get', { teacherId: profile.id }), 200).version as number;
     expect(seen).toBe(Number(profile.updated_at));
     // the teacher rewrites the introduction while staff read the old one
-    await t.db.updateTable('teachers').set({ biography: '新写的介绍', updated_at: seen + 1000 }).where('id', '=', profile.id).execute();
+    await t.db
+      .updateTable('teachers')
+      .set({ biography: '新写的介绍', updated_at: seen + 1000 })
+      .where('id', '=', profile.id)
+      .execute();
     const before = await teacherRow(profile.id);
     for (const verdict of [AuditStatus.approved, AuditStatus.sentBack, AuditStatus.updateAsked])
       expectEnvelope(await plat('teacher/check', { teacherId: profile.id, isApproved: verdict, version: seen }), 409, '请刷新');
