@@ -18,6 +18,9 @@ export const FREE_TEXT_PATTERN =
 // pages of PLAT_PAGE_SIZE, what waits for staff first, then the newest change; the screens append the next at their bottom
 export const PLAT_PAGE_SIZE = 50;
 
+// pages of an account's messages per period, newest first; the list appends the next at its bottom
+export const MESSAGE_PAGE_SIZE = 50;
+
 /**
  * The deepest page an account's or a staff list serves: a page is read by skipping the rows before it,
  * so the bound keeps the deepest read a few thousand rows of an index, however large the tables grow.

@@ -45,7 +45,7 @@ export const MESSAGE_ENDPOINT_SCHEMAS = {
   messageList: {
     request: Type.Object({
       selectTypeId: TabId('时间范围', 1),
-      // pages of 50, newest first; the app shows the first
+      // pages of 50, newest first; the list loads the next at its bottom
       page: PageNumber(),
     }),
     response: Type.Object({ list: Type.Array(MessageListItemSchema, { description: '消息列表' }) }, { description: '消息' }),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { MessageType } from '@orvanta/contract';
+import { MESSAGE_PAGE_SIZE, MessageType } from '@orvanta/contract';
 import { chinaTime } from '../content/home-lists';
 import type { ServerDeps } from '../deps';
 import { requireUser } from '../http/auth';
@@ -10,8 +10,8 @@ import { findMessage, foreignMessageIds, listMessages, markRead } from './reposi
 
 const NO_MESSAGE = '消息不存在';
 const WEEK_MS = 7 * 24 * 3600_000;
-/** messages per page of the list, newest first; the app shows the first page */
-export const MESSAGE_PAGE = 50;
+/** messages per page of the list, newest first; the list loads the next page at its bottom */
+export const MESSAGE_PAGE = MESSAGE_PAGE_SIZE;
 const PLATFORM_PICTURE = '/static/logo.png';
 
 /** The caller's messages: the list of a period, read marks and one message with its order's current state. */

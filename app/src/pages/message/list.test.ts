@@ -1,4 +1,5 @@
-import { expect, it, vi } from 'vitest';
+import { MESSAGE_PAGE_SIZE } from '@orvanta/contract';
+import { describe, expect, it, vi } from 'vitest';
 import { type Answer, freshContextEachTest, ok, refused, type TestContext, transport } from '../../../test/fakes';
 import { createMessageListScreen } from './list';
 
@@ -92,4 +93,46 @@ it('keeps the read mark when the server refuses it, and retries it no more than 
   await vi.advanceTimersByTimeAsync(60_000);
   expect(sent(UPDATE)).toHaveLength(2);
   expect(screen.isUnread(screen.msgList[0])).toBe(false);
+});
+
+describe('the next page at the bottom', () => {
+  const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => item({ id: from - i }));
+
+  it('asks for the next page of the selected period once the last one came back full, and stops after a short one', async () => {
+    const screen = await opened(ok({ list: page(1000, MESSAGE_PAGE_SIZE) }));
+    ctx.platform.http.reply(LIST, ok({ list: [...page(950, 3), item({ id: 1000 })] }));
+    screen.onReachBottom();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent(LIST)).toEqual([{ selectTypeId: '0' }, { selectTypeId: '0', page: 2 }]);
+    // a row met again (a message that arrived meanwhile pushed it down) is shown once
+    expect(shownIds(screen)).toEqual([...page(1000, MESSAGE_PAGE_SIZE), ...page(950, 3)].map((m) => m.id));
+    expect(screen.paging.ended).toBe(true);
+    screen.onReachBottom();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent(LIST)).toHaveLength(2);
+  });
+
+  it('asks for no next page after a short first page', async () => {
+    const screen = await opened(ok({ list: page(10, 3) }));
+    screen.onReachBottom();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent(LIST)).toHaveLength(1);
+  });
+
+  it('offers a retry of a failed next page, and a tab switch drops the answer of the period left', async () => {
+    const screen = await opened(ok({ list: page(1000, MESSAGE_PAGE_SIZE) }));
+    ctx.platform.http.reply(LIST, transport(), transport());
+    screen.onReachBottom();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(screen.paging).toMatchObject({ failed: true, loading: false });
+    expect(shownIds(screen)).toHaveLength(MESSAGE_PAGE_SIZE);
+
+    ctx.platform.http.reply(LIST, ok({ list: page(500, MESSAGE_PAGE_SIZE) }), ok({ list: [] }));
+    screen.getMoreMessages();
+    screen.handleClickSelectType('1');
+    await vi.advanceTimersByTimeAsync(0);
+    // the older period has no messages: its empty first page replaces the rows of the other
+    expect(sent(LIST).slice(-2)).toEqual([{ selectTypeId: '0', page: 2 }, { selectTypeId: '1' }]);
+    expect([screen.selecType, shownIds(screen)]).toEqual(['1', []]);
+  });
 });

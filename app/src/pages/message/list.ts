@@ -1,6 +1,7 @@
-import type { EndpointData } from '@orvanta/contract';
+import { MESSAGE_PAGE_SIZE, type EndpointData } from '@orvanta/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
+import { createListPages } from '../../app/list-pages';
 import { buildUrl } from '../../app/navigator';
 import { PERIOD_TABS } from '../../components/period-tabs';
 import { refreshSession } from '../../session';
@@ -10,14 +11,28 @@ type MessageItem = EndpointData<'messageList'>['list'][number];
 /** Whether a row still carries its unread dot: "0" or 0 until read. */
 export const isUnread = (item: Pick<MessageItem, 'isread'>): boolean => String(item.isread) === '0';
 
-/** The account's messages of a period, with unread marks; a tapped row is marked read at once. */
+/** The account's messages of a period, with unread marks, the next page loaded at the bottom; a tapped row is marked read at once. */
 export function createMessageListScreen(ctx: AppContext) {
   const { api, nav } = ctx;
+  const pages = createListPages<MessageItem>({
+    // the first page is the plain list request of the selected period
+    request: (page: number): ReturnType<typeof api.messageList> =>
+      api.messageList({ selectTypeId: screen.selecType, ...(page === 1 ? {} : { page }) }),
+    key: (item) => item.id,
+    get: (): MessageItem[] => screen.msgList,
+    set: (rows: MessageItem[]): void => {
+      screen.msgList = rows;
+    },
+    pageSize: MESSAGE_PAGE_SIZE,
+    // a period without messages shows none, where an answer without a list keeps the rows shown
+    emptyReplaces: true,
+  });
   const screen = reactive({
     selecType: '0',
     msgList: [] as MessageItem[],
     tabs: PERIOD_TABS,
     isUnread,
+    paging: pages.paging,
 
     onLoad(): void {
       refreshSession(ctx, false);
@@ -35,15 +50,15 @@ export function createMessageListScreen(ctx: AppContext) {
       void screen.getMsgList();
     },
 
-    async getMsgList(): Promise<void> {
-      try {
-        const res = await api.messageList({ selectTypeId: screen.selecType });
-        const list = res.data?.list;
-        if (Array.isArray(list)) screen.msgList = list;
-      } catch {
-        // the rows stay as they were; a refusal has shown its modal
-      }
+    onReachBottom(): void {
+      void screen.getMoreMessages();
     },
+
+    /** The first page of the selected period in place of the rows shown; a failed load keeps them. */
+    getMsgList: () => pages.reload(),
+
+    /** The next page of the period under the rows shown, once the last one came back full. */
+    getMoreMessages: () => pages.more(),
 
     /** Marks the row read before the server answers, tells the server, and opens the message. */
     onClickMessage(index: number): void {

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
 import { joinSubjectNames, loadPickerList, parseLeadingInt } from '../../../catalog';
 import { sendStaffAction, type ActionTexts } from '../staff-action';
-import { createStaffPages } from '../staff-pages';
+import { createListPages } from '../../../app/list-pages';
 
 export type PlatOrderRow = EndpointData<'platOrderList'>['list'][number];
 export const ORDER_AUDIT_ROUTE = '/pages/plat/order/order';
@@ -31,7 +31,7 @@ function subjectNames(ctx: AppContext, subject: string): string {
 /** Staff's table of every order: open its record, confirm in the student's place, approve its refund. */
 export function createPlatOrderListScreen(ctx: AppContext) {
   const { api, nav, platform } = ctx;
-  const pages = createStaffPages<PlatOrderRow>({
+  const pages = createListPages<PlatOrderRow>({
     request: (page: number): ReturnType<typeof api.platOrderList> => api.platOrderList(page === 1 ? {} : { page }),
     key: (row) => row.orderId,
     get: (): PlatOrderRow[] => screen.orderList,

@@ -1,7 +1,7 @@
 import type { EndpointData } from '@orvanta/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
-import { createStaffPages } from '../staff-pages';
+import { createListPages } from '../../../app/list-pages';
 
 export type PlatDemandRow = EndpointData<'platDemandList'>['list'][number];
 export const DEMAND_AUDIT_ROUTE = '/pages/plat/student/demand';
@@ -9,7 +9,7 @@ export const DEMAND_AUDIT_ROUTE = '/pages/plat/student/demand';
 /** Staff's table of demands, each opening its audit. */
 export function createPlatDemandListScreen(ctx: AppContext) {
   const { api, nav } = ctx;
-  const pages = createStaffPages<PlatDemandRow>({
+  const pages = createListPages<PlatDemandRow>({
     request: (page: number): ReturnType<typeof api.platDemandList> =>
       api.platDemandList(page === 1 ? { uid: screen.uid } : { uid: screen.uid, page }),
     key: (row) => row.id,

@@ -1,7 +1,7 @@
 import type { EndpointData } from '@orvanta/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
-import { createStaffPages } from '../staff-pages';
+import { createListPages } from '../../../app/list-pages';
 
 export type PlatTeacherRow = EndpointData<'platTeacherList'>['list'][number];
 export const TEACHER_AUDIT_ROUTE = '/pages/plat/teacher/audit';
@@ -9,7 +9,7 @@ export const TEACHER_AUDIT_ROUTE = '/pages/plat/teacher/audit';
 /** Staff's table of teacher profiles, each opening its audit. */
 export function createPlatTeacherListScreen(ctx: AppContext) {
   const { api, nav } = ctx;
-  const pages = createStaffPages<PlatTeacherRow>({
+  const pages = createListPages<PlatTeacherRow>({
     request: (page: number): ReturnType<typeof api.platTeacherList> =>
       api.platTeacherList(page === 1 ? { uid: screen.uid } : { uid: screen.uid, page }),
     key: (row) => row.id,
