@@ -46,10 +46,29 @@ export interface BuildAppOptions {
   jobs?: { definitions?: readonly JobDefinition<any>[]; start?: boolean };
 }
 
+// a log line written at once costs a write to the standard output each; lines gathered up to this size
+// go out in one write, and what is gathered is written at least this often and when the process exits
+const LOG_BATCH_BYTES = 4096;
+const LOG_FLUSH_MS = 1000;
+
+/** The standard output as the log's destination, written in batches; `stop` writes out the rest. */
+function bufferedStdout(): { stream: DestinationStream; stop: () => void } {
+  const stream = pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES });
+  const timer = setInterval(() => stream.flush(), LOG_FLUSH_MS).unref();
+  return {
+    stream,
+    stop: () => {
+      clearInterval(timer);
+      stream.flushSync();
+    },
+  };
+}
+
 /** Builds the whole service on the given database, ready to listen or be injected into. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, config } = options;
-  const loggerInstance = options.logger === false ? undefined : pino(loggerOptions(config.logLevel), options.logger ?? process.stdout);
+  const stdout = options.logger === undefined ? bufferedStdout() : undefined;
+  const loggerInstance = options.logger === false ? undefined : pino(loggerOptions(config.logLevel), options.logger || stdout!.stream);
   // typed as the plain instance so that domain plugins need not know the logger's type
   const app = Fastify({
     // without a logger there are no request lines to write (the framework's stand-in logger cannot tell levels)
@@ -59,6 +78,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     frameworkErrors: answerFrameworkError,
   }) as unknown as FastifyInstance;
 
+  if (stdout) app.addHook('onClose', async () => stdout.stop());
   const dialect = options.dialect ?? 'sqlite';
   // on PostgreSQL the nodes share one hub through the database; on the embedded file there is only this process
   const sharedHub =
