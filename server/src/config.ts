@@ -100,6 +100,12 @@ export const SettingsSchema = Type.Object({
   PASSWORD_FAILURE_WINDOW_MINUTES: Whole(15, 1, 1440, 'minutes over which wrong passwords are counted'),
   SESSIONS_PER_ACCOUNT: Whole(10, 1, 1000, 'open sessions per account; a new login ends the oldest beyond it'),
   SESSION_MAX_DAYS: Whole(30, 1, 365, 'days a session lives at most, however often it is refreshed'),
+  SESSION_CACHE_SECONDS: Whole(
+    2,
+    0,
+    60,
+    'seconds a node trusts a session it read, so that a signed-in call needs no query for it; sessions this node ends stop at once, ended elsewhere within this time; 0 reads every call',
+  ),
   PUSH_STREAMS_PER_INSTALLATION: Whole(3, 1, 1000, 'open push streams per installation on one server process'),
   PUSH_STREAMS_PER_ADDRESS: Whole(100, 1, 1_000_000, 'open push streams per client address on one server process'),
   PUSH_STREAMS_TOTAL: Whole(5000, 1, 1_000_000, 'open push streams on one server process; keep it below its open-file limit'),
@@ -216,6 +222,8 @@ export interface Config {
   sessionMaxLifetimeMs: number;
   /** open sessions per account */
   sessionsPerAccount: number;
+  /** how long a node trusts a session it read, ms; 0 reads the session on every call */
+  sessionCacheMs: number;
   passwords: PasswordLimits;
   fee: FeeRule;
   /** the address the service is reached at from outside, for links it hands out */
@@ -353,6 +361,7 @@ export function loadConfig(env: Env = readEnvironment()): Config {
     sessionTtlMs: SESSION_TTL_MS,
     sessionMaxLifetimeMs: s.SESSION_MAX_DAYS * 24 * 3600_000,
     sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,
+    sessionCacheMs: s.SESSION_CACHE_SECONDS * 1000,
     passwords: {
       perAccount: s.PASSWORD_FAILURES_PER_ACCOUNT,
       perAddress: s.PASSWORD_FAILURES_PER_ADDRESS,

@@ -26,6 +26,7 @@ import {
 } from './repository';
 import { openSession, rotateSession } from './sessions';
 import { forgetBound } from '../user/bound-installations';
+import { forgetSessions } from '../http/session-cache';
 
 /** The account service: SMS codes, logins, registration, passwords, the own profile and the session's life. */
 export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -60,6 +61,8 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
       return { accountId: account.id, answer: presentSession(account, await openSession(trx, account.id, now, config)) };
     });
     if (passwordHash) forgetBound(deps, { accountId: session.accountId });
+    // a reset ended the account's other sessions, and any login may end its oldest beyond the cap
+    forgetSessions(deps, { accountId: session.accountId });
     return session.answer;
   }
 
@@ -79,7 +82,10 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     const matches = account?.password_hash ? await verifyPassword(input.password, account.password_hash) : await verifyNothing(input.password);
     if (!account || !matches) throw await attempt.failed(badRequest(ACCOUNT_MESSAGES.passwordWrong));
     await attempt.succeeded();
-    return presentSession(account, await openSession(db, account.id, deps.now(), config));
+    const session = await openSession(db, account.id, deps.now(), config);
+    // the login may have ended the account's oldest sessions beyond the cap
+    forgetSessions(deps, { accountId: account.id });
+    return presentSession(account, session);
   });
 
   // a new password ends every other session of the account and their phones' pushes; this phone's stay
@@ -91,6 +97,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
       await unbindOtherInstallations(trx, accountId, clientIdHeader(req));
     });
     forgetBound(deps, { accountId });
+    forgetSessions(deps, { accountId });
   }
 
   route(app, S.setPassword, async ({ password }, req) => {
@@ -126,6 +133,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
   route(app, S.refresh, async (_input, req) => {
     const user = await requireUser(req);
     const session = await rotateSession(db, headerText(req, HEADER.token), deps.now(), config);
+    forgetSessions(deps, { tokenHash: hashToken(headerText(req, HEADER.token)) });
     if (!session) throw unauthorized();
     return presentSession({ id: user.id, mobile: user.mobile, username: user.username }, session);
   });
@@ -142,6 +150,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
       forgetBound(deps, { clientId });
     }
     await deleteSession(db, hashToken(token));
+    forgetSessions(deps, { tokenHash: hashToken(token) });
     return null;
   });
 
@@ -149,6 +158,7 @@ export async function accountRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     const user = await requireUser(req);
     const left = await closeAccount(deps, req.log, user.id);
     forgetBound(deps, { accountId: user.id });
+    forgetSessions(deps, { accountId: user.id });
     // the account is closed either way; a file the store refused to delete is for the operator
     if (left.length > 0) req.log.warn({ files: left }, 'pictures of a closed account could not be deleted');
     return null;

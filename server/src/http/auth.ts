@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from './errors';
 import { HEADER, headerText } from './headers';
+import { cachedSession, rememberSession } from './session-cache';
 
 /** The signed-in account as routes see it. */
 export interface AuthUser {
@@ -24,16 +25,22 @@ const resolved = new WeakMap<FastifyRequest, Promise<AuthUser | null>>();
 async function lookUp(request: FastifyRequest): Promise<AuthUser | null> {
   const token = headerText(request, HEADER.token);
   if (!token || !TOKEN_RE.test(token)) return null;
-  const { db, now } = request.server.deps;
-  const row = await db
+  const { deps } = request.server;
+  const now = deps.now();
+  const tokenHash = hashToken(token);
+  const cached = cachedSession(deps, tokenHash, now);
+  if (cached) return cached;
+  const row = await deps.db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
     .select(['accounts.id', 'accounts.mobile', 'accounts.username', 'accounts.is_staff', 'sessions.expires_at'])
-    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.token_hash', '=', tokenHash)
     .where('accounts.closed_at', 'is', null)
     .executeTakeFirst();
-  if (!row || Number(row.expires_at) <= now()) return null;
-  return { id: row.id, mobile: row.mobile ?? '', username: row.username ?? '', isStaff: Number(row.is_staff) === 1 };
+  if (!row || Number(row.expires_at) <= now) return null;
+  const user = { id: row.id, mobile: row.mobile ?? '', username: row.username ?? '', isStaff: Number(row.is_staff) === 1 };
+  rememberSession(deps, tokenHash, user, Number(row.expires_at), now);
+  return user;
 }
 
 /** The account of the request's `x-tk`, or null without a valid session. Looked up once per request. */
