@@ -17,6 +17,7 @@ import { answerFrameworkError, installErrorHandler, installNotFoundHandler } fro
 import { loggerOptions, type DestinationStream } from './http/logging';
 import { RequestLog } from './http/request-log';
 import { installValidators } from './http/validator';
+import { limitWrites } from './http/write-limit';
 import { createPostgresHub } from './push/postgres-hub';
 import { createMemoryHub } from './push/push-hub';
 import { createSmsSender } from './sms/sms-sender';
@@ -128,6 +129,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await securityHeaders(app, config.publicBaseUrl);
   installValidators(app);
   installErrorHandler(app);
+  await limitWrites(app, deps);
   // a signed-in phone's installation is bound on its first service call, whichever screen makes it;
   // only once the call succeeded, so a refused or unknown request writes nothing
   // a plain callback, so that the many answers that bind nothing cost no promise

@@ -87,6 +87,12 @@ export const SettingsSchema = Type.Object({
   S3_ACCESS_KEY_ID: Type.Optional(Type.String({ minLength: 1, description: 'access key id of the object store' })),
   S3_SECRET_ACCESS_KEY: Type.Optional(Type.String({ minLength: 1, description: 'secret key of the object store' })),
   S3_PATH_STYLE: Flag(false, 'address the bucket in the path (endpoint/bucket/key) instead of its own host name'),
+  WRITES_PER_ADDRESS_PER_MINUTE: Whole(
+    300,
+    1,
+    10_000_000,
+    'writes to the service API per client address and minute; one carrier address serves many phones, so keep it generous',
+  ),
   DEMANDS_PER_DAY: Whole(20, 1, 100_000, 'demands one account may publish per rolling day, so that one account cannot bury the staff queue'),
   SMS_BUDGET_PER_HOUR: Whole(1000, 1, 10_000_000, 'SMS codes the whole service sends per rolling hour; each one costs money'),
   SMS_BUDGET_PER_DAY: Whole(10_000, 1, 100_000_000, 'SMS codes the whole service sends per rolling day'),
@@ -216,6 +222,8 @@ export interface Config {
   smsBudget: SmsBudget;
   /** demands one account may publish per rolling day */
   demandsPerDay: number;
+  /** writes to the service API per client address and minute */
+  writesPerMinute: number;
   /** session life from its last login or refresh, ms */
   sessionTtlMs: number;
   /** session life from its login, ms; refreshing never extends a session past it */
@@ -358,6 +366,7 @@ export function loadConfig(env: Env = readEnvironment()): Config {
     sms: DEFAULT_SMS_LIMITS,
     smsBudget: { perHour: s.SMS_BUDGET_PER_HOUR, perDay: s.SMS_BUDGET_PER_DAY },
     demandsPerDay: s.DEMANDS_PER_DAY,
+    writesPerMinute: s.WRITES_PER_ADDRESS_PER_MINUTE,
     sessionTtlMs: SESSION_TTL_MS,
     sessionMaxLifetimeMs: s.SESSION_MAX_DAYS * 24 * 3600_000,
     sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,

@@ -6,12 +6,16 @@ import { DEFAULT_SMS_LIMITS, loadConfig, type Config } from '../src/config';
 import { isPostgres } from '../src/db/migrations/columns';
 import type { Database } from '../src/db/types';
 
-/** Settings for tests: quiet, and SMS limits loose enough for many logins from one address. */
+/**
+ * Settings for tests: quiet, and SMS and write limits loose enough for the many logins and writes
+ * every suite sends from one address (tests of those limits set their own).
+ */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   const base = loadConfig({ LOG_LEVEL: 'silent', DATA_DIR: 'data/test' });
   return {
     ...base,
     sms: { ...DEFAULT_SMS_LIMITS, phoneIntervalMs: 0, phonePerDay: 1000, addressPerHour: 10_000 },
+    writesPerMinute: 10_000_000,
     ...overrides,
   };
 }

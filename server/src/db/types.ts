@@ -381,6 +381,14 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** Writes to the service API per hashed client address and fixed time window, shared by every node. */
+export interface RequestCountsTable {
+  key_hash: string;
+  /** start of the window, ms */
+  window_start: number;
+  hits: number;
+}
+
 /** Keys the service generates for itself, shared by every node. */
 export interface ServerKeysTable {
   name: string;
@@ -414,6 +422,7 @@ export interface Database {
   content_docs: ContentDocsTable;
   versions: VersionsTable;
   uploads: UploadsTable;
+  request_counts: RequestCountsTable;
   server_keys: ServerKeysTable;
   staff_actions: StaffActionsTable;
   order_notices: OrderNoticesTable;

@@ -25,6 +25,7 @@ import * as orderListStateIndexes from './036-order-list-state-indexes';
 import * as passwordTriesInFlight from './045-password-tries-in-flight';
 import * as hiddenProfilePictures from './046-hidden-profile-pictures';
 import * as smsCodesTimeIndex from './047-sms-codes-time-index';
+import * as requestCounts from './048-request-counts';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -57,4 +58,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '045-password-tries-in-flight': passwordTriesInFlight,
   '046-hidden-profile-pictures': hiddenProfilePictures,
   '047-sms-codes-time-index': smsCodesTimeIndex,
+  '048-request-counts': requestCounts,
 };
