@@ -2,7 +2,15 @@ import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ACCOUNT_SCHEMAS, ENDPOINT_SCHEMAS, ENDPOINTS, PAY_ROUTES, type AccountEndpointName, type EndpointName } from '@orvanta/contract';
+import {
+  ACCOUNT_SCHEMAS,
+  ENDPOINT_SCHEMAS,
+  ENDPOINTS,
+  PAY_ROUTES,
+  type AccountEndpointName,
+  type EndpointName,
+  type Method,
+} from '@orvanta/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { TSchema } from 'typebox';
@@ -367,8 +375,14 @@ const SANDBOX_KEY = 'answer-schema-test-sandbox-key-0123456789';
 const inject = (app: FastifyInstance, path: string, payload: object, headers: Record<string, string>) =>
   app.inject({ method: 'POST', url: path, payload, headers });
 
+/** Sends a call's input the way its method carries it: as the query of a GET, else as a JSON body. */
+const send = (app: FastifyInstance, method: Method, path: string, input: Record<string, unknown>, headers: Record<string, string>) =>
+  method === 'GET'
+    ? app.inject({ method: 'GET', url: path, query: input as Record<string, string>, headers })
+    : app.inject({ method: 'POST', url: path, payload: input, headers });
+
 /** The other JSON routes, by their row. */
-const OTHER_CALLS: Array<[string, { path: string; response: TSchema }, Call]> = [
+const OTHER_CALLS: Array<[string, { path: string; method: Method; response: TSchema }, Call]> = [
   ['pay channels', PAY_ROUTES.channels, { caller: 'student', input: {} }],
   ['pay order', PAY_ROUTES.create, { caller: 'student', input: { total_fee: 990, out_trade_no: `test${Date.now()}`, channel: 'alipay' } }],
   [
@@ -456,16 +470,12 @@ describeEachDatabase('every answer follows its schema', (t) => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  async function call(method: string, path: string, c: Call): Promise<unknown> {
+  async function call(method: Method, path: string, c: Call): Promise<unknown> {
     const token = c.caller === 'fresh' ? await login(app, uniquePhone()) : tokens.get(c.caller);
     const headers: Record<string, string> = token ? { 'x-tk': token } : {};
     const input = typeof c.input === 'function' ? await c.input(t.db) : c.input;
     raw = undefined;
-    const res = c.send
-      ? await c.send(app, headers)
-      : method === 'GET'
-        ? await app.inject({ method: 'GET', url: path, query: (input ?? {}) as Record<string, string>, headers })
-        : await app.inject({ method: 'POST', url: path, payload: input ?? {}, headers });
+    const res = c.send ? await c.send(app, headers) : await send(app, method, path, input ?? {}, headers);
     const data = expectEnvelope(res, 200);
     expect(raw, 'the answer went through the serialiser').toBeDefined();
     // the wire carries exactly what the handler answered: no field dropped, no value coerced
@@ -485,7 +495,7 @@ describeEachDatabase('every answer follows its schema', (t) => {
   });
 
   it.each(Object.entries(ACCOUNT_CALLS) as Array<[keyof typeof ACCOUNT_CALLS, Call]>)('account service %s', async (name, c) => {
-    expectFollows(ACCOUNT_SCHEMAS[name].response, await call('POST', ACCOUNT_SCHEMAS[name].path, c), c);
+    expectFollows(ACCOUNT_SCHEMAS[name].response, await call(ACCOUNT_SCHEMAS[name].method, ACCOUNT_SCHEMAS[name].path, c), c);
   });
 
   it.each([
@@ -496,23 +506,28 @@ describeEachDatabase('every answer follows its schema', (t) => {
     const mobile = uniquePhone();
     // a reset needs an account to reset
     if (name === 'resetPassword') await login(app, mobile);
-    const sent = (await call('POST', ACCOUNT_SCHEMAS.sendSmsCode.path, { caller: 'none', input: { mobile } })) as { sandboxCode: string };
+    const sent = (await call(ACCOUNT_SCHEMAS.sendSmsCode.method, ACCOUNT_SCHEMAS.sendSmsCode.path, { caller: 'none', input: { mobile } })) as {
+      sandboxCode: string;
+    };
     const c: Call = { caller: 'none', input: { mobile, code: sent.sandboxCode, ...fields } };
-    expectFollows(ACCOUNT_SCHEMAS[name].response, await call('POST', ACCOUNT_SCHEMAS[name].path, c), c);
+    expectFollows(ACCOUNT_SCHEMAS[name].response, await call(ACCOUNT_SCHEMAS[name].method, ACCOUNT_SCHEMAS[name].path, c), c);
   });
 
   it.each(OTHER_CALLS)('%s', async (_label, row, c) => {
-    expectFollows(row.response, await call('POST', row.path, c), c);
+    expectFollows(row.response, await call(row.method, row.path, c), c);
   });
 
   // every call made as someone, made by nobody: refused before it reads or writes anything
   // the cards are read by visitors too (a caller only adds their own likes); signing out twice is no fault
   const ANSWERS_NOBODY: readonly string[] = [ENDPOINTS.cardList.path, ACCOUNT_SCHEMAS.logout.path];
+  // each with its own method: a GET endpoint answers a POST with 404, which would prove nothing
   const signedInCalls = [
-    ...(Object.entries(ENDPOINT_CALLS) as Array<[EndpointName, Call]>).map(([n, c]) => [ENDPOINTS[n].path, c] as const),
-    ...(Object.entries(ACCOUNT_CALLS) as Array<[keyof typeof ACCOUNT_CALLS, Call]>).map(([n, c]) => [ACCOUNT_SCHEMAS[n].path, c] as const),
-    ...OTHER_CALLS.map(([, row, c]) => [row.path, c] as const),
-  ].filter(([path, c]) => c.caller !== 'none' && !c.send && !ANSWERS_NOBODY.includes(path));
+    ...(Object.entries(ENDPOINT_CALLS) as Array<[EndpointName, Call]>).map(([n, c]) => [ENDPOINTS[n].method, ENDPOINTS[n].path, c] as const),
+    ...(Object.entries(ACCOUNT_CALLS) as Array<[keyof typeof ACCOUNT_CALLS, Call]>).map(
+      ([n, c]) => [ACCOUNT_SCHEMAS[n].method, ACCOUNT_SCHEMAS[n].path, c] as const,
+    ),
+    ...OTHER_CALLS.map(([, row, c]) => [row.method, row.path, c] as const),
+  ].filter(([, path, c]) => c.caller !== 'none' && !c.send && !ANSWERS_NOBODY.includes(path));
   const written = () =>
     Promise.all(
       (
@@ -531,10 +546,10 @@ describeEachDatabase('every answer follows its schema', (t) => {
         ] as const
       ).map((table) => countRows(t.db, table)),
     );
-  it.each(signedInCalls)('%s answers 401 without a session, writing nothing', async (path, c) => {
+  it.each(signedInCalls)('%s %s answers 401 without a session, writing nothing', async (method, path, c) => {
     const input = typeof c.input === 'function' ? await c.input(t.db) : c.input;
     const before = [await written(), await t.db.selectFrom('orders').select(['id', 'state']).orderBy('id').execute()];
-    expectEnvelope(await inject(app, path, input ?? {}, {}), 401);
+    expectEnvelope(await send(app, method, path, input ?? {}, {}), 401);
     expect([await written(), await t.db.selectFrom('orders').select(['id', 'state']).orderBy('id').execute()]).toEqual(before);
   });
 
@@ -542,7 +557,7 @@ describeEachDatabase('every answer follows its schema', (t) => {
     const covered = new Set([
       ...(Object.keys(ENDPOINT_CALLS) as EndpointName[]).map((n) => `${ENDPOINTS[n].method} ${ENDPOINTS[n].path}`),
       ...Object.values(ACCOUNT_SCHEMAS).map((r) => `${r.method} ${r.path}`),
-      ...OTHER_CALLS.map(([, row]) => `POST ${row.path}`),
+      ...OTHER_CALLS.map(([, row]) => `${row.method} ${row.path}`),
     ]);
     const exempt = (route: string) => Object.hasOwn(ROUTES_WITHOUT_ANSWER_SCHEMA, route.slice(route.indexOf(' ') + 1));
     expect(routes.filter((r) => !exempt(r) && !covered.has(r))).toEqual([]);

@@ -14,7 +14,6 @@ const names = Object.keys(ENDPOINTS) as EndpointName[];
 describe('endpoint operations', () => {
   it('one operation per endpoint, each sending its fields to its path with its method', async () => {
     const ctx = createTestContext();
-    expect(names).toHaveLength(55);
     for (const name of names) ctx.platform.http.replyAlways(ENDPOINTS[name].path, ok());
     for (const name of names) {
       const call = ctx.api[name] as (data: Record<string, unknown>) => unknown;

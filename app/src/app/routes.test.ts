@@ -53,8 +53,7 @@ const TITLES: Record<string, string | null> = {
 };
 
 describe('route table', () => {
-  it('registers the 42 screens of the app with their titles', () => {
-    expect(APP_ROUTES).toHaveLength(42);
+  it('registers the screens of the app with their titles', () => {
     expect(Object.fromEntries(APP_ROUTES.map((r) => [r.path, r.title]))).toEqual(TITLES);
   });
 

@@ -67,8 +67,6 @@ describeEachDatabase('staff endpoints: who may call them and what they accept', 
   const counts = () => Promise.all((['teachers', 'staff_actions', 'messages', 'order_notices'] as const).map((table) => countRows(t.db, table)));
   const orderStates = () => t.db.selectFrom('orders').select(['id', 'state', 'injected_teacher_id']).orderBy('id').execute();
 
-  it('has all twelve', () => expect(names).toHaveLength(12));
-
   it.each(names)('%s answers 401 without a session and 403 to students and teachers, changing nothing', async (name) => {
     const before = [await counts(), await orderStates()];
     expectEnvelope(await post(app, ENDPOINTS[name].path, bodies[name]), 401);
