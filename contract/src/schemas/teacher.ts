@@ -77,6 +77,8 @@ export const TeacherMyInfoSchema = Type.Object(
     authList: images('认证照片'),
     prizeList: images('奖励或风采照片'),
     selectedLabels: ids('展示标签'),
+    // an approved profile's edit goes back to review: the form says so before it is sent
+    status: Type.Integer({ description: '审核状态' }),
   },
   { description: '教员' },
 );

@@ -1,4 +1,4 @@
-import { CLASS_MODE_TEXT, ClassMode, Occupation, Sex } from '@orvanta/contract';
+import { AuditStatus, CLASS_MODE_TEXT, ClassMode, Occupation, Sex } from '@orvanta/contract';
 import { jsonList, locationOf } from '../db/place-columns';
 import type { TeacherRow } from '../db/types';
 import { titledName } from '../content/name-mask';
@@ -32,6 +32,7 @@ export const NO_PROFILE = {
   authList: [],
   prizeList: [],
   selectedLabels: [],
+  status: AuditStatus.none,
 };
 
 /** An address of an upload as one that expires (`signed`); other addresses (the app's own pictures) as they are. */
@@ -69,6 +70,7 @@ export function presentMyTeacher(row: TeacherRow, signed: (name: string) => stri
     authList: urls(row.auth_list).map(picture),
     prizeList: urls(row.prize_list).map(picture),
     selectedLabels: ids(row.selected_labels),
+    status: Number(row.audit_status),
   };
 }
 

@@ -1,8 +1,8 @@
-import { Role } from '@orvanta/contract';
+import { AuditStatus, Role } from '@orvanta/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, ok, refused, storeSession, type TestContext } from '../../../test/fakes';
 import { checkJoin, type JoinForm } from './join-check';
-import { createJoinScreen } from './join';
+import { BACK_TO_REVIEW, createJoinScreen } from './join';
 
 const JOIN = '/v1/teacher/join';
 const MYINFO = '/v1/teacher/myinfo';
@@ -221,6 +221,52 @@ describe('join screen', () => {
     expect(sent(ctx, ROLE)).toEqual([{ role: Role.teacher }]);
     expect(ctx.state.role).toBe(Role.teacher);
     expect(sent(ctx)).toEqual([]);
+  });
+
+  it.each([
+    ['cancelled, sends nothing and keeps the input', 'cancel', []],
+    ['confirmed, sends the edit once', 'confirm', ['重新审核提醒', '提交成功']],
+  ] as const)('an approved teacher saving an edit is told it goes back to review and pauses grabs; %s', async (_name, press, after) => {
+    const ctx = loggedIn(Role.teacher, { teacherId: 5, uname: '陈思远', address: '上海市徐汇区', status: AuditStatus.approved });
+    ctx.platform.http.reply(JOIN, ok({ teacherId: 5 }), ok({ teacherId: 5 }));
+    ctx.platform.push.permission = 'denied';
+    const screen = await opened(ctx);
+    complete(screen);
+    screen.biography = '改过的介绍';
+    ctx.platform.ui.holdModals = true;
+    const saving = screen.formSubmit();
+    await settle();
+    expect(ctx.platform.ui.modals).toEqual([{ ...BACK_TO_REVIEW, result: undefined }]);
+    expect(BACK_TO_REVIEW.content).toMatch(/重新提交审核.*暂停抢单/);
+    // nothing goes out, and no loading indicator covers the question
+    expect([sent(ctx), ctx.platform.ui.loading]).toEqual([[], null]);
+    if (press === 'cancel') ctx.platform.ui.pressCancel();
+    else ctx.platform.ui.pressConfirm();
+    ctx.platform.ui.holdModals = false;
+    await saving;
+    expect(sent(ctx).map((r) => r.biography)).toEqual(press === 'cancel' ? [] : ['改过的介绍']);
+    expect(ctx.platform.ui.modals.map((m) => m.title).slice(1)).toEqual(after.slice(1));
+    expect([screen.biography, ctx.platform.ui.loading]).toEqual(['改过的介绍', null]);
+    // once sent, the profile is in review: saving again asks nothing more
+    if (press === 'confirm') {
+      await screen.formSubmit();
+      expect(ctx.platform.ui.modals.filter((m) => m.title === '重新审核提醒')).toHaveLength(1);
+      expect(sent(ctx)).toHaveLength(2);
+    }
+  });
+
+  it.each([
+    ['a new teacher', { teacherId: 0 }],
+    ['a profile in review', { teacherId: 5, address: '上海市徐汇区', status: AuditStatus.pending }],
+    ['a profile sent back', { teacherId: 5, address: '上海市徐汇区', status: AuditStatus.sentBack }],
+  ])('%s saves without the review question', async (_name, profile) => {
+    const ctx = loggedIn(Role.teacher, profile);
+    ctx.platform.http.reply(JOIN, ok({ teacherId: 5 }));
+    ctx.platform.push.permission = 'denied';
+    const screen = await opened(ctx);
+    complete(screen);
+    await screen.formSubmit();
+    expect(ctx.platform.ui.modals.map((m) => m.title)).toEqual(['提交成功']);
   });
 
   it("shows the server's refusal, then its own failure, and keeps the input", async () => {

@@ -1,8 +1,8 @@
 import type { EndpointRequest } from '@orvanta/contract';
-import { ClassMode, Occupation, Role, Sex } from '@orvanta/contract';
+import { AuditStatus, ClassMode, Occupation, Role, Sex } from '@orvanta/contract';
 import { reactive } from 'vue';
 import { completedOk } from '../../api/envelope';
-import { copyPresent, copyPresentLists, presentNonZero } from '../../api/present';
+import { copyPresent, copyPresentLists, present, presentNonZero } from '../../api/present';
 import { emptyLocation, type Coordinate, type LocationRecord } from '../../app/app-state';
 import type { AppContext } from '../../app/context';
 import {
@@ -21,6 +21,17 @@ import { getShowLocPicker, isEmptyLocation } from '../../device/loc-picker';
 import { ensurePushClientId, readyToSubmit, refreshSession } from '../../session';
 import { checkJoin } from './join-check';
 import { createTeacherPictures } from './teacher-pictures';
+
+const SUBMITTING = '提交中，请您稍等一小会~';
+
+/** What saving an approved profile does, asked before it is sent. */
+export const BACK_TO_REVIEW = {
+  title: '重新审核提醒',
+  content: '您的资料已通过审核，修改后将重新提交审核，审核通过前将暂停抢单，确定提交修改吗？',
+  showCancel: true,
+  confirmText: '确定提交',
+  cancelText: '再想想',
+} as const;
 
 /** After the success modal, the notification reminder waits this long. */
 export const JOIN_PUSH_REMINDER_DELAY_MS = 2000;
@@ -82,6 +93,8 @@ export function createJoinScreen(ctx: AppContext) {
     selectedLabels: [] as number[],
     labelSet: [] as TeacherTag[],
     showbackdrop: true,
+    /** The audit status of the stored profile: an approved one goes back to review when it is saved. */
+    auditStatus: AuditStatus.none as number,
 
     async onLoad(): Promise<void> {
       refreshSession(ctx, false);
@@ -127,6 +140,7 @@ export function createJoinScreen(ctx: AppContext) {
         copyPresent(screen, data, ['sex', 'degreeIndex', 'occupation', 'classMode'], presentNonZero);
         copyPresentLists(screen, data, ['selectSubjectIds', 'selectClassTimeIds', 'avatarList', 'authList', 'prizeList', 'selectedLabels']);
         if (presentNonZero(data.teacherId)) screen.teacherId = Number(data.teacherId);
+        if (present(data.status)) screen.auditStatus = Number(data.status);
         if (data.location && !isEmptyLocation(data.location)) screen.location = { ...data.location };
         if (data.coordinate) screen.coordinate = { ...data.coordinate };
         if (presentNonZero(data.wage)) screen.wage = String(data.wage);
@@ -150,6 +164,7 @@ export function createJoinScreen(ctx: AppContext) {
     resetJoin(): void {
       Object.assign(screen, {
         teacherId: 0,
+        auditStatus: AuditStatus.none,
         uname: '',
         phone: '',
         address: '',
@@ -206,8 +221,14 @@ export function createJoinScreen(ctx: AppContext) {
     checkRequied: () => checkJoin(screen),
 
     async formSubmit(): Promise<void> {
-      ui.showLoading('提交中，请您稍等一小会~');
+      ui.showLoading(SUBMITTING);
       if (!(await readyToSubmit(ctx, JOIN_ROLE, screen.checkRequied))) return;
+      if (screen.auditStatus === AuditStatus.approved) {
+        // an approved teacher hears what the edit costs before it is sent, and may keep the profile as it is
+        ui.hideLoading();
+        if ((await ui.modal(BACK_TO_REVIEW)) !== 'confirm') return;
+        ui.showLoading(SUBMITTING);
+      }
       const request = {
         uname: screen.uname,
         sex: parseLeadingInt(screen.sex),
@@ -237,6 +258,7 @@ export function createJoinScreen(ctx: AppContext) {
         // a 401 completes without joining: the login renewal speaks for it
         if (completedOk(res)) {
           state.role = Role.teacher;
+          screen.auditStatus = AuditStatus.pending;
           void ui.modal({ title: '提交成功', content: '请您耐心等待审核通知', showCancel: false });
           setTimeout(() => void setupPush(ctx), JOIN_PUSH_REMINDER_DELAY_MS);
         }
