@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { envSchema } from 'env-schema';
 import Type, { type Static } from 'typebox';
@@ -16,9 +15,9 @@ import {
 } from './pay/pay-settings';
 import type { StreamCaps } from './push/stream-caps';
 import { Url } from './setting-fields';
+import { REPO_ROOT } from './server-dir';
 
-/** The repository root: default home of the data folder and the built app. */
-export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+export { REPO_ROOT };
 
 /** The optional settings file beside `.env.example`; the environment wins over it. */
 export const ENV_FILE = resolve(REPO_ROOT, 'server/.env');

@@ -16,6 +16,14 @@ export interface ServerProcess {
   stop(): Promise<void>;
   /** kills it with SIGKILL, as a crash or an out-of-memory kill does: nothing of it runs after */
   crash(): Promise<void>;
+  /** the exit code once the process has ended (null when a signal ended it) */
+  exited: Promise<number | null>;
+}
+
+/** How to start it: from the sources through tsx (default), or a compiled entry with plain Node in a folder of its own. */
+export interface StartOptions {
+  command?: string[];
+  cwd?: string;
 }
 
 export function freePort(): Promise<number> {
@@ -29,12 +37,12 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts `server/src/main.ts` with the given settings and waits until it answers. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/** Starts the server (`server/src/main.ts` unless told otherwise) with the given settings and waits until it answers. */
+export async function startServerProcess(env: Record<string, string>, options: StartOptions = {}): Promise<ServerProcess> {
   const port = await freePort();
   let output = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
+  const child: ChildProcess = spawn(process.execPath, options.command ?? ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: options.cwd ?? root,
     // the tests send their many writes from one address; a test of the write limit sets its own
     env: {
       ...process.env,
@@ -49,7 +57,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   });
   child.stdout?.on('data', (b) => (output += b));
   child.stderr?.on('data', (b) => (output += b));
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   const base = `http://127.0.0.1:${port}`;
   const until = Date.now() + 60_000;
   for (;;) {
@@ -75,6 +83,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       if (child.exitCode === null) child.kill('SIGKILL');
       await exited;
     },
+    exited,
   };
 }
 

@@ -1,14 +1,15 @@
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types';
 import { readContentDir, type ContentBundle } from './content-files';
 import type { ContentDocuments } from './documents';
 import { forgetDocuments } from './documents';
 import { forgetRenderedMarkdown } from '../html/markdown';
+import { SERVER_DIR } from '../server-dir';
 import { putDocuments, replaceBanners, replaceCards, replaceMaterials, replaceNotices, replaceVersions } from './seed-repository';
 
 /** The content folder shipped with the server. */
-export const DEFAULT_CONTENT_DIR = fileURLToPath(new URL('../../content', import.meta.url));
+export const DEFAULT_CONTENT_DIR = join(SERVER_DIR, 'content');
 
 const flag = (v: boolean | number | undefined) => (v ? 1 : 0);
 

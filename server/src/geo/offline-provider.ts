@@ -1,5 +1,5 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { SERVER_DIR } from '../server-dir.js';
 import { locationRecord } from './address.js';
 import { GEO_FILES } from './limits.js';
 import { CountyOutlineIndex } from './outline-index.js';
@@ -7,7 +7,7 @@ import type { GeoProvider, LocationRecord } from './provider.js';
 import { RegionTree } from './region-tree.js';
 
 /** Folder of the built outline index and region tree (committed; rebuilt by npm run geo:build -w server). */
-export const GEO_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'geo');
+export const GEO_DATA_DIR = join(SERVER_DIR, 'data', 'geo');
 
 let shared: OfflineGeoProvider | undefined;
 
