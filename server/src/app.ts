@@ -30,6 +30,11 @@ import type { JobDefinition } from './jobs/define-job';
 import { createJobRunner } from './jobs/runner';
 import { SERVER_JOBS } from './jobs/server-jobs';
 import { createPushDelivery } from './push/delivery';
+import { installDraining } from './ops/draining';
+import { healthRoutes } from './ops/health-routes';
+import { watchJobs } from './ops/job-gauge';
+import { countCalls, createMetrics } from './ops/metrics';
+import { countRequests, metricsRoute } from './ops/metrics-routes';
 
 export interface BuildAppOptions {
   db: Kysely<Database>;
@@ -68,6 +73,8 @@ function bufferedStdout(): { stream: DestinationStream; stop: () => void } {
 /** Builds the whole service on the given database, ready to listen or be injected into. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, config } = options;
+  const dialect = options.dialect ?? 'sqlite';
+  const metrics = options.deps?.metrics ?? createMetrics({ dialect });
   const stdout = options.logger === undefined ? bufferedStdout() : undefined;
   const loggerInstance = options.logger === false ? undefined : pino(loggerOptions(config.logLevel), options.logger || stdout!.stream);
   // typed as the plain instance so that domain plugins need not know the logger's type
@@ -77,10 +84,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     trustProxy: config.trustProxy,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
+    // a closing server still serves requests on connections it holds, telling them to close (ops/draining)
+    return503OnClosing: false,
   }) as unknown as FastifyInstance;
 
   if (stdout) app.addHook('onClose', async () => stdout.stop());
-  const dialect = options.dialect ?? 'sqlite';
   // on PostgreSQL the nodes share one hub through the database; on the embedded file there is only this process
   const sharedHub =
     !options.deps?.pushHub && dialect === 'postgres' && config.databaseUrl
@@ -99,6 +107,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     sms: createSmsSender(config.smsSender),
     contentDir: DEFAULT_CONTENT_DIR,
     now: () => Date.now(),
+    metrics,
     ...options.deps,
   } as ServerDeps;
   deps.delivery ??= createPushDelivery({
@@ -111,21 +120,34 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     leaseMs: config.jobs.leaseMs,
     delayMs: config.pushDeliveryDelayMs,
   });
+  deps.sms = countCalls(metrics, 'sms', config.smsSender.kind, deps.sms, ['send']);
   deps.jobs ??= createJobRunner({
     deps,
     definitions: options.jobs?.definitions ?? SERVER_JOBS,
     log: app.log,
     ...config.jobs,
   });
-  // running jobs finish (or are handed back) while the database and the hub are still there
-  app.addHook('preClose', async () => {
-    await deps.jobs.stop();
-    // what the jobs stored on the way out is sent by the next node to look
+  // closing stops the claiming at once, without holding up the listener's close or the end of the push
+  // streams; running jobs finish (or are handed back) meanwhile, and are waited for once the requests are
+  // done, while the database and the hub are still there (onClose hooks run last registered first)
+  let jobsStopped: Promise<void> = Promise.resolve();
+  app.addHook('preClose', (done) => {
+    jobsStopped = deps.jobs.stop({ graceMs: config.shutdownTimeoutMs / 2 });
+    done();
+  });
+  app.addHook('onClose', async () => {
+    await jobsStopped;
+    // what the jobs and the last requests stored on the way out is sent by the next node to look
     await deps.delivery.stop();
   });
   app.decorate('deps', deps);
   options.setup?.(app);
   requireAnswerSchemas(app);
+  installDraining(app);
+  countRequests(app, metrics);
+  watchJobs(metrics, db);
+  await healthRoutes(app, db);
+  await metricsRoute(app, metrics, config.metrics.token);
   await securityHeaders(app, config.publicBaseUrl);
   installValidators(app);
   installErrorHandler(app);

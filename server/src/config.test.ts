@@ -7,7 +7,7 @@ import { ConfigError, loadConfig, readEnvironment } from './config';
 describe('settings', () => {
   it('takes the defaults when nothing is set, and reads blank values as not set', () => {
     const config = loadConfig({ DATABASE_URL: '', PORT: '  ' });
-    expect(config).toMatchObject({ port: 8080, host: '0.0.0.0', logLevel: 'info', seedDemo: true, trustProxy: false });
+    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', logLevel: 'info', seedDemo: true, trustProxy: false });
     expect(config.databaseUrl).toBeUndefined();
     expect(config.fee).toEqual({ hours: 1, minimum: 10, maximum: 500 });
   });
@@ -83,6 +83,15 @@ describe('run mode', () => {
     TENCENT_SMS_SIGN_NAME: '奥凡塔',
     TENCENT_SMS_TEMPLATE_ID: '100001',
   };
+
+  it.each([
+    [{}, '127.0.0.1'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{ NODE_ENV: 'production', ...TENCENT }, '0.0.0.0'],
+    [{ NODE_ENV: 'production', ...TENCENT, HOST: '10.0.0.5' }, '10.0.0.5'],
+  ])('listens on loopback in demo mode and on every interface in production unless HOST says otherwise: %j', (env, host) => {
+    expect(loadConfig(env).host).toBe(host);
+  });
 
   it.each([
     [{}, 'demo', true],

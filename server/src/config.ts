@@ -30,6 +30,9 @@ export type RunMode = (typeof RUN_MODES)[number];
 
 export { PAY_PROVIDER_KINDS, type PayProviderKind };
 
+/** Where a demo server listens unless HOST names another address. */
+export const LOOPBACK = '127.0.0.1';
+
 /** Password of the seeded demo accounts unless DEMO_PASSWORD names another. */
 export const DEFAULT_DEMO_PASSWORD = 'orvanta-demo';
 
@@ -60,7 +63,8 @@ export const SettingsSchema = Type.Object({
   // no default here: it follows NODE_ENV
   ORVANTA_MODE: Type.Optional(OneOf(RUN_MODES, undefined, 'run mode: demo, or production (the default when NODE_ENV=production)')),
   PORT: Whole(8080, 0, 65535, 'port of the one HTTP listener'),
-  HOST: Type.String({ default: '0.0.0.0', minLength: 1, description: 'address to listen on' }),
+  // no default here: loopback in demo mode (anyone who reaches a demo server can log in as anyone), every interface in production
+  HOST: Type.Optional(Type.String({ minLength: 1, description: 'address to listen on' })),
   DATA_DIR: Type.String({ default: 'data', minLength: 1, description: 'folder of the SQLite file and uploads' }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://', description: 'PostgreSQL instead of the embedded SQLite file' })),
   LOG_LEVEL: OneOf(LOG_LEVELS, 'info', 'pino log level'),
@@ -118,6 +122,16 @@ export const SettingsSchema = Type.Object({
   JOBS_LEASE_SECONDS: Whole(30, 1, 3600, 'seconds a node holds a background job without renewing it; then another node takes it back'),
   PUSH_DELIVERY_DELAY_MS: Whole(10, 0, 10_000, 'ms the push delivery waits after a commit, so that a burst of commits goes out in one batch'),
   JOBS_CONCURRENCY: Whole(4, 1, 64, 'background jobs one server process runs at once'),
+  SHUTDOWN_TIMEOUT_SECONDS: Whole(20, 1, 600, 'seconds a stopping server waits for the requests in flight and running jobs before it cuts them'),
+  METRICS_TOKEN: Type.Optional(
+    Type.String({ minLength: 32, description: 'bearer token a scraper must send to read /metrics on the service port; unset: not served there' }),
+  ),
+  METRICS_PORT: Type.Optional(Type.Integer({ minimum: 1, maximum: 65535, description: 'a separate port serving /metrics without a token' })),
+  METRICS_HOST: Type.String({
+    default: '127.0.0.1',
+    minLength: 1,
+    description: 'address of the separate metrics port; keep it off the public network',
+  }),
   // no default here: the sandbox in demo mode, none in production
   PAY_PROVIDER: Type.Optional(
     OneOf(PAY_PROVIDER_KINDS, undefined, 'who takes payments at the desk: sandbox, wechat, alipay, or none (the desk is closed)'),
@@ -250,6 +264,9 @@ export interface Config {
   jobs: JobSettings;
   /** ms the push delivery gathers events after a commit before sending them */
   pushDeliveryDelayMs: number;
+  /** how long a stopping server waits for requests in flight and running jobs, ms */
+  shutdownTimeoutMs: number;
+  metrics: MetricsSettings;
 }
 
 /** How a server process takes part in running the background jobs. */
@@ -257,6 +274,13 @@ export interface JobSettings {
   pollMs: number;
   leaseMs: number;
   concurrency: number;
+}
+
+/** Who may read the metrics: a scraper with the token on the service port, or anyone who reaches the separate port. */
+export interface MetricsSettings {
+  token?: Secret;
+  port?: number;
+  host: string;
 }
 
 /** The payment desk's provider and its keys. */
@@ -356,7 +380,7 @@ export function loadConfig(env: Env = readEnvironment()): Config {
   if ('missing' in smsSender) throw new ConfigError(`SMS_SENDER=${s.SMS_SENDER} needs ${smsSender.missing.join(', ')}`);
   return {
     port: s.PORT,
-    host: s.HOST,
+    host: s.HOST ?? (mode === 'demo' ? LOOPBACK : '0.0.0.0'),
     dataDir: resolve(REPO_ROOT, s.DATA_DIR),
     databaseUrl: s.DATABASE_URL,
     logLevel: s.LOG_LEVEL,
@@ -386,6 +410,8 @@ export function loadConfig(env: Env = readEnvironment()): Config {
     pay: paySettings(s, mode),
     pushDeliveryDelayMs: s.PUSH_DELIVERY_DELAY_MS,
     jobs: { pollMs: s.JOBS_POLL_MS, leaseMs: s.JOBS_LEASE_SECONDS * 1000, concurrency: s.JOBS_CONCURRENCY },
+    shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_SECONDS * 1000,
+    metrics: { token: s.METRICS_TOKEN ? new Secret(s.METRICS_TOKEN) : undefined, port: s.METRICS_PORT, host: s.METRICS_HOST },
   };
 }
 

@@ -7,6 +7,7 @@ import type { PushHub } from './push/push-hub';
 import type { FileStore } from './upload/file-store';
 import type { JobRunner } from './jobs/runner';
 import type { PushDelivery } from './push/delivery';
+import type { Metrics } from './ops/metrics';
 
 /** What every domain's routes receive: storage, settings and shared services. */
 export interface ServerDeps {
@@ -27,6 +28,8 @@ export interface ServerDeps {
   now: () => number;
   /** this node's runner of background jobs; `wake()` it after committing a job that should start now */
   jobs: JobRunner;
+  /** this process's figures served at /metrics */
+  metrics: Metrics;
 }
 
 declare module 'fastify' {

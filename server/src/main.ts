@@ -1,48 +1,45 @@
 import { buildApp } from './app';
-import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
+import { ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { MIGRATIONS } from './db/migrations';
 import { runSeeds } from './db/seed';
-import { DEMO_ACCOUNTS } from './db/seed/demo-accounts';
 import { refuseDemoDatabase } from './db/seed/demo-guard';
+import { stopOnSignals } from './ops/graceful-shutdown';
+import { startMetricsListener } from './ops/metrics-listener';
+import { startBanner } from './ops/start-banner';
+import { createMetrics } from './ops/metrics';
+import { QueryTimer } from './ops/query-timer';
 
 /** Starts the service: settings, database, migrations, seed data, then the listener. */
 async function main(): Promise<void> {
   const config = loadConfig();
-  const { db, dialect, close } = openDatabase(config);
+  const opened = openDatabase(config);
+  const { dialect, close, poolUse } = opened;
+  const metrics = createMetrics({ dialect, poolUse });
+  // one timed instance for the whole process: caches keyed by the database instance see one key
+  const db = opened.db.withPlugin(new QueryTimer(metrics, dialect));
   const applied = await migrateToLatest(db);
   // a database is new when this run applied its very first migration
   const freshDatabase = applied.includes(Object.keys(MIGRATIONS)[0]);
   await refuseDemoDatabase(db, config.mode);
   await runSeeds({ db, config, freshDatabase, now: Date.now() });
 
-  const app = await buildApp({ db, config, dialect, serveStatic: true });
-  const shutdown = async () => {
-    await app.close();
-    await close();
-    process.exit(0);
-  };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  const app = await buildApp({ db, config, dialect, serveStatic: true, deps: { metrics } });
+  const metricsListener =
+    config.metrics.port === undefined ? undefined : await startMetricsListener(app.deps.metrics, config.metrics.host, config.metrics.port);
+  stopOnSignals({
+    app,
+    timeoutMs: config.shutdownTimeoutMs,
+    after: [async () => metricsListener?.close(), close],
+    log: app.log,
+    exit: (code) => process.exit(code),
+  });
 
   await app.listen({ port: config.port, host: config.host });
-  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  const lines = [
-    '',
-    `Orvanta is running at http://${shownHost}:${config.port}/ in ${config.mode} mode (${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir}, SMS sender ${config.smsSender.kind})`,
-  ];
-  if (config.mode === 'demo' && config.smsSender.kind === 'sandbox') {
-    lines.push('Demo mode: the sandbox sender shows every SMS code on the login screen, so never expose this server; see the README for production.');
-  }
-  if (config.mode === 'demo' && config.seedDemo) {
-    // a password the operator chose is not echoed to the console
-    const password = config.demoPassword === DEFAULT_DEMO_PASSWORD ? `"${DEFAULT_DEMO_PASSWORD}"` : 'the DEMO_PASSWORD you set';
-    lines.push(`Demo logins: the phone with the SMS code the login screen shows, or the phone with password ${password}:`);
-    for (const demo of DEMO_ACCOUNTS) lines.push(`  ${demo.label.padEnd(8)} ${demo.mobile}`);
-    lines.push('The staff account and its published password exist only in demo mode; production never seeds them.');
-  }
-  process.stdout.write(lines.join('\n') + '\n\n');
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  process.stdout.write(startBanner(config, dialect, port));
 }
 
 main().catch((error: unknown) => {

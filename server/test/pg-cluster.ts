@@ -39,6 +39,10 @@ export interface PgCluster {
   url: string;
   /** stops and starts the server, as an operator's restart does; connections in use are cut */
   restart(): Promise<void>;
+  /** stops the server and leaves it stopped, as a database that went away */
+  halt(): Promise<void>;
+  /** starts a halted server again */
+  resume(): Promise<void>;
   stop(): void;
 }
 
@@ -65,6 +69,8 @@ export async function startPgCluster(bin: string, settings: string[] = []): Prom
       await runPgAsync(join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
       await runPgAsync(join(bin, 'pg_ctl'), start);
     },
+    halt: () => runPgAsync(join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'fast', '-w', 'stop']),
+    resume: () => runPgAsync(join(bin, 'pg_ctl'), start),
     stop: () => {
       try {
         runPg(join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);

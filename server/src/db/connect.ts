@@ -8,10 +8,20 @@ import type { Database } from './types';
 
 export type DialectName = 'sqlite' | 'postgres';
 
+/** Connections of a pool: open, idle, requests waiting for one, and the most it opens. */
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
+  max: number;
+}
+
 export interface OpenDatabase {
   db: Kysely<Database>;
   dialect: DialectName;
   close(): Promise<void>;
+  /** the pool's connections now, for the metrics; absent where there is no pool */
+  poolUse?: () => PoolUse;
 }
 
 const INT8_OID = 20;
@@ -79,6 +89,7 @@ export function openPostgres(url: string, max = 10): OpenDatabase {
   return {
     db,
     dialect: 'postgres',
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
     close: () => {
       closing = true;
       return db.destroy();

@@ -12,6 +12,9 @@ export const ROUTES_WITHOUT_ANSWER_SCHEMA: Readonly<Record<string, string>> = {
   '/site/download.html': 'HTML page of the web site',
   '/*': 'files of the built app',
   '/pay/notify/alipay': 'plain-text answer Alipay expects of its notifications',
+  '/metrics': 'Prometheus text for the scraper of the operator',
+  '/healthz': 'probe answer for a supervisor, not an envelope',
+  '/readyz': 'probe answer for a load balancer, not an envelope',
 };
 
 /** Whether the route declares the schema of its success answer. */

@@ -16,6 +16,8 @@ export class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) return super.requestCompleted(error, request, reply);
+    // health probes, every few seconds from each balancer, tell an operator nothing line by line
+    if (request.routeOptions.logLevel === 'silent') return;
     const level = isServicePath(request.url) ? 'info' : 'debug';
     this.lines ??= (request.server.log as Logger).child({}, { redact: { paths: [] } });
     if (!this.lines.isLevelEnabled(level)) return;

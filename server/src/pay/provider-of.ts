@@ -5,6 +5,7 @@ import { DESK_MESSAGES } from './desk';
 import type { PayProvider } from './provider';
 import { SandboxProvider } from './sandbox-provider';
 import { createWechatProvider } from './wechat-provider';
+import { countCalls } from '../ops/metrics';
 
 const providers = new WeakMap<ServerDeps, PayProvider | null>();
 
@@ -23,7 +24,10 @@ export function payProviderOf(deps: ServerDeps): PayProvider | null {
           : pay.provider === 'alipay' && pay.alipay
             ? createAlipayProvider(pay.alipay, deps.now)
             : null;
-    providers.set(deps, provider);
+    // counted wherever the server's figures are kept (a provider built for a one-off check has none)
+    const counted =
+      provider && deps.metrics ? countCalls(deps.metrics, 'pay', provider.name, provider, ['create', 'query', 'refund', 'refundQuery']) : provider;
+    providers.set(deps, counted);
   }
   return providers.get(deps)!;
 }

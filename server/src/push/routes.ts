@@ -60,6 +60,7 @@ export async function pushRoutes(app: FastifyInstance, deps: ServerDeps): Promis
     const cid = granted.clientId;
     const release = counter.admit(cid, request.ip);
     if (!release) throw tooManyRequests(TOO_MANY_STREAMS);
+    deps.metrics.pushStreams.inc();
 
     reply.hijack();
     const res = reply.raw;
@@ -98,6 +99,7 @@ export async function pushRoutes(app: FastifyInstance, deps: ServerDeps): Promis
       clearInterval(heartbeat);
       unsubscribe();
       release();
+      deps.metrics.pushStreams.dec();
       open.delete(end);
       if (!res.writableEnded) res.end();
     };

@@ -13,6 +13,8 @@ export interface SseReader {
   comments: string[];
   /** Resolves once at least `count` events have arrived; rejects after `ms`. */
   waitFor(count: number, ms?: number): Promise<ReadEvent[]>;
+  /** settles once the server has ended the stream */
+  ended: Promise<void>;
   close(): void;
 }
 
@@ -35,6 +37,7 @@ export function openSse(url: string, headers: Record<string, string> = {}): Prom
             check();
           });
         },
+        ended: new Promise<void>((done) => res.once('close', () => done())),
         close: () => req.destroy(),
       };
       let buffer = '';
