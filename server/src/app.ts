@@ -119,6 +119,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     pollMs: config.jobs.pollMs,
     leaseMs: config.jobs.leaseMs,
     delayMs: config.pushDeliveryDelayMs,
+    observeLag: (ms) => metrics.pushDeliverySeconds.observe(ms / 1000),
   });
   deps.sms = countCalls(metrics, 'sms', config.smsSender.kind, deps.sms, ['send']);
   deps.jobs ??= createJobRunner({

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
 import { createTestServer, get, post, testConfig } from '../../test/helpers';
 import { findPgBin, startPgCluster, type PgCluster } from '../../test/pg-cluster';
-import { uniquePhone } from '../../test/factories';
+import { buildAccount, uniquePhone } from '../../test/factories';
 import { buildApp } from '../app';
 import { Secret } from '../config';
 import { openPostgres, openSqlite, type OpenDatabase } from '../db/connect';
@@ -13,6 +13,7 @@ import { MIGRATIONS } from '../db/migrations';
 import { defineJob } from '../jobs/define-job';
 import { scheduleJob } from '../jobs/repository';
 import { payProviderOf } from '../pay/provider-of';
+import { notifyAccount } from '../push/notify-account';
 import { SmsSendError } from '../sms/provider-request';
 import { READY_TIMEOUT_MS } from './health-routes';
 import { createMetrics } from './metrics';
@@ -109,6 +110,13 @@ describeEachDatabase('health and metrics', (t) => {
     // a kind no node runs, so it stays as scheduled
     await scheduleJob(t.db, defineJob({ name: 'metrics-probe', run: async () => {} }), {}, Date.now(), { runAt: Date.now() + 3600_000 });
     expect(series(await scrape(app), 'orvanta_jobs', { name: 'metrics-probe', state: 'scheduled' })).toBe(1);
+  });
+
+  it('times the push delivery from the stored event to its hand-over', async () => {
+    const account = await buildAccount(t.db);
+    await notifyAccount(app.deps, account.id, { title: '测试', content: '送达时间' });
+    await app.deps.delivery.deliverPending();
+    expect(series(await scrape(app), 'orvanta_push_delivery_lag_seconds_count')).toBeGreaterThan(0);
   });
 
   it('counts the payment provider calls', async () => {

@@ -74,7 +74,7 @@ export function createMetrics(database: DatabaseSources = { dialect: 'sqlite' })
     pushStreams: new Gauge({ name: 'orvanta_push_streams_open', help: 'push streams open on this process', registers }),
     pushDeliverySeconds: new Histogram({
       name: 'orvanta_push_delivery_lag_seconds',
-      help: 'time from a stored push event to its hand-over to the streams of this process',
+      help: 'time from a stored push event to its hand-over by the delivery worker of this process',
       buckets: LAG_BUCKETS,
       registers,
     }),

@@ -31,6 +31,8 @@ export interface PushDeliveryOptions {
   leaseMs: number;
   /** ms a wake waits, so that the events of a burst of commits go out in one batch */
   delayMs: number;
+  /** told, for each event handed to the hub, the ms since it was stored (the metrics' delivery lag) */
+  observeLag?: (ms: number) => void;
 }
 
 /** events claimed at once: the accounts' installations are read in one statement with them as parameters */
@@ -59,6 +61,8 @@ export function createPushDelivery(options: PushDeliveryOptions): PushDelivery {
     });
     if (!events.length) return 0;
     await publishEvents(db, hub, events);
+    const published = options.now();
+    for (const e of events) options.observeLag?.(published - e.createdAt);
     await markEventsSent(
       db,
       events.map((e) => e.event.id),
