@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import type { Database } from './types';
+import { namedStatementPool } from './named-statements';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -85,7 +86,7 @@ export function openPostgres(url: string, max = 10): OpenDatabase {
   // fails on its own (answered 503), and the pool replaces the broken connection on next use.
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) });
   return {
     db,
     dialect: 'postgres',
