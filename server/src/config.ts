@@ -120,6 +120,8 @@ export const SettingsSchema = Type.Object({
   PUSH_STREAMS_TOTAL: Whole(5000, 1, 1_000_000, 'open push streams on one server process; keep it below its open-file limit'),
   JOBS_POLL_MS: Whole(1000, 10, 60_000, 'ms between looks for due background jobs; a node that schedules one looks at once'),
   JOBS_LEASE_SECONDS: Whole(30, 1, 3600, 'seconds a node holds a background job without renewing it; then another node takes it back'),
+  ANNOUNCE_WAVE: Whole(200, 1, 1_000_000, 'teachers an approved order is announced to at once, the best matches first'),
+  ANNOUNCE_EVERY: Whole(10, 1, 1440, 'minutes between announcement waves while an order still waits for a teacher'),
   PUSH_DELIVERY_DELAY_MS: Whole(10, 0, 10_000, 'ms the push delivery waits after a commit, so that a burst of commits goes out in one batch'),
   JOBS_CONCURRENCY: Whole(4, 1, 64, 'background jobs one server process runs at once'),
   SHUTDOWN_TIMEOUT_SECONDS: Whole(20, 1, 600, 'seconds a stopping server waits for the requests in flight and running jobs before it cuts them'),
@@ -267,6 +269,8 @@ export interface Config {
   /** how long a stopping server waits for requests in flight and running jobs, ms */
   shutdownTimeoutMs: number;
   metrics: MetricsSettings;
+  /** announcement waves: teachers per wave, and ms between waves */
+  announce: { wave: number; everyMs: number };
 }
 
 /** How a server process takes part in running the background jobs. */
@@ -409,6 +413,7 @@ export function loadConfig(env: Env = readEnvironment()): Config {
     pushStreams: { perInstallation: s.PUSH_STREAMS_PER_INSTALLATION, perAddress: s.PUSH_STREAMS_PER_ADDRESS, total: s.PUSH_STREAMS_TOTAL },
     pay: paySettings(s, mode),
     pushDeliveryDelayMs: s.PUSH_DELIVERY_DELAY_MS,
+    announce: { wave: s.ANNOUNCE_WAVE, everyMs: s.ANNOUNCE_EVERY * 60_000 },
     jobs: { pollMs: s.JOBS_POLL_MS, leaseMs: s.JOBS_LEASE_SECONDS * 1000, concurrency: s.JOBS_CONCURRENCY },
     shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_SECONDS * 1000,
     metrics: { token: s.METRICS_TOKEN ? new Secret(s.METRICS_TOKEN) : undefined, port: s.METRICS_PORT, host: s.METRICS_HOST },

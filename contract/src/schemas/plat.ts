@@ -90,6 +90,8 @@ export const PlatOrderRecordSchema = Type.Object(
     classTime: text('授课时间'),
     injectedTeacherId: int('指定教员编号'),
     updateTime: text('更新时间'),
+    toldTeachers: int('已通知教员数'),
+    announceWaves: int('通知轮数'),
   },
   { description: '订单' },
 );

@@ -1,4 +1,5 @@
 import type { Db } from '../order/repository';
+import { copyTeacherRank } from '../teacher/repository';
 
 /** The comment of an order, if any. */
 export function commentOfOrder(db: Db, orderId: number) {
@@ -26,6 +27,7 @@ export async function refreshTeacherRate(db: Db, teacherId: number): Promise<voi
     .set({ service_rate: Number(stats.mean ?? 0), comment_count: Number(stats.n) })
     .where('id', '=', teacherId)
     .execute();
+  await copyTeacherRank(db, teacherId);
 }
 
 /** A page of the comments an account wrote (student side) or received (teacher side), newest first, since or before a time. */

@@ -79,7 +79,44 @@ const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
       return post(app, '/v1/plat/demand/check', { demandId: demand.id, isApproved: 2 }, tokens.staff);
     },
   ]),
+  ...[
+    ['at home, nearest first', { class_mode: 1, latitude: 30.25, longitude: 120.15 }],
+    ['online, in two subjects', { class_mode: 2, subject: '[103002, 101]' }],
+  ].map(([what, demandFields]): (typeof HOT_CALLS)[number] => [
+    `staff approval announcing a demand ${what as string}`,
+    async (app) => {
+      const demand = await buildDemand(app.deps.db, {
+        account_id: ids.student,
+        audit_status: 1,
+        subject: '[103002]',
+        city: '杭州市',
+        ...(demandFields as object),
+      });
+      await buildOrder(app.deps.db, { demand_id: demand.id, student_account_id: ids.student, state: 1 });
+      return post(app, '/v1/plat/demand/check', { demandId: demand.id, isApproved: 2 }, tokens.staff);
+    },
+  ]),
+  [
+    'grab of an order told to teachers',
+    async (app) => {
+      const order = await buildOrder(app.deps.db, { state: 20 });
+      const told = await buildTeacher(app.deps.db);
+      await app.deps.db.insertInto('order_notices').values({ order_id: order.id, teacher_id: told.id, created_at: 0 }).execute();
+      return post(app, '/v1/task/grab', { orderId: order.order_no, type: 2 }, tokens.teacher);
+    },
+  ],
 ];
+
+/**
+ * Reads whose sort is bounded by the index before it: the wave's nearest teachers are sorted by
+ * distance within a band of latitude the index reads (wide enough for one wave), and the per-subject
+ * tops of a wave, each read in index order and cut at the wave's size, are merged.
+ */
+const SORTS_WHAT_THE_INDEX_BOUNDED = new Set([
+  'staff approval announcing a demand at home, nearest first',
+  'staff approval announcing a demand online, in two subjects',
+]);
+const isSort = (fault: string) => /TEMP B-TREE|^Sort on/.test(fault);
 
 /**
  * Reads that pass over rows they do not answer: a deep page, a tab few rows are in, a grid cell the
@@ -233,7 +270,10 @@ describeEachDatabase('query plans of the hot reads', (t) => {
     expect(res.statusCode, res.body).toBe(200);
     const queries = rec.take().filter((q) => /^\s*select/i.test(q.sql));
     expect(queries.length).toBeGreaterThan(0);
-    for (const query of queries) expect(await planFaults(t.db, t.dialect, query), query.sql).toEqual([]);
+    for (const query of queries) {
+      const faults = await planFaults(t.db, t.dialect, query);
+      expect(SORTS_WHAT_THE_INDEX_BOUNDED.has(_name) ? faults.filter((f) => !isSort(f)) : faults, query.sql).toEqual([]);
+    }
   });
 
   describe('walking past rows', () => {

@@ -158,6 +158,11 @@ export interface TeacherSubjectsTable {
   teacher_id: number;
   subject_id: number;
   city: string;
+  /** the teacher's position, rating and latest activity (its profile's last change), copied for ranking announcement waves */
+  latitude: number | null;
+  longitude: number | null;
+  service_rate: Generated<number>;
+  active_at: Generated<number>;
 }
 
 /** Orders following demands; each state change is a conditional update on `state`. */
@@ -190,6 +195,9 @@ export interface OrdersTable {
   finished_at: number | null;
   cancelled_at: number | null;
   refunded_at: number | null;
+  /** announcement waves sent so far, and the teachers they told */
+  announce_waves: Generated<number>;
+  announce_told: Generated<number>;
 }
 
 /** Payments through the payment desk: order fees and memberships; amounts in fen. */
@@ -292,6 +300,8 @@ export interface OrderNoticesTable {
   order_id: number;
   teacher_id: number;
   created_at: number;
+  /** the announcement wave that told the teacher, from 1 */
+  wave: Generated<number>;
 }
 
 /** Home-screen carousel pictures. */

@@ -30,7 +30,13 @@ export interface ScheduleOptions {
  * commits. With a key, a job of that name and key already waiting or running is kept and this one
  * dropped (false), and a failed one is scheduled afresh.
  */
-export async function scheduleJob<P>(db: Db, definition: JobDefinition<P>, payload: P, now: number, options: ScheduleOptions = {}): Promise<boolean> {
+export async function scheduleJob<P>(
+  db: Db,
+  definition: Pick<JobDefinition<P>, 'name'>,
+  payload: P,
+  now: number,
+  options: ScheduleOptions = {},
+): Promise<boolean> {
   const runAt = options.runAt ?? now;
   const row = {
     name: definition.name,

@@ -1,5 +1,5 @@
 import { MessageType, OrderSide } from '@orvanta/contract';
-import type { NewMessage } from '../message/outbox';
+import type { NewMessage, SharedMessage } from '../message/outbox';
 import type { Db } from './repository';
 
 export interface OrderMessage {
@@ -20,7 +20,7 @@ export interface OrderMessage {
  * account's name, else on the student side the demand's contact (an account that never set a name would
  * leave "发起人" blank).
  */
-async function actorName(db: Db, m: OrderMessage): Promise<string> {
+async function actorName(db: Db, m: Omit<OrderMessage, 'recipient'>): Promise<string> {
   if (m.fromRole === OrderSide.teacher && m.order.teacher_id !== null) {
     const t = await db.selectFrom('teachers').select('uname').where('id', '=', m.order.teacher_id).executeTakeFirst();
     if (t?.uname) return t.uname;
@@ -38,8 +38,12 @@ export const PLATFORM_NAME = '平台';
 /** The message row of an order step; null for a side without an account, such as an imported teacher. */
 export async function orderMessage(db: Db, m: OrderMessage): Promise<NewMessage | null> {
   if (m.recipient === null) return null;
+  return { recipient: m.recipient, ...(await sharedOrderMessage(db, m)) };
+}
+
+/** The message of an order step as every recipient of it gets it; the actor's name is read once. */
+export async function sharedOrderMessage(db: Db, m: Omit<OrderMessage, 'recipient'>): Promise<SharedMessage> {
   return {
-    recipient: m.recipient,
     type: MessageType.order,
     title: m.title,
     note: m.note,

@@ -6,7 +6,6 @@ import { buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/f
 import { createTestServer, expectEnvelope, expectValidationError, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
 import { ORDER_PAGE_SIZE } from './order-list';
-import { noteAnnounced } from './repository';
 
 const S = OrderState;
 
@@ -69,7 +68,10 @@ describeEachDatabase('order records and lists', (t) => {
     const [winner, loser, withdrawn, untold] = [await signedInTeacher(), await signedInTeacher(), await signedInTeacher(), await signedInTeacher()];
     const demand = await buildDemand(t.db, { account_id: student.id });
     const order = await buildOrder(t.db, { demand_id: demand.id, state: S.waitingForTeacher, fee: 150 });
-    await noteAnnounced(t.db, order.id, [winner.teacherId, loser.teacherId, withdrawn.teacherId], Date.now());
+    await t.db
+      .insertInto('order_notices')
+      .values([winner, loser, withdrawn].map((w) => ({ order_id: order.id, teacher_id: w.teacherId, created_at: Date.now() })))
+      .execute();
     const info = (token: string) => post(app, '/v1/order/info', { orderId: order.order_no }, token);
     // told while approved, the profile back in review since: it reads the order but is offered no grab
     await t.db.updateTable('teachers').set({ audit_status: AuditStatus.pending }).where('id', '=', withdrawn.teacherId).execute();

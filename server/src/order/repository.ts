@@ -37,7 +37,7 @@ export function isApproved(teacher: { audit_status: number } | undefined): teach
 export function demandForAudit(db: Db, demandId: number) {
   return db
     .selectFrom('demands')
-    .select(['id', 'account_id', 'audit_status', 'city', 'class_mode', 'subject'])
+    .select(['id', 'account_id', 'audit_status', 'city', 'class_mode', 'subject', 'latitude', 'longitude'])
     .where('id', '=', demandId)
     .executeTakeFirst();
 }
@@ -46,60 +46,6 @@ export function demandForAudit(db: Db, demandId: number) {
 export async function orderOfDemand(db: Db, demandId: number): Promise<string | undefined> {
   const row = await db.selectFrom('orders').select('order_no').where('demand_id', '=', demandId).orderBy('id', 'desc').executeTakeFirst();
   return row?.order_no;
-}
-
-/**
- * Approved teachers with an account to announce an order to, never the student who published it:
- * the one given, or those who teach one of the subjects, in the city when one is given.
- */
-export async function matchingTeachers(
-  db: Db,
-  who: { only: number; student: number } | { subjects: readonly number[]; city: string | null; student: number },
-): Promise<Array<{ id: number; accountId: number }>> {
-  let q = db
-    .selectFrom('teachers')
-    .select(['teachers.id', 'teachers.account_id'])
-    .where('teachers.audit_status', '=', AuditStatus.approved)
-    .where('teachers.account_id', 'is not', null)
-    .where('teachers.account_id', '!=', who.student);
-  if ('only' in who) q = q.where('teachers.id', '=', who.only);
-  else {
-    if (who.subjects.length === 0 || who.city === '') return [];
-    const { subjects, city } = who;
-    q = q.where('teachers.id', 'in', (eb) => {
-      let sub = eb
-        .selectFrom('teacher_subjects')
-        .select('teacher_subjects.teacher_id')
-        .where('teacher_subjects.subject_id', 'in', [...subjects]);
-      if (city !== null) sub = sub.where('teacher_subjects.city', '=', city);
-      return sub;
-    });
-  }
-  const rows = await q.execute();
-  return rows.map((r) => ({ id: Number(r.id), accountId: Number(r.account_id) }));
-}
-
-/** Notes that an order was announced to these teachers (once each). */
-export async function noteAnnounced(db: Db, orderId: number, teacherIds: readonly number[], now: number): Promise<void> {
-  if (teacherIds.length === 0) return;
-  await db
-    .insertInto('order_notices')
-    .values(teacherIds.map((teacher_id) => ({ order_id: orderId, teacher_id, created_at: now })))
-    .onConflict((oc) => oc.columns(['order_id', 'teacher_id']).doNothing())
-    .execute();
-}
-
-/** Accounts of the teachers an order was announced to, but the one given. */
-export async function toldOfOrder(db: Db, orderId: number, exceptTeacherId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('order_notices')
-    .innerJoin('teachers', 'teachers.id', 'order_notices.teacher_id')
-    .select('teachers.account_id')
-    .where('order_notices.order_id', '=', orderId)
-    .where('order_notices.teacher_id', '!=', exceptTeacherId)
-    .where('teachers.account_id', 'is not', null)
-    .execute();
-  return rows.map((r) => Number(r.account_id));
 }
 
 /** Whether an order was announced to this teacher. */

@@ -1,24 +1,15 @@
-import {
-  AuditStatus,
-  ClassMode,
-  CommentStatus,
-  inStates,
-  OrderSide,
-  OrderState,
-  OrderStates,
-  TeacherPayStatus,
-  type PayChannel,
-} from '@orvanta/contract';
+import { AuditStatus, CommentStatus, inStates, OrderSide, OrderState, OrderStates, TeacherPayStatus, type PayChannel } from '@orvanta/contract';
 import { sql } from 'kysely';
 import type { ServerDeps, WarnLog } from '../deps';
 import type { AuthUser } from '../http/auth';
 import { conflict, forbidden, notFound } from '../http/errors';
-import { jsonList } from '../db/place-columns';
 import { MessageType } from '@orvanta/contract';
 import { withMessages, type NewMessage } from '../message/outbox';
+import { sendWave, tellDesignated, type AnnounceWavePayload, type WriteToAudience } from './waves';
+import { toldSoFar } from './wave-repository';
 import { holdSeenVersion } from '../plat/seen-version';
 import { recordStaffAction, TRAIL_RECORD } from '../plat/trail';
-import { orderMessage, type OrderMessage } from './order-messages';
+import { orderMessage, sharedOrderMessage, type OrderMessage } from './order-messages';
 import {
   demandContact,
   demandForAudit,
@@ -26,11 +17,8 @@ import {
   isApproved,
   isBoundTeacher,
   isOwner,
-  matchingTeachers,
-  noteAnnounced,
   orderOfDemand,
   teacherOfAccount,
-  toldOfOrder,
   type Db,
   type FoundOrder,
 } from './repository';
@@ -64,11 +52,16 @@ export interface RoadContext {
 /** An audit message of a staff verdict, to the account it concerns (none for a profile without one). */
 export type AuditMessage = Omit<NewMessage, 'recipient' | 'type'> & { recipient: number | null };
 
-type Work<T> = (trx: Db, write: (m: OrderMessage) => Promise<void>, audit: (m: AuditMessage) => Promise<void>) => Promise<T>;
+type Work<T> = (
+  trx: Db,
+  write: (m: OrderMessage) => Promise<void>,
+  audit: (m: AuditMessage) => Promise<void>,
+  writeAll: WriteToAudience,
+) => Promise<T>;
 
 /** Runs one transition in a transaction and pushes the messages it wrote after the commit. */
 function transition<T>(ctx: RoadContext, work: Work<T>): Promise<T> {
-  return withMessages(ctx.deps, ctx.log, (trx, send) =>
+  return withMessages(ctx.deps, ctx.log, (trx, send, sendAll) =>
     work(
       trx,
       async (m) => {
@@ -78,6 +71,7 @@ function transition<T>(ctx: RoadContext, work: Work<T>): Promise<T> {
       async (m) => {
         if (m.recipient !== null) await send({ ...m, recipient: m.recipient, type: MessageType.audit });
       },
+      async (audience, m) => sendAll(audience, await sharedOrderMessage(trx, m)),
     ),
   );
 }
@@ -100,7 +94,7 @@ export async function grab(ctx: RoadContext, user: AuthUser, orderNo: string): P
   if (isOwner(order, user)) throw forbidden(ROAD_MESSAGES.ownOrder);
   if (order.injected_teacher_id !== null && Number(order.injected_teacher_id) !== Number(teacher.id)) throw forbidden(ROAD_MESSAGES.designated);
   const now = ctx.deps.now();
-  await transition(ctx, async (trx, write) => {
+  await transition(ctx, async (trx, write, _audit, writeAll) => {
     const res = await trx
       .updateTable('orders')
       .set({ state: OrderState.grabbed, teacher_id: teacher.id, grabbed_at: now, updated_at: now })
@@ -120,18 +114,15 @@ export async function grab(ctx: RoadContext, user: AuthUser, orderNo: string): P
       toRole: OrderSide.student,
       order: bound,
     });
-    // the teachers it was announced to hear that it is gone
-    for (const other of await toldOfOrder(trx, Number(order.id), Number(teacher.id))) {
-      await write({
-        by: user.id,
-        recipient: other,
-        title: '订单已被抢',
-        note: '您收到的推荐订单已被其他教员接单',
-        fromRole: OrderSide.teacher,
-        toRole: OrderSide.teacher,
-        order: bound,
-      });
-    }
+    // every teacher told of it so far hears that it is gone, in one statement however many they are
+    await writeAll(toldSoFar(trx, Number(order.id), Number(teacher.id)), {
+      by: user.id,
+      title: '订单已被抢',
+      note: '您收到的推荐订单已被其他教员接单',
+      fromRole: OrderSide.teacher,
+      toRole: OrderSide.teacher,
+      order: bound,
+    });
   });
 }
 
@@ -377,34 +368,6 @@ export function refundApprovedMessages(order: FoundOrder, staff: AuthUser): Orde
   ];
 }
 
-/** Announces an open order to teachers: an order message each, and a note that they were told. */
-async function announce(
-  trx: Db,
-  write: (m: OrderMessage) => Promise<void>,
-  order: FoundOrder,
-  teachers: readonly { id: number; accountId: number }[],
-  now: number,
-) {
-  for (const t of teachers) {
-    await write({
-      // announced on behalf of the student who published it
-      by: Number(order.student_account_id),
-      recipient: t.accountId,
-      title: '新订单推荐',
-      note: '有一个符合您的新订单，快去抢单吧',
-      fromRole: OrderSide.student,
-      toRole: OrderSide.teacher,
-      order,
-    });
-  }
-  await noteAnnounced(
-    trx,
-    Number(order.id),
-    teachers.map((t) => t.id),
-    now,
-  );
-}
-
 /**
  * Staff approve a demand: its order moves from 1 or 21 to 20 and is announced to the designated
  * teacher, or else to every approved teacher who teaches one of its subjects in its city (in every
@@ -416,7 +379,7 @@ export async function checkDemand(ctx: RoadContext, staff: AuthUser, demandId: n
   if (!staff.isStaff) throw forbidden();
   const demand = await demandForAudit(ctx.deps.db, demandId);
   if (!demand) throw notFound(ROAD_MESSAGES.noDemand);
-  await transition(ctx, async (trx, write, audit) => {
+  await transition(ctx, async (trx, _write, audit, writeAll) => {
     const now = ctx.deps.now();
     // staff judge the demand they read: one changed since is sent back to them to reload
     await holdSeenVersion(trx, 'demands', demandId, seenVersion, verdict);
@@ -448,16 +411,12 @@ export async function checkDemand(ctx: RoadContext, staff: AuthUser, demandId: n
           .execute();
         detail = `isApproved 2, order ${state} -> ${OrderState.waitingForTeacher}`;
         if (order) {
-          const teachers =
+          // a designated order goes to its teacher only; any other to the first wave of its best matches
+          const told =
             order.injected_teacher_id !== null
-              ? await matchingTeachers(trx, { only: Number(order.injected_teacher_id), student: Number(demand.account_id) })
-              : await matchingTeachers(trx, {
-                  subjects: jsonList<number>(demand.subject, 'number'),
-                  city: Number(demand.class_mode) === ClassMode.online ? null : demand.city,
-                  student: Number(demand.account_id),
-                });
-          await announce(trx, write, order, teachers, now);
-          detail += `, told ${teachers.length} teacher(s)`;
+              ? await tellDesignated(trx, writeAll, order, Number(order.injected_teacher_id), now)
+              : await sendWave(trx, writeAll, order, demand, Number(order.announce_waves) + 1, ctx.deps.config.announce, now);
+          detail += `, told ${told} teacher(s)`;
         }
       }
     } else {
@@ -504,7 +463,7 @@ export async function designate(ctx: RoadContext, staff: AuthUser, demandId: num
   if (!isApproved(teacher)) throw conflict(ROAD_MESSAGES.teacherNotApproved);
   // the student may not grab their own order, so designating them would leave it to nobody
   if (teacher.account_id !== null && Number(teacher.account_id) === Number(demand.account_id)) throw conflict(ROAD_MESSAGES.ownDemand);
-  await transition(ctx, async (trx, write) => {
+  await transition(ctx, async (trx, _write, _audit, writeAll) => {
     const now = ctx.deps.now();
     const orderNo = await orderOfDemand(trx, demandId);
     if (!orderNo) throw conflict(ROAD_MESSAGES.demandNotOpen);
@@ -526,10 +485,36 @@ export async function designate(ctx: RoadContext, staff: AuthUser, demandId: num
       if (!same) throw conflict(ROAD_MESSAGES.demandNotOpen);
       detail += ', unchanged';
     } else if (Number(order.state) === OrderState.waitingForTeacher) {
-      const teachers = await matchingTeachers(trx, { only: teacherId, student: Number(demand.account_id) });
-      await announce(trx, write, { ...order, injected_teacher_id: teacherId }, teachers, now);
-      detail += `, told ${teachers.length} teacher(s)`;
+      // the waves stop here: from now on only this teacher may take it
+      const told = await tellDesignated(trx, writeAll, { ...order, injected_teacher_id: teacherId }, teacherId, now);
+      detail += `, told ${told} teacher(s)`;
     }
     await recordStaffAction(trx, { staffId: staff.id, action: 'demand.inject', record: TRAIL_RECORD.demand, recordId: demandId, detail }, now);
+  });
+}
+
+/**
+ * Sends the next announcement wave of an order, when the job scheduled by the one before comes due:
+ * only while the order still waits for a teacher, is not designated, and this wave was not sent yet
+ * (a job run again after a crash changes nothing).
+ */
+export async function announceNextWave(ctx: RoadContext, { orderId, wave }: AnnounceWavePayload): Promise<number> {
+  return transition(ctx, async (trx, _write, _audit, writeAll) => {
+    // takes the order's row, so that a grab or a designation racing this wave is seen by one of the two
+    const res = await trx
+      .updateTable('orders')
+      .set((eb) => ({ announce_waves: eb.ref('announce_waves') }))
+      .where('id', '=', orderId)
+      .where('state', '=', OrderState.waitingForTeacher)
+      .where('teacher_id', 'is', null)
+      .where('injected_teacher_id', 'is', null)
+      .where('announce_waves', '=', wave - 1)
+      .executeTakeFirst();
+    if (!touched(res)) return 0;
+    const order = await trx.selectFrom('orders').select('order_no').where('id', '=', orderId).executeTakeFirstOrThrow();
+    const current = await orderOrThrow(trx, order.order_no);
+    const demand = await demandForAudit(trx, Number(current.demand_id));
+    if (!demand || Number(demand.audit_status) !== AuditStatus.approved) return 0;
+    return sendWave(trx, writeAll, current, demand, wave, ctx.deps.config.announce, ctx.deps.now());
   });
 }

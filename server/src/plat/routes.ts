@@ -98,6 +98,8 @@ export async function platRoutes(app: FastifyInstance, deps: ServerDeps): Promis
       ...presentOrder(order, 0),
       injectedTeacherId: order.injected_teacher_id === null ? 0 : Number(order.injected_teacher_id),
       updateTime: chinaTime(Number(order.updated_at)),
+      toldTeachers: Number(order.announce_told),
+      announceWaves: Number(order.announce_waves),
       subject: ids(demand?.subject),
       classTime: ids(demand?.class_time),
     };

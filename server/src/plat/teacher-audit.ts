@@ -8,7 +8,7 @@ import { maskPhone } from '../http/logging';
 import { servedCatalog } from '../content/served-catalog';
 import { withMessages } from '../message/outbox';
 import { showProfilePictures } from '../teacher/profile-pictures';
-import { findTeacher, insertTeacher, replaceTeacherSubjects, updateTeacher } from '../teacher/repository';
+import { copyTeacherRank, findTeacher, insertTeacher, replaceTeacherSubjects, updateTeacher } from '../teacher/repository';
 import { importedColumns } from './import-rules';
 import { holdSeenVersion } from './seen-version';
 import { recordStaffAction, TRAIL_RECORD } from './trail';
@@ -59,6 +59,7 @@ export async function checkTeacher(
       .where((eb) => eb.or([eb('audit_status', '!=', AuditStatus.none), eb('account_id', 'is not', null)]))
       .executeTakeFirst();
     const changed = Number(res.numUpdatedRows) === 1;
+    if (changed) await copyTeacherRank(trx, teacherId);
     if (changed) await showProfilePictures(trx, (await findTeacher(trx, teacherId))!, verdict === AuditStatus.approved);
     // a profile staff typed in has no account to tell yet
     if (changed && teacher.account_id !== null) {

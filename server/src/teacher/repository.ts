@@ -46,7 +46,27 @@ export async function replaceTeacherSubjects(db: Db, teacherId: number, subjects
       .insertInto('teacher_subjects')
       .values(unique.map((subject_id) => ({ teacher_id: teacherId, subject_id, city })))
       .execute();
+    await copyTeacherRank(db, teacherId);
   }
+}
+
+/**
+ * Copies what announcement waves rank a teacher by (position, rating, latest activity) into its subject
+ * rows; called by every writer of those fields, in its own transaction.
+ */
+export async function copyTeacherRank(db: Db, teacherId: number): Promise<void> {
+  await db
+    .updateTable('teacher_subjects')
+    .from('teachers')
+    .set((eb) => ({
+      latitude: eb.ref('teachers.latitude'),
+      longitude: eb.ref('teachers.longitude'),
+      service_rate: eb.ref('teachers.service_rate'),
+      active_at: eb.ref('teachers.updated_at'),
+    }))
+    .whereRef('teachers.id', '=', 'teacher_subjects.teacher_id')
+    .where('teacher_subjects.teacher_id', '=', teacherId)
+    .execute();
 }
 
 /** A plain user who joins becomes a teacher; other roles stay. */

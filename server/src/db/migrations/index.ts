@@ -20,6 +20,7 @@ import * as platListIndexes from './020-plat-list-indexes';
 import * as refundStatus from './026-refund-status';
 import * as jobs from './030-jobs';
 import * as pushDelivery from './031-push-delivery';
+import * as announceWaves from './032-announce-waves';
 import * as coveringGridIndexes from './035-covering-grid-indexes';
 import * as orderListStateIndexes from './036-order-list-state-indexes';
 import * as passwordTriesInFlight from './045-password-tries-in-flight';
@@ -53,6 +54,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '026-refund-status': refundStatus,
   '030-jobs': jobs,
   '031-push-delivery': pushDelivery,
+  '032-announce-waves': announceWaves,
   '035-covering-grid-indexes': coveringGridIndexes,
   '036-order-list-state-indexes': orderListStateIndexes,
   '045-password-tries-in-flight': passwordTriesInFlight,

@@ -15,6 +15,7 @@ import { hashPassword } from '../../account/password';
 import { findOrCreateAccount } from '../../account/repository';
 import { feeOf } from '../../order/fee-rule';
 import { newOrderNumber } from '../../order/order-number';
+import { copyTeacherRank } from '../../teacher/repository';
 import type { Database } from '../types';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import type { SeedContext } from './index';
@@ -237,6 +238,7 @@ async function insertTeacher(db: Db, demo: (typeof DEMO_TEACHERS)[number], accou
     .insertInto('teacher_subjects')
     .values(demo.subjects.map((subject_id) => ({ teacher_id: teacher.id, subject_id, city: demo.place.city })))
     .execute();
+  await copyTeacherRank(db, Number(teacher.id));
   return Number(teacher.id);
 }
 

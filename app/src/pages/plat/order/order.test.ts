@@ -28,6 +28,18 @@ describe('staff order record', () => {
     expect(screen.pieces.find((p) => p.text === '"<b>海淀</b>"')).toEqual({ text: '"<b>海淀</b>"', kind: 'string' });
   });
 
+  it.each([
+    [{ toldTeachers: 412, announceWaves: 3 }, '已通知 412 位教员，共 3 轮'],
+    [{ toldTeachers: 1, announceWaves: 1 }, '已通知 1 位教员，共 1 轮'],
+    [{ toldTeachers: 0, announceWaves: 0 }, '尚未通知教员'],
+  ])('says how many teachers were told and in how many waves: %o', async (counts, shown) => {
+    const ctx = createTestContext();
+    ctx.platform.http.reply(GET, ok({ ...record, ...counts }));
+    const screen = opened(ctx, { oid: '2026001' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.announceText).toBe(shown);
+  });
+
   it('opened without an order number sends no number and stays empty unless data arrives', async () => {
     const ctx = createTestContext();
     ctx.platform.http.reply(GET, ok(null));

@@ -15,6 +15,11 @@ function idList(text: unknown): number[] | null {
   }
 }
 
+/** What staff read of an order's announcement: how many teachers were told, in how many waves. */
+export function announceText(told: number, waves: number): string {
+  return waves > 0 ? `已通知 ${told} 位教员，共 ${waves} 轮` : '尚未通知教员';
+}
+
 /** The whole record of one order for staff, as indented JSON with its tokens coloured by kind. */
 export function createPlatOrderAuditScreen(ctx: AppContext) {
   const { api } = ctx;
@@ -22,6 +27,8 @@ export function createPlatOrderAuditScreen(ctx: AppContext) {
     oid: 0 as number | string | undefined,
     orderInfo: '' as Record<string, unknown> | string,
     pieces: [] as JsonPiece[],
+    /** how many teachers the order was announced to, and in how many waves; '' before any */
+    announceText: '',
 
     onLoad(query: Query): void {
       screen.oid = query.oid;
@@ -45,6 +52,7 @@ export function createPlatOrderAuditScreen(ctx: AppContext) {
         if (times) record.classTimeName = joinClassTimeNames(ctx, times);
         screen.orderInfo = record;
         screen.pieces = syntaxHighlight(record);
+        screen.announceText = announceText(data.toldTeachers, data.announceWaves);
       } catch {
         // the block keeps what it held
       }
