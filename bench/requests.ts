@@ -1,43 +1,51 @@
-// Requests per second of hot read endpoints on this machine: the real server (embedded database,
-// demo data, the request log on at info as in production) on loopback, driven by keep-alive
-// connections from this process for a bounded time, beside a bare Fastify route answering each
-// call's own document with the same method and path, in the same run. The signed-in reads go as the
-// demo student, logged in through the sandbox code. BENCH_CPU_PROF=<folder> writes the server's CPU
-// profile there (node --cpu-prof) when it stops.
+// Requests per second of the cheapest read and of two signed-in reads, each beside a bare Fastify route
+// answering the same document at the same address, in the same run: the real server as main.ts starts
+// it (demo data, request log on as in production) on SQLite and on PostgreSQL, driven over keep-alive
+// connections from this process. The yardstick and the real route take turns a second at a time, so
+// that a load elsewhere on the machine weighs on both alike; the figure is the median of the pairs' ratios.
+// BENCH_SECONDS (pairs per route), BENCH_CONNECTIONS, BENCH_DIALECTS and BENCH_PATHS (the paths to
+// measure) narrow a run; BENCH_CPU_PROF=<folder> writes the server's CPU profile there (node --cpu-prof)
+// when it stops.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { sql } from 'kysely';
+import { openPostgres, openSqlite, sqliteFile, type DialectName, type OpenDatabase } from '../server/src/db/connect.js';
+import { freePort } from '../server/test/server-process.js';
+import { findPgBin, startPgCluster, type PgCluster } from '../server/test/pg-cluster.js';
+import { insertSessions } from './city/sessions.js';
 import { figure } from './figures.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const PORT = Number(process.env.BENCH_PORT ?? 18080);
-const BARE_PORT = PORT + 1;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
-const STUDENT_PHONE = '13800000001';
+const WARM_UP = 500;
 
-type Call = { method: 'GET' | 'POST'; path: string; body?: object; signedIn?: boolean };
-// the cheapest read, and the signed-in reads of the bar; BENCH_PATHS narrows to the named paths
-const ALL_CALLS: Call[] = [
-  { method: 'GET', path: '/v1/conf/index' },
-  { method: 'POST', path: '/v1/my/info', body: {}, signedIn: true },
-  { method: 'POST', path: '/v1/order/list', body: { selectTypeId: '0' }, signedIn: true },
+interface Route {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+  signedIn: boolean;
+  bar: number;
+}
+const ALL_ROUTES: Route[] = [
+  { method: 'GET', path: '/v1/conf/index', signedIn: false, bar: 0.9 },
+  { method: 'POST', path: '/v1/my/info', body: '{}', signedIn: true, bar: 0.4 },
+  { method: 'POST', path: '/v1/order/list', body: '{"selectTypeId":"0"}', signedIn: true, bar: 0.4 },
 ];
 const only = process.env.BENCH_PATHS?.split(',');
-const CALLS = only ? ALL_CALLS.filter((c) => only.includes(c.path)) : ALL_CALLS;
+const ROUTES = only ? ALL_ROUTES.filter((r) => only.includes(r.path)) : ALL_ROUTES;
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-let token = '';
 
-function send(call: Call, port: number, keep?: (body: string) => void): Promise<number> {
-  const payload = call.body === undefined ? undefined : JSON.stringify(call.body);
+function send(port: number, route: Route, token: string | undefined, keep?: (body: string) => void): Promise<number> {
   const headers: Record<string, string | number> = {};
-  if (payload !== undefined) Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) });
-  if (call.signedIn) headers['x-tk'] = token;
+  if (route.body) Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(route.body) });
+  if (token) headers['x-tk'] = token;
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port, path: call.path, method: call.method, agent, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path: route.path, method: route.method, agent, headers }, (res) => {
       let body = '';
       if (keep) res.on('data', (chunk) => (body += chunk));
       else res.resume();
@@ -47,14 +55,14 @@ function send(call: Call, port: number, keep?: (body: string) => void): Promise<
       });
     });
     req.on('error', fail);
-    req.end(payload);
+    req.end(route.body);
   });
 }
 
-async function waitUp(call: Call, port: number): Promise<void> {
+async function waitUp(port: number): Promise<void> {
   for (let i = 0; i < 240; i++) {
     try {
-      if ((await send(call, port)) === 200) return;
+      if ((await send(port, ALL_ROUTES[0], undefined)) === 200) return;
     } catch {
       // not listening yet
     }
@@ -63,103 +71,123 @@ async function waitUp(call: Call, port: number): Promise<void> {
   throw new Error('server did not start');
 }
 
-async function answer(call: Call, port = PORT): Promise<string> {
-  let body = '';
-  const status = await send(call, port, (b) => (body = b));
-  if (status !== 200) throw new Error(`${call.method} ${call.path}: ${status} ${body}`);
-  return body;
-}
-
-async function logIn(): Promise<void> {
-  const sms: Call = { method: 'POST', path: '/account/sms-code', body: { mobile: STUDENT_PHONE } };
-  const code = JSON.parse(await answer(sms)).data.sandboxCode as string;
-  const login: Call = { method: 'POST', path: '/account/login/code', body: { mobile: STUDENT_PHONE, code } };
-  token = JSON.parse(await answer(login)).data.token as string;
-}
-
-async function measure(call: Call, port = PORT, seconds = SECONDS): Promise<{ rps: number; p50: number; p99: number; errors: number }> {
+/** Requests per second of `route` over CONNECTIONS connections for `seconds`; every answer must be 200. */
+async function rate(port: number, route: Route, token: string | undefined, seconds: number): Promise<number> {
   const until = Date.now() + seconds * 1000;
-  const latencies: number[] = [];
-  let errors = 0;
+  let answered = 0;
   const loop = async () => {
     while (Date.now() < until) {
-      const t = performance.now();
-      const status = await send(call, port).catch(() => 0);
-      latencies.push(performance.now() - t);
-      if (status !== 200) errors++;
+      const status = await send(port, route, token);
+      if (status !== 200) throw new Error(`${route.path}: ${status}`);
+      answered++;
     }
   };
   const started = performance.now();
   await Promise.all(Array.from({ length: CONNECTIONS }, loop));
-  const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors };
+  return answered / ((performance.now() - started) / 1000);
 }
 
-function report(label: string, r: Awaited<ReturnType<typeof measure>>): void {
-  console.log(
-    `${label}: ${Math.round(r.rps)} requests/s, median ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, ` +
-      `${CONNECTIONS} connections, ${SECONDS} s, ${r.errors} non-200`,
-  );
-}
-
-const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
-const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_CPU_PROF)}`] : [];
-const server = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/src/main.ts'], {
-  cwd: ROOT,
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'info' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-let bare: ChildProcess | undefined;
-try {
-  await waitUp(ALL_CALLS[0], PORT);
-  await logIn();
-  const routes = [];
-  for (const [i, call] of CALLS.entries()) {
-    for (let k = 0; k < 500; k++) await send(call, PORT); // warm-up
-    const bodyFile = join(dataDir, `bare-body-${i}.json`);
-    const document = await answer(call);
-    writeFileSync(bodyFile, document);
-    routes.push({ method: call.method, path: call.path, bodyFile, size: document.length });
-  }
-  const routesFile = join(dataDir, 'bare-routes.json');
-  writeFileSync(routesFile, JSON.stringify(routes));
-  bare = spawn(process.execPath, ['--import', 'tsx', 'bench/bare-route.ts'], {
+const spawnServer = (file: string, env: Record<string, string>): ChildProcess =>
+  spawn(process.execPath, ['--import', 'tsx', file], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(BARE_PORT), BARE_ROUTES_FILE: routesFile },
+    env: { ...process.env, HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  await waitUp(CALLS[0], BARE_PORT);
-  for (const [i, call] of CALLS.entries()) {
-    for (let k = 0; k < 500; k++) await send(call, BARE_PORT);
-    // the yardstick and the call take turns, a second at a time, so that a load elsewhere on the
-    // machine weighs on both alike
-    const rounds: Array<{ bare: number; real: number }> = [];
-    for (let r = 0; r < SECONDS * 2; r++) {
-      const first = r % 2 === 0;
-      const a = await measure(call, first ? BARE_PORT : PORT, 1);
-      const b = await measure(call, first ? PORT : BARE_PORT, 1);
-      rounds.push(first ? { bare: a.rps, real: b.rps } : { bare: b.rps, real: a.rps });
+
+/** The demo student with the most orders, signed in: the signed-in reads' caller. */
+async function demoStudent(open: OpenDatabase): Promise<string> {
+  const r = await sql<{ a: number }>`select student_account_id as a from orders group by student_account_id order by count(*) desc limit 1`.execute(
+    open.db,
+  );
+  const account = Number(r.rows[0].a);
+  return (await insertSessions(open.db, [account], Date.now()))[account];
+}
+
+async function measureEngine(dialect: DialectName, cluster: PgCluster | null): Promise<void> {
+  const engine = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
+  let url = '';
+  if (cluster) {
+    const admin = openPostgres(cluster.url, 1);
+    await sql`create database requests`.execute(admin.db);
+    await admin.close();
+    url = cluster.url.replace(/\/postgres$/, '/requests');
+  }
+  const port = await freePort();
+  const barePort = await freePort();
+  // production's request log (info), on the demo data
+  const server = spawnServer('server/src/main.ts', { PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: url, LOG_LEVEL: 'info' }, profile);
+  let bare: ChildProcess | undefined;
+  try {
+    await waitUp(port);
+    const open = dialect === 'sqlite' ? openSqlite(sqliteFile(dataDir)) : openPostgres(url, 1);
+    const token = await demoStudent(open);
+    await open.close();
+    const documents = [];
+    for (const [i, route] of ROUTES.entries()) {
+      const tk = route.signedIn ? token : undefined;
+      for (let k = 0; k < WARM_UP; k++) await send(port, route, tk);
+      let document = '';
+      if ((await send(port, route, tk, (b) => (document = b))) !== 200) throw new Error(`${route.path}: not 200`);
+      const bodyFile = join(dataDir, `bare-body-${i}.json`);
+      writeFileSync(bodyFile, document);
+      documents.push({ method: route.method, path: route.path, bodyFile, size: document.length });
     }
-    const ratios = rounds.map((r) => r.real / r.bare).sort((x, y) => x - y);
-    const mean = (xs: number[]) => xs.reduce((sum, x) => sum + x, 0) / xs.length;
-    console.log(
-      `bare Fastify route, same ${routes[i].size} byte document: ${Math.round(mean(rounds.map((r) => r.bare)))} requests/s; ` +
-        `${call.path}: ${Math.round(mean(rounds.map((r) => r.real)))} requests/s, in ${rounds.length} alternating pairs of 1 s`,
-    );
-    figure(`requests ${call.path} / bare Fastify route`, ratios[Math.floor(ratios.length / 2)], 'ratio', 'higher');
-    const r = await measure(call);
-    report(call.path, r);
-    figure(`requests ${call.path}`, r.rps, 'req/s', 'higher');
+    const routesFile = join(dataDir, 'bare-routes.json');
+    writeFileSync(routesFile, JSON.stringify(documents));
+    bare = spawnServer('bench/bare-route.ts', { PORT: String(barePort), BARE_ROUTES_FILE: routesFile });
+    await waitUp(barePort);
+    for (const [k, route] of ROUTES.entries()) {
+      const tk = route.signedIn ? token : undefined;
+      for (let i = 0; i < WARM_UP; i++) await send(barePort, route, tk);
+      const rounds: Array<{ bare: number; real: number }> = [];
+      for (let i = 0; i < SECONDS * 2; i++) {
+        const bareFirst = i % 2 === 0;
+        const a = await rate(bareFirst ? barePort : port, route, tk, 1);
+        const b = await rate(bareFirst ? port : barePort, route, tk, 1);
+        rounds.push(bareFirst ? { bare: a, real: b } : { bare: b, real: a });
+      }
+      const ratios = rounds.map((r) => r.real / r.bare).sort((x, y) => x - y);
+      const mean = (xs: number[]) => xs.reduce((sum, x) => sum + x, 0) / xs.length;
+      const real = mean(rounds.map((r) => r.real));
+      const yardstick = mean(rounds.map((r) => r.bare));
+      console.log(
+        `${engine} ${route.path}: ${Math.round(real)} requests/s; bare Fastify route, same ${documents[k].size} byte document: ${Math.round(yardstick)} requests/s`,
+      );
+      const how = `median ratio of ${rounds.length} alternating 1 s pairs over ${CONNECTIONS} keep-alive connections, the real server with its request log on (info) and demo data${route.signedIn ? ', signed in as the demo student with the most orders' : ''}`;
+      figure(`requests ${route.path} / bare Fastify route (${engine})`, ratios[Math.floor(ratios.length / 2)], 'ratio', 'higher', {
+        bar: { min: route.bar },
+        how,
+      });
+      figure(`requests ${route.path} (${engine})`, real, 'req/s', 'higher', { how: `mean of the same pairs' real side` });
+    }
+  } finally {
+    await new Promise<void>((done) => {
+      // the CPU profile is written as the server exits after its orderly shutdown
+      if (server.exitCode !== null || server.signalCode !== null) return done();
+      server.once('exit', () => done());
+      server.kill('SIGTERM');
+    });
+    bare?.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const dialects = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',') as DialectName[];
+const pgBin = findPgBin();
+try {
+  for (const dialect of dialects) {
+    if (dialect === 'postgres' && !pgBin) {
+      console.log('PostgreSQL binaries not found: SQLite only');
+      continue;
+    }
+    const cluster = dialect === 'postgres' ? await startPgCluster(pgBin!, [], { durable: true }) : null;
+    try {
+      await measureEngine(dialect, cluster);
+    } finally {
+      cluster?.stop();
+    }
   }
 } finally {
-  await new Promise<void>((done) => {
-    // the CPU profile is written as the server exits after its orderly shutdown
-    server.once('exit', () => done());
-    server.kill('SIGTERM');
-  });
-  bare?.kill('SIGTERM');
   agent.destroy();
-  rmSync(dataDir, { recursive: true, force: true });
 }

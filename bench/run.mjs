@@ -1,6 +1,7 @@
 // Runs every benchmark in turn; each prints its own figures beside their baselines, and the run ends
 // with one table of all of them. `npm run bench -- --save` makes this run's figures the baselines;
-// `npm run bench -- <name> ...` runs only the named benches.
+// `npm run bench -- <name> ...` runs only the named benches; `npm run bench -- --quick` runs the
+// city bench at small sizes and briefly, for trying a bench rather than measuring the service.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
@@ -14,14 +15,13 @@ const benches = [
   ['lighthouse', ['node', [resolve(here, 'lighthouse.mjs')]]],
   ['geocoder', tsx('geo-lookups.ts')],
   ['requests', tsx('requests.ts')],
-  ['scale', tsx('scale.ts')],
-  ['orders', tsx('order-scale.ts')],
-  ['lists', tsx('list-scale.ts')],
+  ['city', tsx('city-scale.ts')],
 ];
 
 const args = process.argv.slice(2);
 const save = args.includes('--save') || process.env.BENCH_SAVE === '1';
 const only = args.filter((a) => !a.startsWith('--'));
+if (args.includes('--quick')) process.env.BENCH_QUICK = '1';
 
 function run(cmd, cmdArgs) {
   return new Promise((done) => {

@@ -1,5 +1,5 @@
 import { execFile, execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -46,9 +46,21 @@ export interface PgCluster {
   stop(): void;
 }
 
-/** Starts a throwaway PostgreSQL cluster in a temporary folder, without durability (tests and benches only). */
-export async function startPgCluster(bin: string, settings: string[] = []): Promise<PgCluster> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-pg-'));
+export interface PgClusterOptions {
+  /**
+   * Durability as in production (fsync, synchronous commit and full page writes on), for figures of
+   * writes; off by default, since tests only need a database that is fast and thrown away.
+   */
+  durable?: boolean;
+  /** A folder the cluster lives in and is kept in after it stops, reused by the next start; a temporary one by default. */
+  home?: string;
+}
+
+/** Starts a PostgreSQL cluster: throwaway and without durability unless told otherwise (tests and benches only). */
+export async function startPgCluster(bin: string, settings: string[] = [], options: PgClusterOptions = {}): Promise<PgCluster> {
+  const dir = options.home ?? mkdtempSync(join(tmpdir(), 'orvanta-pg-'));
+  const kept = options.home !== undefined;
+  mkdirSync(dir, { recursive: true });
   const dataDir = join(dir, 'data');
   if (asRoot) {
     const uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
@@ -56,9 +68,13 @@ export async function startPgCluster(bin: string, settings: string[] = []): Prom
     chownSync(dir, uid, gid);
   }
   const port = await freePort();
-  runPg(join(bin, 'initdb'), ['-D', dataDir, '-U', 'orvanta', '--auth=trust', '-E', 'UTF8', '--no-locale']);
+  if (!existsSync(join(dataDir, 'PG_VERSION'))) {
+    rmSync(dataDir, { recursive: true, force: true });
+    runPg(join(bin, 'initdb'), ['-D', dataDir, '-U', 'orvanta', '--auth=trust', '-E', 'UTF8', '--no-locale']);
+  }
+  const durability = options.durable ? 'on' : 'off';
   const opts = [
-    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`,
+    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=${durability} -c synchronous_commit=${durability} -c full_page_writes=${durability} -c max_connections=200`,
     ...settings.map((s) => `-c ${s}`),
   ].join(' ');
   const start = ['-D', dataDir, '-o', opts, '-l', join(dir, 'log'), '-w', 'start'];
@@ -73,9 +89,10 @@ export async function startPgCluster(bin: string, settings: string[] = []): Prom
     resume: () => runPgAsync(join(bin, 'pg_ctl'), start),
     stop: () => {
       try {
-        runPg(join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+        // a kept cluster stops cleanly, so that its next start needs no recovery
+        runPg(join(bin, 'pg_ctl'), ['-D', dataDir, '-m', kept ? 'fast' : 'immediate', '-w', 'stop']);
       } finally {
-        rmSync(dir, { recursive: true, force: true });
+        if (!kept) rmSync(dir, { recursive: true, force: true });
       }
     },
   };

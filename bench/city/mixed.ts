@@ -1,0 +1,190 @@
+// The mixed load: 40 clients for a while (home reads, password logins, and the order road from a new
+// demand to the student's confirmation) with 2,000 push streams held open, as a city's phones would.
+// Each client waits a little between its requests, as a person does; every answer is timed by kind.
+import { randomBytes } from 'node:crypto';
+import { request, type ClientRequest } from 'node:http';
+import { OrderSide } from '@orvanta/contract';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../../server/src/db/types.js';
+import { call, percentiles, type Answer } from '../http-client.js';
+import { LOGINS, MEASURED, ROAD_STUDENTS } from './fill.js';
+import { cityDemand, ROAD_SUBJECTS } from './pending.js';
+import { BUSY_CITY, BUSY_POINT } from './places.js';
+import { insertSessions } from './sessions.js';
+
+export const MIX = { home: 28, logins: 6, road: 6, streams: 2000 };
+const THINK_MS = 20;
+// the streams come from this many loopback addresses, as phones come from many
+const ADDRESSES = 25;
+
+export interface KindFigures {
+  p50: number;
+  p99: number;
+  n: number;
+  errors: number;
+  firstError?: string;
+}
+export interface MixedFigures {
+  kinds: Record<string, KindFigures>;
+  streamsOpen: number;
+  pushed: number;
+  memoryStart: number;
+  memoryEnd: number;
+}
+
+const HOME: Array<[method: 'GET' | 'POST', path: string, body?: () => object]> = [
+  ['GET', '/v1/conf/index'],
+  ['POST', '/v1/hot/subject', () => ({ location: BUSY_CITY, coordinate: jitter() })],
+  ['GET', '/v1/teacher/latest'],
+  ['POST', '/v1/hot/school', () => ({ location: BUSY_CITY, coordinate: jitter() })],
+];
+const jitter = () => ({ latitude: BUSY_POINT.latitude + (Math.random() - 0.5) * 0.1, longitude: BUSY_POINT.longitude + (Math.random() - 0.5) * 0.1 });
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Approved teachers of the busiest city who teach the road's subject (its audience), then any others, up to `count`. */
+async function teacherAccounts(db: Kysely<Database>, count: number): Promise<number[]> {
+  const near = await sql<{ a: number }>`select t.account_id as a from teachers t join teacher_subjects s on s.teacher_id = t.id
+    where s.city = ${BUSY_CITY.city} and s.subject_id = ${ROAD_SUBJECTS[0]} and t.audit_status = 2 and t.account_id is not null
+    order by t.id limit ${count}`.execute(db);
+  const ids = near.rows.map((r) => Number(r.a));
+  if (ids.length < count) {
+    const more = await sql<{
+      a: number;
+    }>`select account_id as a from teachers where account_id is not null and account_id <> ${MEASURED.teacherAccount}
+      order by id desc limit ${count - ids.length}`.execute(db);
+    ids.push(...more.rows.map((r) => Number(r.a)));
+  }
+  return [...new Set(ids)];
+}
+
+/** Opens one push stream of a new installation of the account; resolves once it answers, counting its events. */
+async function openStream(port: number, token: string, i: number, onEvent: () => void): Promise<ClientRequest | null> {
+  const cid = `bench-${i}-${randomBytes(6).toString('hex')}`;
+  const secret = randomBytes(24).toString('base64url');
+  const ticket = await call(port, 'POST', '/push/ticket', { body: { cid, secret }, token, read: true });
+  if (ticket.status !== 200) return null;
+  return new Promise((done) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: `/push/stream?ticket=${ticket.data.ticket}`, agent: false, localAddress: `127.0.0.${2 + (i % ADDRESSES)}` },
+      (res) => {
+        if (res.statusCode !== 200) {
+          res.resume();
+          return done(null);
+        }
+        res.on('data', (chunk: Buffer) => {
+          for (const line of chunk.toString('utf8').split('\n')) if (line.startsWith('id:')) onEvent();
+        });
+        res.on('error', () => undefined);
+        done(req);
+      },
+    );
+    req.on('error', () => done(null));
+    req.end();
+  });
+}
+
+export async function mixedLoad(
+  port: number,
+  db: Kysely<Database>,
+  tokens: Record<number, string>,
+  seconds: number,
+  memory: () => number,
+): Promise<MixedFigures> {
+  const latencies: Record<string, number[]> = {};
+  const errors: Record<string, number> = {};
+  const firstError: Record<string, string> = {};
+  const timed = async (kind: string, fn: () => Promise<Answer>): Promise<Answer | null> => {
+    const t = performance.now();
+    let answer: Answer = { status: 0 };
+    try {
+      answer = await fn();
+    } catch (e) {
+      answer = { status: 0, message: String(e) };
+    }
+    (latencies[kind] ??= []).push(performance.now() - t);
+    errors[kind] ??= 0;
+    if (answer.status === 200) return answer;
+    errors[kind]++;
+    firstError[kind] ??= `${answer.status} ${answer.message ?? ''}`;
+    return null;
+  };
+
+  // the streams' accounts are the road's audience first, so that its announcements are pushed to them
+  const accounts = await teacherAccounts(db, MIX.streams);
+  const teacherTokens = await insertSessions(db, accounts, Date.now());
+  let pushed = 0;
+  const streams: ClientRequest[] = [];
+  for (let i = 0; i < MIX.streams; i += 50) {
+    const opened = await Promise.all(
+      Array.from({ length: Math.min(50, MIX.streams - i) }, (_, k) =>
+        openStream(port, teacherTokens[accounts[(i + k) % accounts.length]], i + k, () => pushed++),
+      ),
+    );
+    for (const s of opened) if (s) streams.push(s);
+  }
+  console.log(`  ${streams.length} of ${MIX.streams} push streams open`);
+  const memoryStart = memory();
+  const until = Date.now() + seconds * 1000;
+
+  const home = async (c: number) => {
+    for (let k = c; Date.now() < until; k++) {
+      const [method, path, body] = HOME[k % HOME.length];
+      await timed('home read', () => call(port, method, path, { body: body?.() }));
+      await pause(THINK_MS);
+    }
+  };
+  const login = async (c: number) => {
+    for (let k = c; Date.now() < until; k += MIX.logins) {
+      const mobile = String(15_000_000_000 + LOGINS.first + (k % LOGINS.count));
+      await timed('login', () => call(port, 'POST', '/account/login/password', { body: { mobile, password: LOGINS.password } }));
+      await pause(THINK_MS);
+    }
+  };
+  const road = async (c: number) => {
+    const student = tokens[ROAD_STUDENTS.first + c];
+    const staff = tokens[MEASURED.staff];
+    while (Date.now() < until) {
+      const created = await timed('order road: demand created', () =>
+        call(port, 'POST', '/v1/demand/create', { body: cityDemand('王女士'), token: student }),
+      );
+      if (!created) {
+        await pause(THINK_MS);
+        continue;
+      }
+      const demandId = Number(created.data.demandId);
+      const approved = await timed('order road: approval', () =>
+        call(port, 'POST', '/v1/plat/demand/check', { body: { demandId, isApproved: 2 }, token: staff }),
+      );
+      const order = await sql<{ order_no: string }>`select order_no from orders where demand_id = ${demandId}`.execute(db);
+      const orderId = order.rows[0]?.order_no;
+      if (!approved || !orderId) continue;
+      // a teacher it was told to takes it: one of the audience, as the first to tap would be
+      const told = await sql<{ a: number }>`select t.account_id as a from order_notices n join teachers t on t.id = n.teacher_id
+        where n.order_id = (select id from orders where order_no = ${orderId}) and t.account_id is not null limit 20`.execute(db);
+      const teacher = told.rows.map((r) => Number(r.a)).find((a) => teacherTokens[a]);
+      if (teacher === undefined) {
+        errors['order road: grab'] = (errors['order road: grab'] ?? 0) + 1;
+        continue;
+      }
+      const grabbed = await timed('order road: grab', () =>
+        call(port, 'POST', '/v1/task/grab', { body: { orderId, type: OrderSide.teacher }, token: teacherTokens[teacher] }),
+      );
+      if (!grabbed) continue;
+      await timed('order road: confirmation', () =>
+        call(port, 'POST', '/v1/task/confirm', { body: { orderId, type: OrderSide.student }, token: student }),
+      );
+      await pause(THINK_MS);
+    }
+  };
+  await Promise.all([
+    ...Array.from({ length: MIX.home }, (_, c) => home(c)),
+    ...Array.from({ length: MIX.logins }, (_, c) => login(c)),
+    ...Array.from({ length: MIX.road }, (_, c) => road(c)),
+  ]);
+  const memoryEnd = memory();
+  for (const s of streams) s.destroy();
+  const kinds: Record<string, KindFigures> = {};
+  for (const [kind, ms] of Object.entries(latencies)) kinds[kind] = { ...percentiles(ms), errors: errors[kind] ?? 0, firstError: firstError[kind] };
+  for (const [kind, n] of Object.entries(errors)) kinds[kind] ??= { p50: NaN, p99: NaN, n: 0, errors: n };
+  return { kinds, streamsOpen: streams.length, pushed, memoryStart, memoryEnd };
+}
