@@ -52,7 +52,10 @@ export interface PgClusterOptions {
    * writes; off by default, since tests only need a database that is fast and thrown away.
    */
   durable?: boolean;
-  /** A folder the cluster lives in and is kept in after it stops, reused by the next start; a temporary one by default. */
+  /**
+   * A folder the cluster lives in and is kept in after it stops, reused by the next start; a temporary one
+   * by default. Its parent folders must be open to the postgres user.
+   */
   home?: string;
 }
 
