@@ -52,6 +52,10 @@ async function prepare(
 ): Promise<Prepared> {
   console.log(`${engineName(dialect)}, ${sizeName(n)} teachers`);
   const run = await cityDatabase(dialect, n, cluster);
+  if (run.fillSeconds !== null)
+    figure(`fill of ${sizeName(n)} teachers (${engineName(dialect)})`, run.fillSeconds, 's', 'lower', {
+      how: `migrations and the fill from empty: ${SIZE_HOW(n)}, indexes built after the load; the fill is cached by schema version and reused by later runs`,
+    });
   const open = run.open();
   const pending = await addPending(open.db, n, { city: APPROVALS + 1, online: APPROVALS + 1 });
   await open.close();

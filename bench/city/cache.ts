@@ -55,18 +55,22 @@ export async function cityEngines(): Promise<{ dialects: DialectName[]; cluster:
 export interface RunDatabase {
   env: Record<string, string>;
   tokens: Record<number, string>;
+  /** seconds the fill took when this run made it, null when it came from the cache */
+  fillSeconds: number | null;
   open(): OpenDatabase;
   drop(): Promise<void>;
 }
 
-const seconds = (since: number) => ((performance.now() - since) / 1000).toFixed(1);
+const seconds = (since: number) => (performance.now() - since) / 1000;
 
-async function fillInto(open: OpenDatabase, dialect: DialectName, n: number): Promise<Filled> {
+async function fillInto(open: OpenDatabase, dialect: DialectName, n: number): Promise<Filled & { seconds: number }> {
   const t = performance.now();
   await migrateToLatest(open.db);
   const filled = await fillCity(open.db, dialect, n, Date.now());
-  console.log(`  filled ${n.toLocaleString('en')} teachers, demands and orders and ${(10 * n).toLocaleString('en')} messages in ${seconds(t)} s`);
-  return filled;
+  console.log(
+    `  filled ${n.toLocaleString('en')} teachers, demands and orders and ${(10 * n).toLocaleString('en')} messages in ${seconds(t).toFixed(1)} s`,
+  );
+  return { ...filled, seconds: seconds(t) };
 }
 
 const fresh = (file: string) => existsSync(file) && Date.now() - (JSON.parse(readFileSync(file, 'utf8')) as Filled).filledAt < MAX_AGE;
@@ -82,13 +86,15 @@ export async function cityDatabase(dialect: DialectName, n: number, cluster: PgC
 
 async function sqliteRun(dir: string, key: string, n: number, sidecar: string): Promise<RunDatabase> {
   const cached = join(dir, `city-${key}-${n}.sqlite`);
+  let fillSeconds: number | null = null;
   if (!existsSync(cached) || !fresh(sidecar)) {
     // an older schema's fill of this size is of no further use
     for (const f of readdirSync(dir)) if (f.endsWith(`-${n}.sqlite`) || f.endsWith(`-${n}.json`)) rmSync(join(dir, f), { force: true });
     const part = `${cached}.part`;
     rmSync(part, { force: true });
     const open = openSqlite(part);
-    const filled = await fillInto(open, 'sqlite', n);
+    const { seconds: took, ...filled } = await fillInto(open, 'sqlite', n);
+    fillSeconds = took;
     await open.close();
     renameSync(part, cached);
     writeFileSync(sidecar, JSON.stringify(filled), { mode: 0o600 });
@@ -98,10 +104,11 @@ async function sqliteRun(dir: string, key: string, n: number, sidecar: string): 
   const t = performance.now();
   copyFileSync(cached, file);
   chmodSync(file, 0o600);
-  console.log(`  copied it for this run in ${seconds(t)} s`);
+  console.log(`  copied it for this run in ${seconds(t).toFixed(1)} s`);
   return {
     env: { DATA_DIR: runDir },
     tokens: (JSON.parse(readFileSync(sidecar, 'utf8')) as Filled).tokens,
+    fillSeconds,
     open: () => openSqlite(file),
     drop: async () => rmSync(runDir, { recursive: true, force: true }),
   };
@@ -116,6 +123,7 @@ async function postgresRun(cluster: PgCluster, key: string, n: number, sidecar: 
   };
   const cached = `city_${key}_${n}`;
   const exists = async (name: string) => (await sql`select 1 from pg_database where datname = ${name}`.execute(admin.db)).rows.length > 0;
+  let fillSeconds: number | null = null;
   if (!(await exists(cached)) || !fresh(sidecar)) {
     const stale = await sql<{
       datname: string;
@@ -124,7 +132,8 @@ async function postgresRun(cluster: PgCluster, key: string, n: number, sidecar: 
     const part = `${cached}_part`;
     await sql`create database ${sql.id(part)}`.execute(admin.db);
     const open = openPostgres(urlOf(part), 2);
-    const filled = await fillInto(open, 'postgres', n);
+    const { seconds: took, ...filled } = await fillInto(open, 'postgres', n);
+    fillSeconds = took;
     await open.close();
     await sql`alter database ${sql.id(part)} rename to ${sql.id(cached)}`.execute(admin.db);
     writeFileSync(sidecar, JSON.stringify(filled), { mode: 0o600 });
@@ -134,10 +143,11 @@ async function postgresRun(cluster: PgCluster, key: string, n: number, sidecar: 
   await sql`drop database if exists ${sql.id(run)} with (force)`.execute(admin.db);
   // a file copy of the template: the default copy writes every block to the write-ahead log
   await sql`create database ${sql.id(run)} template ${sql.id(cached)} strategy file_copy`.execute(admin.db);
-  console.log(`  copied it for this run in ${seconds(t)} s`);
+  console.log(`  copied it for this run in ${seconds(t).toFixed(1)} s`);
   return {
     env: { DATABASE_URL: urlOf(run) },
     tokens: (JSON.parse(readFileSync(sidecar, 'utf8')) as Filled).tokens,
+    fillSeconds,
     open: () => openPostgres(urlOf(run), 2),
     drop: async () => {
       await sql`drop database if exists ${sql.id(run)} with (force)`.execute(admin.db);

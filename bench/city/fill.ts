@@ -170,7 +170,7 @@ export async function fillCity(db: Kysely<Database>, dialect: DialectName, n: nu
     await sql`insert into orders (id, order_no, demand_id, student_account_id, teacher_id, state, fee, teacher_pay_status, created_at, updated_at)
       select d.id, cast(${sql.lit(9_000_000_000_000)} + d.id as text), d.id, d.account_id,
         case when o.state in (${sql.lit(S.waitingForRecommendation)}, ${sql.lit(S.waitingForTeacher)}) then null
-          when ${teacherOwn('d.id')} then ${sql.lit(MEASURED.teacher)} else 2 + (d.id * 7919) % ${sql.lit(n - 1)} end,
+          when ${teacherOwn('d.id')} then ${sql.lit(MEASURED.teacher)} else 2 + (cast(d.id as bigint) * 7919) % ${sql.lit(n - 1)} end,
         o.state, 100, case when o.state in (${sql.lit(S.feePaid)}, ${sql.lit(S.contactFetched)}, ${sql.lit(S.finished)}, ${sql.lit(S.commented)}) then 1 else 0 end,
         d.created_at, d.updated_at
       from demands d join (select id, case
