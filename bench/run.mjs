@@ -2,7 +2,7 @@
 // with one table of all of them. `npm run bench -- --save` makes this run's figures the baselines;
 // `npm run bench -- <name> ...` runs only the named benches; `npm run bench -- --quick` runs the
 // city bench at small sizes and briefly, for trying a bench rather than measuring the service.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,7 +55,13 @@ const baselines = readBaselines();
 console.log('\n== all figures of this run, beside their baselines');
 for (const f of all) console.log(formatFigure(f, baselines[f.name]));
 if (save) {
-  saveBaselines(all, `measured ${new Date().toISOString().slice(0, 10)}`);
+  let commit = '';
+  try {
+    commit = ` at ${execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: here }).toString().trim()}`;
+  } catch {
+    // not a checkout: the date alone
+  }
+  saveBaselines(all, `measured ${new Date().toISOString().slice(0, 10)}${commit} on this machine`);
   console.log(`\nsaved ${all.length} figures as baselines in bench/baselines.json`);
 }
 process.exitCode = failed ? 1 : 0;
