@@ -11,14 +11,15 @@ export interface Answer {
 }
 
 /**
- * Sends one request, signed in with `token` when given, and resolves when the answer has been read,
- * with its envelope's data and message unless `read` is false.
+ * Sends one request, signed in with `token` when given and from the loopback address `from` when
+ * given, and resolves when the answer has been read, with its envelope's data and message unless
+ * `read` is false.
  */
 export function call(
   port: number,
   method: 'GET' | 'POST',
   path: string,
-  options: { body?: unknown; token?: string; read?: boolean } = {},
+  options: { body?: unknown; token?: string; read?: boolean; from?: string } = {},
 ): Promise<Answer> {
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
   const headers: Record<string, string | number> = payload
@@ -26,7 +27,9 @@ export function call(
     : {};
   if (options.token) headers['x-tk'] = options.token;
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port, path, method, agent, headers }, (res) => {
+    // a call from another loopback address comes on its own connection, as from another phone
+    const via = options.from ? { agent: false as const, localAddress: options.from } : { agent };
+    const req = request({ host: '127.0.0.1', port, path, method, headers, ...via }, (res) => {
       const chunks: Buffer[] = [];
       if (options.read === false) res.resume();
       else res.on('data', (c: Buffer) => chunks.push(c));

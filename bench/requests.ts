@@ -87,12 +87,13 @@ async function rate(port: number, route: Route, token: string | undefined, secon
   return answered / ((performance.now() - started) / 1000);
 }
 
-const spawnServer = (file: string, env: Record<string, string>): ChildProcess =>
-  spawn(process.execPath, ['--import', 'tsx', file], {
+const spawnServer = (file: string, env: Record<string, string>, flags: string[] = []): ChildProcess =>
+  spawn(process.execPath, [...flags, '--import', 'tsx', file], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_CPU_PROF)}`] : [];
 
 /** The demo student with the most orders, signed in: the signed-in reads' caller. */
 async function demoStudent(open: OpenDatabase): Promise<string> {

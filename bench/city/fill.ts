@@ -18,9 +18,12 @@ import { insertSessions } from './sessions.js';
 export const teacherAccount = (i: number) => 1000 + i;
 /** The measured accounts and teacher, the same at every size. */
 export const MEASURED = { student: 1, staff: 2, teacherAccount: teacherAccount(1), teacher: 1 } as const;
-/** Accounts of the mixed load's students (the order road) and of its logins, with the password below. */
-export const ROAD_STUDENTS = { first: 10, count: 40 };
+/**
+ * Accounts of the mixed load's logins, with the password below, and of its students on the order road:
+ * enough of them that none reaches the demands one account may publish in a day.
+ */
 export const LOGINS = { first: 100, count: 200, password: 'bench-login-1' };
+export const ROAD_STUDENTS = { first: 300, count: 700 };
 export const studentAccount = (n: number, j: number) => 1000 + n + j;
 export const studentCount = (n: number) => Math.max(1000, Math.floor(n / 10));
 
@@ -124,10 +127,10 @@ export async function fillCity(db: Kysely<Database>, dialect: DialectName, n: nu
     )} end`;
 
     // accounts: the measured and the mixed load's below 1000, then one per teacher, then the students
-    const people = LOGINS.first + LOGINS.count;
+    const people = ROAD_STUDENTS.first + ROAD_STUDENTS.count;
     await sql`insert into accounts (id, mobile, is_staff, password_hash, created_at)
       select g.i, cast(15000000000 + g.i as text), case when g.i = ${sql.lit(MEASURED.staff)} then 1 else 0 end,
-        case when g.i >= ${sql.lit(LOGINS.first)} then ${passwordHash} else null end, ${sql.lit(start)}
+        case when g.i >= ${sql.lit(LOGINS.first)} and g.i < ${sql.lit(LOGINS.first + LOGINS.count)} then ${passwordHash} else null end, ${sql.lit(start)}
       from ${series(dialect, people - 1)} g`.execute(trx);
     await sql`insert into accounts (id, mobile, created_at)
       select 1000 + g.i, cast(13000000000 + g.i as text), ${sql.lit(start)} + g.i from ${series(dialect, n + students)} g`.execute(trx);

@@ -140,12 +140,17 @@ export async function mixedLoad(
       await pause(THINK_MS);
     }
   };
-  const road = async (c: number) => {
-    const student = tokens[ROAD_STUDENTS.first + c];
+  // each turn of the road is another student on another phone, and staff and the teacher each on theirs:
+  // the service limits writes per address and demands per account and day, as it should
+  let turn = 0;
+  const road = async () => {
     const staff = tokens[MEASURED.staff];
     while (Date.now() < until) {
+      const k = turn++;
+      const student = tokens[ROAD_STUDENTS.first + (k % ROAD_STUDENTS.count)];
+      const phone = (side: number) => `127.${1 + side}.${(k >> 8) & 255}.${1 + (k & 127)}`;
       const created = await timed('order road: demand created', () =>
-        call(port, 'POST', '/v1/demand/create', { body: cityDemand('王女士'), token: student }),
+        call(port, 'POST', '/v1/demand/create', { body: cityDemand('王女士'), token: student, from: phone(0) }),
       );
       if (!created) {
         await pause(THINK_MS);
@@ -153,7 +158,7 @@ export async function mixedLoad(
       }
       const demandId = Number(created.data.demandId);
       const approved = await timed('order road: approval', () =>
-        call(port, 'POST', '/v1/plat/demand/check', { body: { demandId, isApproved: 2 }, token: staff }),
+        call(port, 'POST', '/v1/plat/demand/check', { body: { demandId, isApproved: 2 }, token: staff, from: phone(1) }),
       );
       const order = await sql<{ order_no: string }>`select order_no from orders where demand_id = ${demandId}`.execute(db);
       const orderId = order.rows[0]?.order_no;
@@ -164,14 +169,15 @@ export async function mixedLoad(
       const teacher = told.rows.map((r) => Number(r.a)).find((a) => teacherTokens[a]);
       if (teacher === undefined) {
         errors['order road: grab'] = (errors['order road: grab'] ?? 0) + 1;
+        firstError['order road: grab'] ??= 'no signed-in teacher among those told';
         continue;
       }
       const grabbed = await timed('order road: grab', () =>
-        call(port, 'POST', '/v1/task/grab', { body: { orderId, type: OrderSide.teacher }, token: teacherTokens[teacher] }),
+        call(port, 'POST', '/v1/task/grab', { body: { orderId, type: OrderSide.teacher }, token: teacherTokens[teacher], from: phone(2) }),
       );
       if (!grabbed) continue;
       await timed('order road: confirmation', () =>
-        call(port, 'POST', '/v1/task/confirm', { body: { orderId, type: OrderSide.student }, token: student }),
+        call(port, 'POST', '/v1/task/confirm', { body: { orderId, type: OrderSide.student }, token: student, from: phone(0) }),
       );
       await pause(THINK_MS);
     }
@@ -179,7 +185,7 @@ export async function mixedLoad(
   await Promise.all([
     ...Array.from({ length: MIX.home }, (_, c) => home(c)),
     ...Array.from({ length: MIX.logins }, (_, c) => login(c)),
-    ...Array.from({ length: MIX.road }, (_, c) => road(c)),
+    ...Array.from({ length: MIX.road }, road),
   ]);
   const memoryEnd = memory();
   for (const s of streams) s.destroy();
