@@ -36,6 +36,8 @@ interface FakeBase {
   refusedRequests: number;
   /** refund numbers the provider refuses */
   refuseRefunds: Set<string>;
+  /** fields a query of a trade is answered with in place of its own (still signed), by the trade asked for */
+  queryAnswers: Map<string, Record<string, unknown>>;
   close(): Promise<void>;
 }
 
@@ -94,6 +96,7 @@ export async function startWechatFake(keys: WechatFakeKeys): Promise<WechatFake>
     refunds: new Map(),
     refusedRequests: 0,
     refuseRefunds: new Set(),
+    queryAnswers: new Map(),
     refundAnswer: 'PROCESSING',
     refundStatus: new Map(),
     refundQueries: 0,
@@ -163,7 +166,9 @@ export async function startWechatFake(keys: WechatFakeKeys): Promise<WechatFake>
     const query = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)$/.exec(url.pathname);
     if (req.method === 'GET' && query && url.searchParams.get('mchid') === keys.mchId) {
       const trade = fake.trades.get(decodeURIComponent(query[1]));
-      return trade ? signed(200, transactionOf(trade)) : signed(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
+      return trade
+        ? signed(200, { ...transactionOf(trade), ...fake.queryAnswers.get(trade.outTradeNo) })
+        : signed(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
     }
     if (req.method === 'POST' && url.pathname === '/v3/refund/domestic/refunds') {
       const trade = fake.trades.get(json.out_trade_no);
@@ -253,7 +258,13 @@ const content = (params: Record<string, string>, exclude: string[]) =>
  * signs notifications with the Alipay key.
  */
 export async function startAlipayFake(keys: AlipayFakeKeys): Promise<AlipayFake> {
-  const fake = { trades: new Map(), refunds: new Map(), refusedRequests: 0, refuseRefunds: new Set() } as unknown as AlipayFake;
+  const fake = {
+    trades: new Map(),
+    refunds: new Map(),
+    refusedRequests: 0,
+    refuseRefunds: new Set(),
+    queryAnswers: new Map(),
+  } as unknown as AlipayFake;
   const fen = (yuan: string) => Math.round(Number(yuan) * 100);
   const holds = (params: Record<string, string>) =>
     params.app_id === keys.appId &&
@@ -301,6 +312,7 @@ export async function startAlipayFake(keys: AlipayFakeKeys): Promise<AlipayFake>
           trade_no: trade.tradeNo,
           trade_status: trade.paid ? 'TRADE_SUCCESS' : 'WAIT_BUYER_PAY',
           total_amount: (trade.total / 100).toFixed(2),
+          ...fake.queryAnswers.get(trade.outTradeNo),
         });
       case 'alipay.trade.refund':
         if (!trade?.paid || fen(biz.refund_amount) > trade.total || fake.refuseRefunds.has(biz.out_request_no))

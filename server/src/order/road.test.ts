@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { AuditStatus, MessageType, OrderSide, OrderState, TeacherPayStatus } from '@orvanta/contract';
+import { AuditStatus, MessageType, OrderSide, OrderState, OrderStates, TeacherPayStatus } from '@orvanta/contract';
 import { describeEachDatabase } from '../../test/db-table';
 import { countRows, buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, post } from '../../test/helpers';
@@ -9,6 +9,7 @@ import { markFeePaid } from './road';
 
 const S = OrderState;
 const TPS = TeacherPayStatus;
+const UNBOUND: readonly number[] = OrderStates.unbound;
 
 describeEachDatabase('the order road', (t) => {
   let app: FastifyInstance;
@@ -26,7 +27,8 @@ describeEachDatabase('the order road', (t) => {
     const order = await buildOrder(t.db, {
       demand_id: demand.id,
       state,
-      teacher_id: (opts.bound ?? state !== S.waitingForTeacher) ? teacher.id : null,
+      // as on the road: no teacher is bound before a grab, nor after the student let the bound one go
+      teacher_id: (opts.bound ?? !UNBOUND.includes(state)) ? teacher.id : null,
       teacher_pay_status: opts.tps ?? TPS.unpaid,
     });
     return { student, teacher: { ...teacherAccount, teacherId: teacher.id }, order, demand };
@@ -119,7 +121,10 @@ describeEachDatabase('the order road', (t) => {
     ['grab by the student', S.waitingForTeacher, 'student', 'grab', GRAB, 403],
     ['grab by an unapproved teacher', S.waitingForTeacher, 'pending', 'grab', GRAB, 403],
     ['grab by a stranger', S.waitingForTeacher, 'stranger', 'grab', GRAB, 403],
+    // no teacher is bound in these, so only the state check can refuse the grab
     ['grab before approval', S.waitingForRecommendation, 'teacher', 'grab', GRAB, 409],
+    ['grab of an order returned to staff', S.returnedToStaff, 'teacher', 'grab', GRAB, 409],
+    ['grab of an order cancelled before any grab', S.cancelled, 'teacher', 'grab', GRAB, 409, false],
     ['grab of a grabbed order', S.grabbed, 'other', 'grab', GRAB, 409],
     ['confirm by the teacher', S.grabbed, 'teacher', 'confirm', CONFIRM, 403],
     ['confirm by a stranger', S.grabbed, 'stranger', 'confirm', CONFIRM, 403],
@@ -134,9 +139,9 @@ describeEachDatabase('the order road', (t) => {
     ['finish before the contact', S.feePaid, 'teacher', 'statement', GRAB, 409],
     ['contact when only confirmed', S.confirmed, 'teacher', 'contact', GRAB, 403],
     ['contact after finishing', S.finished, 'teacher', 'contact', GRAB, 409],
-  ] as const)('refuses %s and changes nothing', async (_name, from, actor, path, body, status) => {
+  ] as const)('refuses %s and changes nothing', async (_name, from, actor, path, body, status, bound?: boolean) => {
     const paid = inPaidState(from) ? TPS.paid : TPS.unpaid;
-    const s = await scene(from, { tps: paid });
+    const s = await scene(from, { tps: paid, bound });
     const tokenOf: Record<string, () => Promise<string>> = {
       student: async () => s.student.token,
       teacher: async () => s.teacher.token,

@@ -64,6 +64,8 @@ interface Case {
   taken: string;
   /** well-signed notices that must be refused, or ones signed wrongly */
   badNotices: Array<[string, (fake: Fake, tradeNo: string) => FakeNotice]>;
+  /** well-signed answers to a query of a paid trade that must not pay it, given another paid trade's number */
+  badQueries: Array<[string, (otherTradeNo: string) => Record<string, unknown>]>;
 }
 
 const wechatNotice = (fake: Fake, tradeNo: string, change: Record<string, unknown>, options = {}) =>
@@ -118,6 +120,14 @@ const CASES: Case[] = [
         },
       ],
     ],
+    badQueries: [
+      ['for another trade', (other) => ({ out_trade_no: other })],
+      ['for another app id', () => ({ appid: 'wx0000000000000000' })],
+      ['for another merchant', () => ({ mchid: '1900000999' })],
+      ['for another amount', () => ({ amount: { total: 1 } })],
+      ['of a payment not made', () => ({ trade_state: 'NOTPAY' })],
+      ['without the provider’s number of the payment', () => ({ transaction_id: undefined })],
+    ],
   },
   {
     name: 'alipay',
@@ -138,6 +148,12 @@ const CASES: Case[] = [
           return { ...n, body: n.body.replace('total_amount=30.00', 'total_amount=30.01') };
         },
       ],
+    ],
+    badQueries: [
+      ['for another trade', (other) => ({ out_trade_no: other })],
+      ['for another amount', () => ({ total_amount: '0.01' })],
+      ['of a payment not made', () => ({ trade_status: 'WAIT_BUYER_PAY' })],
+      ['of a closed trade', () => ({ trade_status: 'TRADE_CLOSED' })],
     ],
   },
 ];
@@ -202,6 +218,18 @@ describeEachDatabase('real payment providers at the desk', (t) => {
       expect(res.statusCode).toBeGreaterThanOrEqual(400);
       expect(res.body).not.toBe(c.taken);
       expect(await state(no)).toEqual({ state: OrderState.confirmed, tps: TeacherPayStatus.unpaid, po: PayOrderStatus.created });
+    });
+
+    // the asked trade and another are both paid at the provider; only an answer about the asked one, as asked, may pay it
+    it.each(c.badQueries)('believes no query answer %s, and pays neither order', async (_name, answer) => {
+      const asked = await openedFee();
+      const other = await openedFee();
+      fake.pay(asked.no);
+      fake.pay(other.no);
+      fake.queryAnswers.set(asked.no, answer(other.no));
+      expect(expectEnvelope(await post(app, '/pay/query', { out_trade_no: asked.no }, asked.teacher.token), 200).paid).toBe(false);
+      const unpaid = { state: OrderState.confirmed, tps: TeacherPayStatus.unpaid, po: PayOrderStatus.created };
+      expect([await state(asked.no), await state(other.no)]).toEqual([unpaid, unpaid]);
     });
 
     it('tells the payer back from the provider that the order is paid once the provider holds it so, before any notice', async () => {

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAliyunFake, startTencentFake, type FakeProvider } from '../../test/sms-provider-fakes';
+import { canonicalQuery, rpcSignature } from './aliyun-sender';
 import { SmsSendError } from './provider-request';
 import { createSmsSender } from './sms-sender';
 import type { SmsSenderSettings } from './sms-settings';
+import { tc3Signature } from './tencent-sender';
 
 const ALIYUN = { id: 'LTAI5tTestKeyId', secret: 'aliyun-secret/+=&' };
 const TENCENT = { id: 'AKIDtestSecretId', secret: 'tencent-secret-key' };
@@ -83,5 +85,47 @@ describe.each(providers)('%s SMS sender', (name, start, settings) => {
     await down.close();
     const error = await refusal(createSmsSender(settings(down.endpoint, secret)).send('13900000001', '333333'));
     expect(error).toMatchObject({ kind: 'unavailable', providerCode: 'network' });
+  });
+});
+
+// known answers: the signers against the worked examples the vendors publish, not only our own fakes,
+// so that a misreading the code and a fake share cannot pass
+describe('SMS signers on the vendors’ published examples', () => {
+  // the vendor's published example: https://help.aliyun.com/en/document_detail/91847.html
+  it('signs the Aliyun RPC example (DescribeRegions with the key testsecret) as published', () => {
+    const params = {
+      AccessKeyId: 'testid',
+      Action: 'DescribeRegions',
+      Format: 'XML',
+      SignatureMethod: 'HMAC-SHA1',
+      SignatureNonce: '3ee8c1b8-83d3-44af-a94f-4e0ad82fd6cf',
+      SignatureVersion: '1.0',
+      Timestamp: '2016-02-23T12:46:24Z',
+      Version: '2014-05-26',
+    };
+    expect(canonicalQuery(params)).toBe(
+      'AccessKeyId=testid&Action=DescribeRegions&Format=XML&SignatureMethod=HMAC-SHA1&SignatureNonce=3ee8c1b8-83d3-44af-a94f-4e0ad82fd6cf' +
+        '&SignatureVersion=1.0&Timestamp=2016-02-23T12%3A46%3A24Z&Version=2014-05-26',
+    );
+    expect(rpcSignature('GET', params, 'testsecret')).toBe('OLeaidS1JvxuMvnyHOwuJ+uX5qY=');
+  });
+
+  // the vendor's published example: https://www.tencentcloud.com/document/product/382/40467 ; the key is
+  // printed with its asterisks, and the signature was made with them; the \u escapes are six characters each
+  it('signs the Tencent Cloud TC3-HMAC-SHA256 example (DescribeInstances at 1551113065) as published', () => {
+    const signed = tc3Signature(
+      {
+        headers: { 'Content-Type': 'application/json; charset=utf-8', Host: 'cvm.tencentcloudapi.com' },
+        body: '{"Limit": 1, "Filters": [{"Values": ["\\u672a\\u547d\\u540d"], "Name": "instance-name"}]}',
+        timestamp: 1551113065,
+        service: 'cvm',
+      },
+      'Gu5t9xGARNpq86cd98joQYCN3*******',
+    );
+    expect(signed).toEqual({
+      signature: '2230eefd229f582d8b1b891af7107b91597240707d778ab3738f756258d7652c',
+      scope: '2019-02-25/cvm/tc3_request',
+      signedHeaders: 'content-type;host',
+    });
   });
 });

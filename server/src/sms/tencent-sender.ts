@@ -8,19 +8,25 @@ const hmac = (key: Buffer | string, text: string) => createHmac('sha256', key).u
 
 /** The parts of a request the TC3-HMAC-SHA256 signature covers. */
 export interface Tc3Request {
-  host: string;
-  action: string;
-  contentType: string;
+  /** the signed headers, by name; host and content-type at least */
+  headers: Record<string, string>;
   body: string;
   /** seconds since the epoch */
   timestamp: number;
   service: string;
 }
 
-/** The TC3-HMAC-SHA256 signature and the credential scope it was made for. */
+/**
+ * The TC3-HMAC-SHA256 signature and the credential scope it was made for: a canonical request of
+ * the POST to `/` with its signed headers (names and values in lower case, sorted by name) and the
+ * body's hash, signed with a key derived from the secret through the UTC date and the service.
+ */
 export function tc3Signature(request: Tc3Request, secretKey: string): { signature: string; scope: string; signedHeaders: string } {
-  const signedHeaders = 'content-type;host;x-tc-action';
-  const canonicalHeaders = `content-type:${request.contentType}\nhost:${request.host}\nx-tc-action:${request.action.toLowerCase()}\n`;
+  const headers = Object.entries(request.headers)
+    .map(([name, value]) => [name.toLowerCase(), value.trim().toLowerCase()] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const signedHeaders = headers.map(([name]) => name).join(';');
+  const canonicalHeaders = headers.map(([name, value]) => `${name}:${value}\n`).join('');
   const canonicalRequest = ['POST', '/', '', canonicalHeaders, signedHeaders, sha256Hex(request.body)].join('\n');
   const date = new Date(request.timestamp * 1000).toISOString().slice(0, 10);
   const scope = `${date}/${request.service}/tc3_request`;
@@ -61,10 +67,9 @@ export function createTencentSender(settings: TencentSmsSettings): SmsSender {
         TemplateParamSet: [code],
       });
       const timestamp = Math.floor(Date.now() / 1000);
-      const { signature, scope, signedHeaders } = tc3Signature(
-        { host: new URL(settings.endpoint).host, action: 'SendSms', contentType, body, timestamp, service: 'sms' },
-        settings.secretKey,
-      );
+      // the action is signed too, so that a signed request cannot be replayed as another one
+      const signed = { 'content-type': contentType, host: new URL(settings.endpoint).host, 'x-tc-action': 'SendSms' };
+      const { signature, scope, signedHeaders } = tc3Signature({ headers: signed, body, timestamp, service: 'sms' }, settings.secretKey);
       const answer = (await postJson('tencent', `${settings.endpoint}/`, {
         headers: {
           authorization: `TC3-HMAC-SHA256 Credential=${settings.secretId}/${scope}, SignedHeaders=${signedHeaders}, Signature=${signature}`,
