@@ -1,15 +1,10 @@
 import { inIdOrder } from '../db/page-of-ids';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../order/repository';
 
-/** A page of an account's messages, newest first, since or before a time; with the picture of who caused each. */
-export async function listMessages(db: Db, accountId: number, range: { since?: number; before?: number }, limit: number, offset: number) {
-  // the page's ids from the (recipient, time, id) index alone, however deep the page
-  let page = db.selectFrom('messages').select('id').where('recipient_account_id', '=', accountId);
-  if (range.since !== undefined) page = page.where('created_at', '>=', range.since);
-  if (range.before !== undefined) page = page.where('created_at', '<', range.before);
-  const ids = (await page.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()).map((r) => Number(r.id));
-  if (ids.length === 0) return [];
-  const rows = await db
+/** Messages with the picture of who caused each, as the list shows them. */
+function messageRows(db: Db) {
+  return db
     .selectFrom('messages')
     .leftJoin('users', 'users.account_id', 'messages.opuid')
     .select([
@@ -21,10 +16,24 @@ export async function listMessages(db: Db, accountId: number, range: { since?: n
       'messages.is_read',
       'messages.created_at',
       'users.avatar',
-    ])
-    .where('messages.id', 'in', ids)
-    .execute();
-  return inIdOrder(ids, rows);
+    ]);
+}
+
+/** A page of an account's messages, newest first, since or before a time; with the picture of who caused each. */
+export async function listMessages(db: Db, accountId: number, range: { since?: number; before?: number }, limit: number, offset: number) {
+  const own = (eb: ExpressionBuilder<any, any>) => {
+    const conditions = [eb('messages.recipient_account_id', '=', accountId)];
+    if (range.since !== undefined) conditions.push(eb('messages.created_at', '>=', range.since));
+    if (range.before !== undefined) conditions.push(eb('messages.created_at', '<', range.before));
+    return eb.and(conditions);
+  };
+  // the first page walks the (recipient, time, id) index and reads its rows in one statement
+  if (offset === 0) return messageRows(db).where(own).orderBy('messages.created_at', 'desc').orderBy('messages.id', 'desc').limit(limit).execute();
+  // a later page takes its ids from the index alone, so that the rows it skips are never read
+  const walk = db.selectFrom('messages').select('id').where(own).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset);
+  const ids = (await walk.execute()).map((r) => Number(r.id));
+  if (ids.length === 0) return [];
+  return inIdOrder(ids, await messageRows(db).where('messages.id', 'in', ids).execute());
 }
 
 /** One message with the current state of its order (null when it has none or the order is gone). */

@@ -1,6 +1,7 @@
 import { OrderSide, OrderState, OrderStates, TeacherPayStatus, type EndpointData } from '@orvanta/contract';
 import { chinaTime } from '../content/home-lists';
 import { regionAddress } from '../geo/address';
+import type { ExpressionBuilder } from 'kysely';
 import { inIdOrder } from '../db/page-of-ids';
 import type { Db } from './repository';
 
@@ -15,30 +16,9 @@ export const ORDER_TABS: Record<string, readonly number[] | null> = {
   '4': OrderStates.cancelled,
 };
 
-/** One page of a side's orders in a tab, newest first, read along that side's time index. */
-export async function listOrders(
-  db: Db,
-  side: { role: OrderSide; accountId: number; teacherId: number | null },
-  tab: string,
-  page: number,
-): Promise<EndpointData<'orderList'>['list']> {
-  if (side.role === OrderSide.teacher && side.teacherId === null) return [];
-  const states = ORDER_TABS[tab] ?? null;
-  // the page's ids from the side's (party, time, id, state) index alone: a tab with few matching
-  // orders among many, or a deep page, skips the others without reading them from the table
-  let walk = db.selectFrom('orders').select('id');
-  walk = side.role === OrderSide.teacher ? walk.where('teacher_id', '=', side.teacherId) : walk.where('student_account_id', '=', side.accountId);
-  if (states) walk = walk.where('state', 'in', states);
-  const ids = (
-    await walk
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(ORDER_PAGE_SIZE)
-      .offset((page - 1) * ORDER_PAGE_SIZE)
-      .execute()
-  ).map((r) => Number(r.id));
-  if (ids.length === 0) return [];
-  const found = await db
+/** Orders with their demand and teacher, as the list shows them. */
+function orderRows(db: Db) {
+  return db
     .selectFrom('orders')
     .innerJoin('demands', 'demands.id', 'orders.demand_id')
     .leftJoin('teachers', 'teachers.id', 'orders.teacher_id')
@@ -57,10 +37,42 @@ export async function listOrders(
       'demands.town',
       'orders.teacher_pay_status',
       'teachers.uname',
-    ])
-    .where('orders.id', 'in', ids)
-    .execute();
-  const rows = inIdOrder(ids, found);
+    ]);
+}
+
+/** One page of a side's orders in a tab, newest first, read along that side's time index. */
+export async function listOrders(
+  db: Db,
+  side: { role: OrderSide; accountId: number; teacherId: number | null },
+  tab: string,
+  page: number,
+): Promise<EndpointData<'orderList'>['list']> {
+  if (side.role === OrderSide.teacher && side.teacherId === null) return [];
+  const states = ORDER_TABS[tab] ?? null;
+  const mine = (eb: ExpressionBuilder<any, any>) => {
+    const party =
+      side.role === OrderSide.teacher ? eb('orders.teacher_id', '=', side.teacherId) : eb('orders.student_account_id', '=', side.accountId);
+    return states ? eb.and([party, eb('orders.state', 'in', states)]) : party;
+  };
+  let rows;
+  if (page === 1 && !states) {
+    // the first page of every order walks the side's time index and reads its rows in one statement
+    rows = await orderRows(db).where(mine).orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(ORDER_PAGE_SIZE).execute();
+  } else {
+    // a tab or a later page takes its ids from the side's (party, time, id, state) index alone: a tab
+    // with few matching orders among many, or a deep page, skips the others without reading them
+    const walk = db
+      .selectFrom('orders')
+      .select('id')
+      .where(mine)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(ORDER_PAGE_SIZE)
+      .offset((page - 1) * ORDER_PAGE_SIZE);
+    const ids = (await walk.execute()).map((r) => Number(r.id));
+    if (ids.length === 0) return [];
+    rows = inIdOrder(ids, await orderRows(db).where('orders.id', 'in', ids).execute());
+  }
   // the street address is part of the contact the fee buys: a teacher who has not paid it (or was refunded) sees the region
   const addressOf = (r: (typeof rows)[number]) =>
     side.role === OrderSide.student || Number(r.teacher_pay_status) === TeacherPayStatus.paid ? r.address : regionAddress(r);
