@@ -124,6 +124,10 @@ export const SettingsSchema = Type.Object({
   ANNOUNCE_EVERY: Whole(10, 1, 1440, 'minutes between announcement waves while an order still waits for a teacher'),
   PUSH_DELIVERY_DELAY_MS: Whole(10, 0, 10_000, 'ms the push delivery waits after a commit, so that a burst of commits goes out in one batch'),
   JOBS_CONCURRENCY: Whole(4, 1, 64, 'background jobs one server process runs at once'),
+  REMIND_UNCONFIRMED_HOURS: Whole(24, 1, 720, "hours a grabbed order waits for its student's confirmation before the student is reminded"),
+  REMIND_UNPAID_HOURS: Whole(24, 1, 720, 'hours a confirmed order waits for its information fee before the teacher is reminded'),
+  REMIND_UNRATED_DAYS: Whole(3, 1, 90, 'days a finished order waits for its rating before the student is reminded'),
+  PAY_QUERY_AFTER_MINUTES: Whole(30, 1, 10_080, 'minutes a pay order may stay neither paid nor closed before its provider is asked once'),
   SHUTDOWN_TIMEOUT_SECONDS: Whole(20, 1, 600, 'seconds a stopping server waits for the requests in flight and running jobs before it cuts them'),
   METRICS_TOKEN: Type.Optional(
     Type.String({ minLength: 32, description: 'bearer token a scraper must send to read /metrics on the service port; unset: not served there' }),
@@ -268,6 +272,7 @@ export interface Config {
   pushDeliveryDelayMs: number;
   /** how long a stopping server waits for requests in flight and running jobs, ms */
   shutdownTimeoutMs: number;
+  upkeep: UpkeepSettings;
   metrics: MetricsSettings;
   /** announcement waves: teachers per wave, and ms between waves */
   announce: { wave: number; everyMs: number };
@@ -278,6 +283,18 @@ export interface JobSettings {
   pollMs: number;
   leaseMs: number;
   concurrency: number;
+}
+
+/** Delays of the work that runs on its own, ms. */
+export interface UpkeepSettings {
+  /** a grabbed order unconfirmed this long reminds its student */
+  remindUnconfirmedMs: number;
+  /** a confirmed order unpaid this long reminds its teacher */
+  remindUnpaidMs: number;
+  /** a finished order unrated this long reminds its student */
+  remindUnratedMs: number;
+  /** a pay order neither paid nor closed this long is asked of its provider once */
+  payQueryAfterMs: number;
 }
 
 /** Who may read the metrics: a scraper with the token on the service port, or anyone who reaches the separate port. */
@@ -416,6 +433,12 @@ export function loadConfig(env: Env = readEnvironment()): Config {
     announce: { wave: s.ANNOUNCE_WAVE, everyMs: s.ANNOUNCE_EVERY * 60_000 },
     jobs: { pollMs: s.JOBS_POLL_MS, leaseMs: s.JOBS_LEASE_SECONDS * 1000, concurrency: s.JOBS_CONCURRENCY },
     shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_SECONDS * 1000,
+    upkeep: {
+      remindUnconfirmedMs: s.REMIND_UNCONFIRMED_HOURS * 3600_000,
+      remindUnpaidMs: s.REMIND_UNPAID_HOURS * 3600_000,
+      remindUnratedMs: s.REMIND_UNRATED_DAYS * 24 * 3600_000,
+      payQueryAfterMs: s.PAY_QUERY_AFTER_MINUTES * 60_000,
+    },
     metrics: { token: s.METRICS_TOKEN ? new Secret(s.METRICS_TOKEN) : undefined, port: s.METRICS_PORT, host: s.METRICS_HOST },
   };
 }

@@ -390,3 +390,30 @@ export async function startAlipayFake(keys: AlipayFakeKeys): Promise<AlipayFake>
   };
   return Object.assign(fake, server);
 }
+
+/** WeChat Pay as a local stand-in with the settings that make a server's desk reach it: a provider several nodes share. */
+export async function startWechatDesk(): Promise<{ fake: WechatFake; env: Record<string, string> }> {
+  const merchant = rsaPair();
+  const platform = rsaPair();
+  const keys = {
+    mchId: '1900000109',
+    appId: 'wxd678efh567hg6787',
+    merchantSerial: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    platformSerial: 'PUB_KEY_ID_DESK0000000001',
+    apiV3Key: 'desk-apiv3-key-0123456789abcdefg'.slice(0, 32),
+  };
+  const fake = await startWechatFake({ ...keys, merchantPublicKey: merchant.publicKey, platformPrivatePem: platform.privatePem });
+  const env = {
+    PAY_PROVIDER: 'wechat',
+    WECHAT_PAY_MCH_ID: keys.mchId,
+    WECHAT_PAY_APP_ID: keys.appId,
+    WECHAT_PAY_SERIAL: keys.merchantSerial,
+    WECHAT_PAY_PRIVATE_KEY: merchant.privatePem,
+    WECHAT_PAY_API_V3_KEY: keys.apiV3Key,
+    WECHAT_PAY_PLATFORM_PUBLIC_KEY: platform.publicPem,
+    WECHAT_PAY_PLATFORM_SERIAL: keys.platformSerial,
+    WECHAT_PAY_NOTIFY_URL: 'https://tutor.example.com/pay/notify/wechat',
+    WECHAT_PAY_API_BASE: fake.endpoint,
+  };
+  return { fake, env };
+}

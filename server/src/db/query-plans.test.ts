@@ -260,7 +260,8 @@ describeEachDatabase('query plans of the hot reads', (t) => {
     Object.assign(tokens, { student: student.token, teacher: teacherAccount.token, staff: staff.token });
     Object.assign(ids, { student: student.id, demand: order.demand_id });
     rec = recordQueries(t.db);
-    app = await createTestServer(rec.db);
+    // the recording holds the reads' statements only, not those of background jobs running meanwhile
+    app = await createTestServer(rec.db, { jobs: { start: false } });
   });
   afterAll(() => app.close());
 

@@ -217,6 +217,8 @@ export interface PayOrdersTable {
   refunded_fee: Generated<number>;
   created_at: number;
   paid_at: number | null;
+  /** when the provider was asked about it because no notification had come */
+  queried_at: Generated<number | null>;
 }
 
 /** Refunds of pay orders; amounts in fen. */
@@ -230,6 +232,10 @@ export interface RefundsTable {
   /** RefundStatus */
   status: Generated<number>;
   created_at: number;
+  /** times the provider was asked about it while it processed */
+  checks: Generated<number>;
+  /** when to ask again while it processes; null: at the next look */
+  next_check_at: number | null;
 }
 
 /** Memberships bought through the desk. */
@@ -437,6 +443,14 @@ export interface Database {
   staff_actions: StaffActionsTable;
   order_notices: OrderNoticesTable;
   jobs: JobsTable;
+  order_reminders: OrderRemindersTable;
+}
+
+/** A reminder sent about an order's step, once per order and step. */
+export interface OrderRemindersTable {
+  order_id: number;
+  step: string;
+  sent_at: number;
 }
 
 export type AccountRow = Selectable<AccountsTable>;

@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrateToLatest } from '../db/migrate';
 import { openSqlite, type OpenDatabase } from '../db/connect';
 import { createTestServer } from '../../test/helpers';
 
@@ -22,6 +23,8 @@ describe('requests the HTTP parser refuses', () => {
   let port = 0;
   beforeAll(async () => {
     open = openSqlite(':memory:');
+    // a server starts on a migrated database (its background jobs look for their table at once)
+    await migrateToLatest(open.db);
     app = await createTestServer(open.db);
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as { port: number }).port;
@@ -49,6 +52,8 @@ describe('addresses the router refuses', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     open = openSqlite(':memory:');
+    // a server starts on a migrated database (its background jobs look for their table at once)
+    await migrateToLatest(open.db);
     app = await createTestServer(open.db);
   });
   afterAll(async () => {

@@ -26,10 +26,10 @@ export function stagingDir(dataDir: string): string {
 const STALE_STAGING_MS = 3600_000;
 
 /**
- * Deletes what stopped processes left in the staging folder. Only old parts go, since nodes sharing one
- * data folder stage their uploads in progress there too.
+ * Deletes what stopped processes left in the staging folder. Only old parts go (older than `keepMs`),
+ * since nodes sharing one data folder stage their uploads in progress there too.
  */
-export async function clearStaleStaging(dir: string, now: number): Promise<void> {
+export async function clearStaleStaging(dir: string, now: number, keepMs = STALE_STAGING_MS): Promise<void> {
   let names: string[];
   try {
     names = await readdir(dir);
@@ -40,7 +40,7 @@ export async function clearStaleStaging(dir: string, now: number): Promise<void>
     if (!name.endsWith('.part')) continue;
     const path = join(dir, name);
     const info = await stat(path).catch(() => null);
-    if (info && now - info.mtimeMs > STALE_STAGING_MS) await unlink(path).catch(() => {});
+    if (info && now - info.mtimeMs > keepMs) await unlink(path).catch(() => {});
   }
 }
 

@@ -27,6 +27,10 @@ import * as passwordTriesInFlight from './045-password-tries-in-flight';
 import * as hiddenProfilePictures from './046-hidden-profile-pictures';
 import * as smsCodesTimeIndex from './047-sms-codes-time-index';
 import * as requestCounts from './048-request-counts';
+import * as refundChecks from './050-refund-checks';
+import * as payOrderQueries from './051-pay-order-queries';
+import * as orderReminders from './052-order-reminders';
+import * as expiryIndexes from './053-expiry-indexes';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -61,4 +65,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '046-hidden-profile-pictures': hiddenProfilePictures,
   '047-sms-codes-time-index': smsCodesTimeIndex,
   '048-request-counts': requestCounts,
+  '050-refund-checks': refundChecks,
+  '051-pay-order-queries': payOrderQueries,
+  '052-order-reminders': orderReminders,
+  '053-expiry-indexes': expiryIndexes,
 };
