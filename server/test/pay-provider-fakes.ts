@@ -271,6 +271,8 @@ export async function startAlipayFake(keys: AlipayFakeKeys): Promise<AlipayFake>
     params.sign_type === 'RSA2' &&
     params.charset === 'utf-8' &&
     /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(params.timestamp ?? '') &&
+    // Beijing time, as the gateway keeps it, within a quarter of an hour
+    Math.abs(Date.parse(`${params.timestamp.replace(' ', 'T')}+08:00`) - Date.now()) < 15 * 60_000 &&
     verify('sha256', Buffer.from(content(params, ['sign'])), keys.appPublicKey, Buffer.from(params.sign ?? '', 'base64'));
   const answer = (method: string, result: Record<string, unknown>) => {
     const node = JSON.stringify(result);
@@ -279,8 +281,9 @@ export async function startAlipayFake(keys: AlipayFakeKeys): Promise<AlipayFake>
   };
   const failed = (method: string, subCode: string) => answer(method, { code: '40004', msg: 'Business Failed', sub_code: subCode, sub_msg: subCode });
 
-  const server = await listen((req, _url, body) => {
-    const params = Object.fromEntries(new URLSearchParams(body));
+  // the gateway takes the common parameters in the query and the others in the form, or all in the form
+  const server = await listen((req, url, body) => {
+    const params = { ...Object.fromEntries(url.searchParams), ...Object.fromEntries(new URLSearchParams(body)) };
     const method = params.method ?? 'unknown';
     if (req.method !== 'POST' || !holds(params)) {
       fake.refusedRequests++;

@@ -1,85 +1,54 @@
-import { sign, verify } from 'node:crypto';
+import { AlipayRequestError, AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk';
 import type { AlipaySettings } from './pay-settings';
 import type { CreatedPayment, NoticeCheck, NotifyRequest, PaidNotice, PaymentRequest, PayProvider, RefundRequest, RefundState } from './provider';
-import { callProvider, fenOf, PayProviderError, yuanOf } from './provider-request';
-
-/** The text an RSA2 signature covers: the non-empty parameters but `sign` (and those left out), sorted, `k=v` joined by `&`. */
-export function alipaySignContent(params: Record<string, string>, without: readonly string[] = ['sign']): string {
-  return Object.keys(params)
-    .filter((k) => !without.includes(k) && params[k] !== '')
-    .sort()
-    .map((k) => `${k}=${params[k]}`)
-    .join('&');
-}
-
-// the gateway's clock: Beijing time, yyyy-MM-dd HH:mm:ss
-const beijingTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19);
-
-/**
- * The raw JSON text of one member of an answer object, as it was signed: from its opening brace to
- * the matching closing one, strings and escapes skipped. Null when the answer has no such object.
- */
-export function rawMember(text: string, name: string): string | null {
-  const at = text.indexOf(`"${name}"`);
-  if (at < 0) return null;
-  const start = text.indexOf('{', at + name.length + 2);
-  if (start < 0 || text.slice(at + name.length + 2, start).trim() !== ':') return null;
-  let depth = 0;
-  let inString = false;
-  for (let i = start; i < text.length; i++) {
-    const c = text[i];
-    if (inString) {
-      if (c === '\\') i++;
-      else if (c === '"') inString = false;
-    } else if (c === '"') inString = true;
-    else if (c === '{') depth++;
-    else if (c === '}' && --depth === 0) return text.slice(start, i + 1);
-  }
-  return null;
-}
+import { fenOf, PayProviderError, yuanOf } from './provider-request';
 
 const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
 
-/** The Alipay open platform gateway (RSA2): phone web pay or a code to scan, notifications, queries and refunds. */
-export function createAlipayProvider(s: AlipaySettings, now: () => number = Date.now): PayProvider {
-  const signed = (method: string, biz: object, extra: Record<string, string> = {}) => {
-    const params: Record<string, string> = {
-      app_id: s.appId,
-      method,
-      format: 'JSON',
-      charset: 'utf-8',
-      sign_type: 'RSA2',
-      timestamp: beijingTime(now()),
-      version: '1.0',
-      biz_content: JSON.stringify(biz),
-      ...extra,
-    };
-    params.sign = sign('sha256', Buffer.from(alipaySignContent(params)), s.privateKey).toString('base64');
-    return params;
-  };
+// the gateway's clock: Beijing time, yyyy-MM-dd HH:mm:ss; the SDK would write the server's local time
+const beijingTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19);
+const GATEWAY_TIMEOUT_MS = 10_000;
 
-  // a gateway call whose answer counts only when Alipay's signature over its answer object holds
-  async function call(method: string, biz: object, extra?: Record<string, string>): Promise<Record<string, unknown>> {
-    const answer = await callProvider('alipay', s.gateway, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-      body: new URLSearchParams(signed(method, biz, extra)).toString(),
-    });
-    const node = `${method.replace(/\./g, '_')}_response`;
-    let parsed: Record<string, unknown>;
+/** The vendor's SDK over our settings: RSA2 with our app key, every answer checked against Alipay's key. */
+function alipaySdk(s: AlipaySettings): AlipaySdk {
+  return new AlipaySdk({
+    appId: s.appId,
+    privateKey: s.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    keyType: 'PKCS8',
+    alipayPublicKey: s.alipayKey.export({ type: 'spki', format: 'pem' }).toString(),
+    gateway: s.gateway,
+    signType: 'RSA2',
+    // answers keep the gateway's own field names
+    camelcase: false,
+    timeout: GATEWAY_TIMEOUT_MS,
+  });
+}
+
+/** Why a call the SDK could not complete failed, as a provider code for the log. */
+function failureCode(error: AlipayRequestError): string {
+  if (error.message.startsWith('验签失败')) return 'unsigned-answer';
+  const status = /status: (\d+)/.exec(error.message)?.[1];
+  if (status) return `http-${status}`;
+  return error.message.startsWith('Response') ? 'bad-answer' : 'network';
+}
+
+/** The Alipay open platform gateway through the vendor's SDK: phone web pay or a code to scan, notifications, queries and refunds. */
+export function createAlipayProvider(s: AlipaySettings, now: () => number = Date.now): PayProvider {
+  const sdk = alipaySdk(s);
+
+  // a gateway call whose answer counts only when Alipay's signature over it holds and it succeeded
+  async function call(method: string, biz: object, extra: Record<string, string> = {}): Promise<AlipaySdkCommonResult> {
+    let result: AlipaySdkCommonResult;
     try {
-      parsed = JSON.parse(answer.text) as Record<string, unknown>;
-    } catch {
-      throw new PayProviderError('alipay', `http-${answer.status}`);
+      result = await sdk.exec(method, { bizContent: biz, timestamp: beijingTime(now()), ...extra }, { validateSign: true });
+    } catch (error) {
+      if (error instanceof AlipayRequestError) throw new PayProviderError('alipay', failureCode(error));
+      // an answer without a signature fails inside the check
+      if (error instanceof TypeError) throw new PayProviderError('alipay', 'unsigned-answer');
+      throw error;
     }
-    const result = (parsed[node] ?? parsed.error_response) as Record<string, unknown> | undefined;
-    if (!result || result.code !== '10000') {
-      throw new PayProviderError('alipay', String(result?.sub_code ?? result?.code ?? 'no-answer'), String(result?.sub_msg ?? result?.msg ?? ''));
-    }
-    const raw = rawMember(answer.text, node);
-    const signature = typeof parsed.sign === 'string' ? parsed.sign : '';
-    if (!raw || !signature || !verify('sha256', Buffer.from(raw), s.alipayKey, Buffer.from(signature, 'base64')))
-      throw new PayProviderError('alipay', 'unsigned-answer');
+    if (result.code !== '10000')
+      throw new PayProviderError('alipay', String(result.sub_code ?? result.code ?? 'no-answer'), String(result.sub_msg ?? result.msg ?? ''));
     return result;
   }
 
@@ -95,19 +64,20 @@ export function createAlipayProvider(s: AlipaySettings, now: () => number = Date
         return { cashier: 'code', code_url: result.qr_code };
       }
       // the phone web payment is a signed page request the payer's browser opens at the gateway
-      const params = signed(
-        'alipay.trade.wap.pay',
-        { ...biz, product_code: 'QUICK_WAP_WAY' },
-        { notify_url: s.notifyUrl, ...(s.returnUrl ? { return_url: s.returnUrl } : {}) },
-      );
-      return { cashier: 'redirect', pay_url: `${s.gateway}?${new URLSearchParams(params).toString()}` };
+      const payUrl = sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+        bizContent: { ...biz, product_code: 'QUICK_WAP_WAY' },
+        timestamp: beijingTime(now()),
+        notify_url: s.notifyUrl,
+        ...(s.returnUrl ? { return_url: s.returnUrl } : {}),
+      });
+      return { cashier: 'redirect', pay_url: payUrl };
     },
 
     verifyNotice(request: NotifyRequest): NoticeCheck {
       const params = Object.fromEntries(new URLSearchParams(request.rawBody));
       if (!params.sign || params.sign_type !== 'RSA2') return { refused: 'unsigned' };
-      const content = Buffer.from(alipaySignContent(params, ['sign', 'sign_type']));
-      if (!verify('sha256', content, s.alipayKey, Buffer.from(params.sign, 'base64'))) return { refused: 'bad signature' };
+      // the values as Alipay signed them: the form's decoding is the only one
+      if (!sdk.checkNotifySignV2(params)) return { refused: 'bad signature' };
       if (params.app_id !== s.appId || params.seller_id !== s.sellerId) return { refused: `for app_id ${params.app_id} seller ${params.seller_id}` };
       if (!PAID_STATES.has(params.trade_status)) return { ignored: `trade_status ${params.trade_status}` };
       const totalFee = fenOf(params.total_amount);

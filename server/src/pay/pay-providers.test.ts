@@ -1,3 +1,4 @@
+import { createPrivateKey, verify } from 'node:crypto';
 import { writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import { ConfigError, loadConfig } from '../config';
 import { approveRefund, settledRefunds } from './desk';
 import { payProviderOf } from './provider-of';
 import { PayProviderError } from './provider-request';
+import { wechatAuthorization } from './wechat-provider';
 import { findPayOrder, RefundStatus } from './repository';
 
 const merchant = rsaPair();
@@ -467,5 +469,30 @@ describe('start-time checks of a real provider', () => {
       ALIYUN_SMS_TEMPLATE_CODE: 'd',
     });
     expect(JSON.stringify(prod)).not.toContain(API_V3_KEY);
+  });
+});
+
+describe('WeChat Pay request signature on the published example', () => {
+  // the vendor's published example: https://pay.weixin.qq.com/wiki/doc/api_external/ch/wechatpay/wechatpay4_0.shtml ;
+  // it prints the message to sign but no key, so the signature is checked against that exact message
+  it('signs the five lines of the published example, each ending in a line break, and names them in the header', () => {
+    const header = wechatAuthorization(
+      { mchId: '1900009191', serial: '1DDE55AD98ED71D6EDD4A4A16996DE7B47773A8C', privateKey: createPrivateKey(merchant.privatePem) },
+      'GET',
+      '/v3/certificates',
+      '',
+      1554208460,
+      '593BEC0C930BF1AFEB40B4A08C8FB242',
+    );
+    const fields = Object.fromEntries([...header.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+    expect(header.startsWith('WECHATPAY2-SHA256-RSA2048 ')).toBe(true);
+    expect(fields).toMatchObject({
+      mchid: '1900009191',
+      nonce_str: '593BEC0C930BF1AFEB40B4A08C8FB242',
+      timestamp: '1554208460',
+      serial_no: '1DDE55AD98ED71D6EDD4A4A16996DE7B47773A8C',
+    });
+    const published = 'GET\n/v3/certificates\n1554208460\n593BEC0C930BF1AFEB40B4A08C8FB242\n\n';
+    expect(verify('sha256', Buffer.from(published), merchant.publicKey, Buffer.from(fields.signature, 'base64'))).toBe(true);
   });
 });
