@@ -37,6 +37,9 @@ const ALL_ROUTES: Route[] = [
 ];
 const only = process.env.BENCH_PATHS?.split(',');
 const ROUTES = only ? ALL_ROUTES.filter((r) => only.includes(r.path)) : ALL_ROUTES;
+// what a phone's browser offers (BENCH_ACCEPT_ENCODING=identity measures uncompressed answers); the bare
+// route compresses nothing, so compression must earn its cost against it
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'br, gzip';
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 
@@ -44,6 +47,8 @@ function send(port: number, route: Route, token: string | undefined, keep?: (bod
   const headers: Record<string, string | number> = {};
   if (route.body) Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(route.body) });
   if (token) headers['x-tk'] = token;
+  // a body read back is the document as it stands, for the yardstick to answer alike
+  if (!keep) headers['accept-encoding'] = ACCEPT_ENCODING;
   return new Promise((done, fail) => {
     const req = request({ host: '127.0.0.1', port, path: route.path, method: route.method, agent, headers }, (res) => {
       let body = '';

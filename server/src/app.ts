@@ -23,9 +23,11 @@ import { createMemoryHub } from './push/push-hub';
 import { createSmsSender } from './sms/sms-sender';
 import { createFileStore } from './upload/file-store';
 import { serveApp } from './web/serve-app';
+import { answerCompression } from './http/answer-compression';
 import { HEADER, headerText } from './http/headers';
 import { securityHeaders } from './web/security-headers';
 import { DEFAULT_CONTENT_DIR } from './content/content-seed';
+import { KEPT_ANSWER_PATHS } from './content/routes';
 import type { JobDefinition } from './jobs/define-job';
 import { createJobRunner } from './jobs/runner';
 import { SERVER_JOBS } from './jobs/server-jobs';
@@ -153,6 +155,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installValidators(app);
   installErrorHandler(app);
   await limitWrites(app, deps);
+  await answerCompression(app, KEPT_ANSWER_PATHS);
   // a signed-in phone's installation is bound on its first service call, whichever screen makes it;
   // only once the call succeeded, so a refused or unknown request writes nothing
   // a plain callback, so that the many answers that bind nothing cost no promise

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../deps';
+import { ENDPOINTS } from '@orvanta/contract';
 import { endpoint } from '../http/endpoint';
 import { shortCache } from '../http/short-cache';
 import { notFound } from '../http/errors';
@@ -15,6 +16,11 @@ export function publishedAt(datetime: string): number | string {
   const ms = m ? Date.parse(`${m[1]}T${m[2] ?? '00:00'}+08:00`) : NaN;
   return Number.isNaN(ms) ? datetime : ms;
 }
+
+/** The public reads every visitor asks alike: sent with validators and compressed once per content. */
+export const KEPT_ANSWER_PATHS = (['confIndex', 'confPickerList', 'confLink', 'confQuestion', 'confAbout'] as const).map(
+  (name) => ENDPOINTS[name].path,
+);
 
 /** How long the home lists may be behind the database. */
 const HOME_INDEX_TTL_MS = 5000;

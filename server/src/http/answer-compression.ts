@@ -1,0 +1,23 @@
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
+import { keptAnswerHook } from './catalogue-answers';
+
+/** Answers below this many bytes go as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Compresses answers of 1 KB and more with brotli or gzip, whichever the client asks for first; files
+ * the app's build compressed already and the push stream are left as they are. The public reads at
+ * `keptPaths` (GET) send a kept answer instead: a validator and compressed bodies made once per
+ * answer text, and none of the general compression's per-request work.
+ */
+export async function answerCompression(app: FastifyInstance, keptPaths: readonly string[]): Promise<void> {
+  // before the compression's own hook sees the route, so that it leaves a kept one alone
+  app.addHook('onRoute', (route) => {
+    if (route.method !== 'GET' || !keptPaths.includes(route.url)) return;
+    Object.assign(route, { compress: false, decompress: false });
+    const existing = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend];
+    route.onSend = [keptAnswerHook(), ...existing];
+  });
+  await app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
+}
