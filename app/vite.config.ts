@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import AutoImport from 'unplugin-auto-import/vite';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { deferredKitIcons } from './build/deferred-kit-icons.ts';
+import { kitIconSubset } from './build/kit-icon-subset.ts';
 import { screenPage } from './build/screen-page.ts';
 import { serviceWorker } from './build/service-worker.ts';
 
@@ -18,7 +18,7 @@ const SHELL_FILES = ['/screen.html', '/manifest.webmanifest', '/favicon.ico', '/
 
 export default defineConfig({
   plugins: [
-    deferredKitIcons(),
+    kitIconSubset(),
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),

@@ -1,7 +1,5 @@
-import { loadKitIcons } from '../platform/web/kit-icons';
 import { PLATFORM_ROUTES } from './platform-routes';
 import { APP_ROUTES, type RouteDef } from './routes';
-import type { ScreenLoader } from './screen-registry';
 
 /** Looks routes up by path; the navigator's only view of what is registered. */
 export interface RouteTable {
@@ -29,15 +27,5 @@ export function createRouteTable(routes: readonly RouteDef[]): RouteTable {
   };
 }
 
-/** A screen loader that also waits for the UI kit's icons, so the screen shows them from its first frame. */
-function withKitIcons(screen: ScreenLoader): ScreenLoader {
-  return () => Promise.all([screen(), loadKitIcons()]).then(([module]) => module);
-}
-
-/** Every screen but the entry (home) shows the kit's icons somewhere: nav-bar arrows, checks, fields. */
-function iconsForScreens(routes: readonly RouteDef[]): RouteDef[] {
-  return routes.map((route) => (route.entry ? route : { ...route, screen: withKitIcons(route.screen) }));
-}
-
 /** Every screen the app can open: its own and those of the platform services. */
-export const ROUTE_TABLE = createRouteTable(iconsForScreens([...APP_ROUTES, ...PLATFORM_ROUTES]));
+export const ROUTE_TABLE = createRouteTable([...APP_ROUTES, ...PLATFORM_ROUTES]);

@@ -1,6 +1,5 @@
 import { THEME } from '@orvanta/contract';
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../ui';
-import { loadKitIcons } from './kit-icons';
 
 const ACCENT = THEME.accent;
 
@@ -69,8 +68,6 @@ export function createWebUi(): Ui {
 
     toast(options: ToastOptions): void {
       loadingShown = false;
-      // the success and failure marks are glyphs of the kit's icon font
-      void loadKitIcons();
       withKit(({ showToast }) =>
         showToast({
           message: options.title,
