@@ -11,11 +11,12 @@ const manifest = JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8'
 const external = Object.keys(manifest.dependencies).filter((name) => !name.startsWith('@orvanta/'));
 const outdir = join(serverDir, 'dist');
 
-// one self-contained file per entry, side by side in dist/, so that a module's import.meta.url is the same folder in each
+// one self-contained file per entry, side by side in dist/, so that a module's import.meta.url is the same folder in each;
+// the SQLite thread's script is found beside the module that starts it
 rmSync(outdir, { recursive: true, force: true });
 await build({
   absWorkingDir: serverDir,
-  entryPoints: { main: 'src/main.ts', staff: 'src/cli/staff.ts' },
+  entryPoints: { main: 'src/main.ts', staff: 'src/cli/staff.ts', 'sqlite-worker': 'src/db/sqlite/sqlite-worker.js' },
   outdir,
   bundle: true,
   format: 'esm',

@@ -33,6 +33,9 @@ export { PAY_PROVIDER_KINDS, type PayProviderKind };
 /** Where a demo server listens unless HOST names another address. */
 export const LOOPBACK = '127.0.0.1';
 
+/** Read threads of the SQLite file at most; long reads may hold all but one, which stays for the quick ones. */
+export const DEFAULT_SQLITE_READERS = 4;
+
 /** Password of the seeded demo accounts unless DEMO_PASSWORD names another. */
 export const DEFAULT_DEMO_PASSWORD = 'orvanta-demo';
 
@@ -67,6 +70,12 @@ export const SettingsSchema = Type.Object({
   HOST: Type.Optional(Type.String({ minLength: 1, description: 'address to listen on' })),
   DATA_DIR: Type.String({ default: 'data', minLength: 1, description: 'folder of the SQLite file and uploads' }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://', description: 'PostgreSQL instead of the embedded SQLite file' })),
+  SQLITE_READERS: Whole(
+    DEFAULT_SQLITE_READERS,
+    1,
+    64,
+    'read threads of the SQLite file at most, each with its own connection; long reads hold all but one, kept for quick reads',
+  ),
   LOG_LEVEL: OneOf(LOG_LEVELS, 'info', 'pino log level'),
   SMS_SENDER: OneOf(SMS_SENDER_KINDS, 'sandbox', 'who sends SMS codes'),
   ...SMS_SENDER_SETTINGS,
@@ -233,6 +242,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL address; SQLite under dataDir when absent */
   databaseUrl?: string;
+  /** read threads of the SQLite file at most */
+  sqliteReaders: number;
   logLevel: LogLevel;
   mode: RunMode;
   /** who delivers SMS codes, with its keys */
@@ -404,6 +415,7 @@ export function loadConfig(env: Env = readEnvironment()): Config {
     host: s.HOST ?? (mode === 'demo' ? LOOPBACK : '0.0.0.0'),
     dataDir: resolve(REPO_ROOT, s.DATA_DIR),
     databaseUrl: s.DATABASE_URL,
+    sqliteReaders: s.SQLITE_READERS,
     logLevel: s.LOG_LEVEL,
     mode,
     smsSender,

@@ -1,9 +1,10 @@
-import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import type { Config } from '../config';
+import { DEFAULT_SQLITE_READERS, type Config } from '../config';
+import { SqliteWorkerDialect, WorkerEngine } from './sqlite/worker-dialect';
 import type { Database } from './types';
 import { namedStatementPool } from './named-statements';
 
@@ -61,17 +62,31 @@ function prepareSqliteFile(file: string): void {
   chmodSync(file, OWNER_ONLY_FILE);
 }
 
-/** Opens an SQLite file (or ':memory:') tuned for one writer and many readers. */
-export function openSqlite(file: string): OpenDatabase {
-  if (file !== ':memory:') prepareSqliteFile(file);
-  const sqlite = new SqliteDatabase(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('foreign_keys = ON');
-  // WAL with synchronous NORMAL can lose the last commits on power loss; FULL keeps every answered write
-  sqlite.pragma('synchronous = FULL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+/** An SQLite database with its threads, for tests that look at them. */
+export interface SqliteOpenDatabase extends OpenDatabase {
+  engine: WorkerEngine;
+}
+
+/**
+ * Opens an SQLite file tuned for one writer and many readers, each connection on its own worker thread, so
+ * that no statement runs on the event loop. ':memory:' cannot be shared between threads: it opens a file of
+ * its own in the temporary folder instead, removed again on close.
+ */
+export function openSqlite(file: string, readers = DEFAULT_SQLITE_READERS): SqliteOpenDatabase {
+  const scratch = file === ':memory:' ? mkdtempSync(join(tmpdir(), 'orvanta-db-')) : undefined;
+  const path = scratch ? join(scratch, 'orvanta.sqlite') : file;
+  prepareSqliteFile(path);
+  const engine = new WorkerEngine({ file: path, readers });
+  const db = new Kysely<Database>({ dialect: new SqliteWorkerDialect(engine) });
+  return {
+    db,
+    dialect: 'sqlite',
+    engine,
+    close: async () => {
+      await db.destroy();
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Opens a PostgreSQL pool at `url`. */
@@ -104,7 +119,7 @@ export function sqliteFile(dataDir: string): string {
 }
 
 /** The database the settings name: PostgreSQL when DATABASE_URL is set, else SQLite under the data folder. */
-export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): OpenDatabase {
+export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'sqliteReaders'>>): OpenDatabase {
   if (config.databaseUrl) return openPostgres(config.databaseUrl);
-  return openSqlite(sqliteFile(config.dataDir));
+  return openSqlite(sqliteFile(config.dataDir), config.sqliteReaders);
 }

@@ -15,6 +15,8 @@ it.each([
   ['a terminated backend', { code: '57P01', message: 'terminating connection due to administrator command' }, true],
   ['a connection ended by the server', new Error('Connection terminated unexpectedly'), true],
   ['a refused connection', Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }), true],
+  ['an SQLite thread that ended', new Error('SQLite worker stopped (writer): exit code 1'), true],
+  ['an SQLite constraint', Object.assign(new Error('UNIQUE constraint failed: items.label'), { code: 'SQLITE_CONSTRAINT_UNIQUE' }), false],
   ['a unique violation', { code: '23505', message: 'duplicate key value' }, false],
   ['a plain failure', new Error('inner detail'), false],
 ])('tells %s apart', (_name, error, lost) => {

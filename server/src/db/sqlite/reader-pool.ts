@@ -1,0 +1,130 @@
+import { StatementTimes } from './statement-times';
+import { WorkerLink, type StatementAnswer, type StatementCounts, type WorkerOptions } from './worker-link';
+
+interface ReadJob {
+  sql: string;
+  parameters: readonly unknown[];
+  slow: boolean;
+  resolve(answer: StatementAnswer): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Read threads, each with its own read-only connection under WAL: a read never waits for the writer. Threads
+ * start as reads come in, up to `size` (each costs some 15 MB), keeping one spare. Reads that are known to
+ * take long may hold all threads but one: that one stays for the quick reads (a session check, a record), so
+ * that a burst of heavy lists never makes an unrelated request wait for them. Beyond that, reads wait in
+ * one queue in arrival order.
+ */
+export class ReaderPool {
+  #idle: WorkerLink[] = [];
+  #running = new Set<WorkerLink>();
+  #starting = new Set<WorkerLink>();
+  #queue: ReadJob[] = [];
+  #slowBusy = 0;
+  #times = new StatementTimes();
+  #closed = false;
+
+  constructor(
+    private readonly options: Omit<WorkerOptions, 'role'>,
+    private readonly size: number,
+    private readonly report: (error: Error) => void,
+  ) {}
+
+  /** Starts the first thread, so that a database that cannot be read fails at opening, not at the first request. */
+  async start(): Promise<void> {
+    const link = this.#link();
+    await link.ready;
+    this.#started(link);
+  }
+
+  run(sql: string, parameters: readonly unknown[]): Promise<StatementAnswer> {
+    if (this.#closed) return Promise.reject(new Error('the database is closed'));
+    return new Promise((resolve, reject) => {
+      this.#queue.push({ sql, parameters, slow: this.#times.isSlow(sql), resolve, reject });
+      this.#dispatch();
+    });
+  }
+
+  /** The read threads running now. */
+  threads(): WorkerLink[] {
+    return [...this.#running];
+  }
+
+  async counts(): Promise<StatementCounts[]> {
+    return Promise.all([...this.#running].map((link) => link.counts()));
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    for (const job of this.#queue.splice(0)) job.reject(new Error('the database is closed'));
+    await Promise.all([...this.#running, ...this.#starting].map((link) => link.close()));
+  }
+
+  #dispatch(): void {
+    const slowLimit = Math.max(1, this.size - 1);
+    for (let i = 0; i < this.#queue.length && this.#idle.length > 0;) {
+      const job = this.#queue[i];
+      if (job.slow && this.#slowBusy >= slowLimit) {
+        i += 1;
+        continue;
+      }
+      this.#queue.splice(i, 1);
+      void this.#runOn(this.#idle.pop()!, job);
+    }
+    // one thread more than the waiting reads need, while the pool may grow: a read that comes during a burst
+    // finds a thread ready instead of waiting for one to start
+    while (
+      !this.#closed &&
+      this.#running.size + this.#starting.size < this.size &&
+      this.#idle.length + this.#starting.size < this.#queue.length + 1
+    ) {
+      this.#spawn();
+    }
+  }
+
+  async #runOn(link: WorkerLink, job: ReadJob): Promise<void> {
+    if (job.slow) this.#slowBusy += 1;
+    try {
+      const answer = await link.run(job.sql, job.parameters, true);
+      if (answer.ms !== undefined) this.#times.record(job.sql, answer.ms);
+      job.resolve(answer);
+    } catch (error) {
+      job.reject(error as Error);
+    }
+    if (job.slow) this.#slowBusy -= 1;
+    if (!link.isLost && !this.#closed) this.#idle.push(link);
+    this.#dispatch();
+  }
+
+  #link(): WorkerLink {
+    const link = new WorkerLink({ ...this.options, role: 'reader' }, (lost, error) => {
+      this.#running.delete(lost);
+      this.#idle = this.#idle.filter((idle) => idle !== lost);
+      this.report(error);
+      this.#dispatch();
+    });
+    this.#starting.add(link);
+    return link;
+  }
+
+  #started(link: WorkerLink): void {
+    this.#starting.delete(link);
+    if (link.isLost) return;
+    this.#running.add(link);
+    this.#idle.push(link);
+    this.#dispatch();
+  }
+
+  #spawn(): void {
+    const link = this.#link();
+    link.ready.then(
+      () => this.#started(link),
+      (error: Error) => {
+        this.#starting.delete(link);
+        // with no thread left to serve them, the waiting reads fail instead of waiting for ever
+        if (this.#running.size === 0 && this.#starting.size === 0) for (const job of this.#queue.splice(0)) job.reject(error);
+      },
+    );
+  }
+}
