@@ -65,32 +65,22 @@ const HOT_CALLS: Array<[string, (app: FastifyInstance) => Promise<unknown>]> = [
   ["student's orders, a tab few of them are in, a later page", (app) => post(app, '/v1/order/list', { selectTypeId: '4', page: 3 }, tokens.student)],
   ["the account's demands, the last page", (app) => post(app, '/v1/demand/mylist', { typeid: '0', page: LIST_LAST_PAGE }, tokens.student)],
   ["staff demand record with the student's unfinished orders", (app) => post(app, '/v1/plat/demand/get', { demandId: ids.demand }, tokens.staff)],
-  ...[1, 2].map((classMode): (typeof HOT_CALLS)[number] => [
-    `staff approval announcing a demand of class mode ${classMode} to matching teachers`,
+  ...(
+    [
+      ['of class mode 1 to matching teachers', { class_mode: 1 }],
+      ['of class mode 2 to matching teachers', { class_mode: 2 }],
+      ['at home, nearest first', { class_mode: 1, latitude: 30.25, longitude: 120.15 }],
+      ['online, in two subjects', { class_mode: 2, subject: '[103002, 101]' }],
+    ] as const
+  ).map(([what, demandFields]): (typeof HOT_CALLS)[number] => [
+    `staff approval announcing a demand ${what}`,
     async (app) => {
       const demand = await buildDemand(app.deps.db, {
         account_id: ids.student,
         audit_status: 1,
         subject: '[103002]',
         city: '杭州市',
-        class_mode: classMode,
-      });
-      await buildOrder(app.deps.db, { demand_id: demand.id, student_account_id: ids.student, state: 1 });
-      return post(app, '/v1/plat/demand/check', { demandId: demand.id, isApproved: 2 }, tokens.staff);
-    },
-  ]),
-  ...[
-    ['at home, nearest first', { class_mode: 1, latitude: 30.25, longitude: 120.15 }],
-    ['online, in two subjects', { class_mode: 2, subject: '[103002, 101]' }],
-  ].map(([what, demandFields]): (typeof HOT_CALLS)[number] => [
-    `staff approval announcing a demand ${what as string}`,
-    async (app) => {
-      const demand = await buildDemand(app.deps.db, {
-        account_id: ids.student,
-        audit_status: 1,
-        subject: '[103002]',
-        city: '杭州市',
-        ...(demandFields as object),
+        ...demandFields,
       });
       await buildOrder(app.deps.db, { demand_id: demand.id, student_account_id: ids.student, state: 1 });
       return post(app, '/v1/plat/demand/check', { demandId: demand.id, isApproved: 2 }, tokens.staff);

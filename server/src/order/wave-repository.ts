@@ -204,24 +204,22 @@ export async function noteDesignated(
   return Number(res.numInsertedOrUpdatedRows ?? 0);
 }
 
-/** The accounts one wave of an order told. */
-export function toldInWave(db: Db, orderId: number, wave: number): Audience {
+/** The accounts of the teachers told of an order. */
+function toldOf(db: Db, orderId: number) {
   return db
     .selectFrom('order_notices as n')
     .innerJoin('teachers as t', 't.id', 'n.teacher_id')
     .select(sql<number>`t.account_id`.as('recipient'))
     .where('n.order_id', '=', orderId)
-    .where('n.wave', '=', wave)
-    .where('t.account_id', 'is not', null) as unknown as Audience;
+    .where('t.account_id', 'is not', null);
+}
+
+/** The accounts one wave of an order told. */
+export function toldInWave(db: Db, orderId: number, wave: number): Audience {
+  return toldOf(db, orderId).where('n.wave', '=', wave) as unknown as Audience;
 }
 
 /** The accounts of every teacher told of an order so far, but the one given. */
 export function toldSoFar(db: Db, orderId: number, exceptTeacherId: number): Audience {
-  return db
-    .selectFrom('order_notices as n')
-    .innerJoin('teachers as t', 't.id', 'n.teacher_id')
-    .select(sql<number>`t.account_id`.as('recipient'))
-    .where('n.order_id', '=', orderId)
-    .where('n.teacher_id', '!=', exceptTeacherId)
-    .where('t.account_id', 'is not', null) as unknown as Audience;
+  return toldOf(db, orderId).where('n.teacher_id', '!=', exceptTeacherId) as unknown as Audience;
 }
