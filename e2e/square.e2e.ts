@@ -47,6 +47,19 @@ describe('square in a phone browser', () => {
     await snap(page, 'square-latest');
   });
 
+  it('sends the entry pictures as WebP at no more than twice the size shown', async () => {
+    const pictures = await page
+      .locator('.square-entry-picture')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).map((img) => ({ src: img.currentSrc, drawn: img.naturalWidth, shown: img.clientWidth, done: img.complete })),
+      );
+    expect(pictures).toHaveLength(2);
+    for (const p of pictures) {
+      expect(p.src).toMatch(/\.webp$/);
+      expect(p.drawn).toBeLessThanOrEqual(2 * p.shown + 40);
+    }
+  });
+
   it('"精华" keeps only essence cards; "全部" brings the rest back', async () => {
     const server = await serverCards();
     const essence = server.list.filter((c) => c.prime);

@@ -1,5 +1,5 @@
 // Writes a WebP twin beside each PNG and JPEG under public/static that comes out smaller as WebP, at
-// twice the size the home screen shows it where that is smaller than the drawing, and lists the twins
+// twice the size the screens show it where that is smaller than the drawing, and lists the twins
 // for the app, which asks for them through <picture>.
 // Run: node app/scripts/webp-pictures.mjs   (after the draw scripts; the twins and the list are committed)
 import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -20,6 +20,8 @@ const SHOWN_WIDTH = [
   [/^tabbar\//, 48],
   [/^order\/order\./, 40],
   [/^my\/(right|gonganbeian)\./, 28],
+  // the square's two entry pictures, each half the screen's width
+  [/^square\//, 340],
 ];
 
 function* pictures(dir) {
