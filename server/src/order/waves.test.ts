@@ -5,6 +5,7 @@ import { describeEachDatabase } from '../../test/db-table';
 import { buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
+import { refreshTeacherRate } from '../comment/repository';
 import { copyTeacherRank } from '../teacher/repository';
 
 const WAVE = 3;
@@ -162,6 +163,38 @@ describeEachDatabase('announcement waves', (t) => {
     await app.deps.jobs.runDue();
     expect(Object.keys(await told(Number(order.id)))).toHaveLength(6);
     expect(await waveJobs(Number(order.id))).toEqual([]);
+  });
+
+  it('ranks a teacher by the rating its comments give and the activity of its latest verdict', async () => {
+    const s = ++subject;
+    const rated = await teacher(s, { rate: 0, active: 1 });
+    const order = await buildOrder(t.db, { state: OrderState.commented, teacher_id: rated.teacherId });
+    await t.db
+      .insertInto('comments')
+      .values({
+        order_id: order.id,
+        order_no: order.order_no,
+        demand_id: order.demand_id,
+        teacher_id: rated.teacherId,
+        service_rate: 4,
+        created_at: clock,
+      })
+      .execute();
+    const copied = async () => {
+      const [copy] = await t.db
+        .selectFrom('teacher_subjects')
+        .select(['service_rate', 'active_at'])
+        .where('teacher_id', '=', rated.teacherId)
+        .execute();
+      return { rate: Number(copy.service_rate), active: Number(copy.active_at) };
+    };
+    await refreshTeacherRate(t.db, rated.teacherId);
+    expect(await copied()).toEqual({ rate: 4, active: 1 });
+    clock += 1;
+    // sent back for an update and approved again: its profile moved, and so does its activity
+    for (const isApproved of [AuditStatus.updateAsked, AuditStatus.approved])
+      expectEnvelope(await post(app, '/v1/plat/teacher/check', { teacherId: rated.teacherId, isApproved }, staff.token), 200);
+    expect(await copied()).toEqual({ rate: 4, active: clock });
   });
 
   it('tells a designated order to its teacher only, and designating stops the waves of an open order', async () => {
