@@ -1,11 +1,11 @@
 import type { Browser } from 'playwright-core';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { MessageType, OrderSide, OrderState } from '@orvanta/contract';
+import { MESSAGE_PAGE_SIZE, MessageType, OrderSide, OrderState } from '@orvanta/contract';
 import { openSqlite, type OpenDatabase } from '../server/src/db/connect';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed/demo-accounts';
 import { launch, phone, snap } from './support/browser';
-import { DEMO_PASSWORD, postJson, type Session } from './support/account-api';
+import { DEMO_PASSWORD, JOURNEY_PHONES, loginByCode, postJson, type Session } from './support/account-api';
 import { AppShell } from './models/app-shell';
 import { signedInPhone } from './support/signed-in-phone';
 import { HomeScreen } from './models/home-screen';
@@ -172,6 +172,55 @@ describe('order messages between two phones', () => {
     expect(await article.locator('.announcement-info').innerText()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
     expect(await article.locator('.announcement-content strong').count()).toBeGreaterThan(0);
     await snap(page, 'messages-announcement');
+    await page.close();
+  });
+});
+
+describe('a busy week of messages', () => {
+  const base = inject('baseUrl');
+  let browser: Browser;
+  let data: OpenDatabase;
+
+  beforeAll(async () => {
+    browser = await launch();
+    data = openSqlite(join(inject('dataDir'), 'orvanta.sqlite'));
+  });
+  afterAll(async () => {
+    await data?.close();
+    await browser?.close();
+  });
+
+  it('the message list loads its next page at the bottom, reaching the oldest message of the week', async () => {
+    const session = await loginByCode(base, JOURNEY_PHONES.messagePages);
+    const account = await data.db.selectFrom('accounts').select('id').where('mobile', '=', JOURNEY_PHONES.messagePages).executeTakeFirstOrThrow();
+    const count = MESSAGE_PAGE_SIZE + 12;
+    const now = Date.now();
+    // audit messages of the last days, one a minute, the oldest first
+    await data.db
+      .insertInto('messages')
+      .values(
+        Array.from({ length: count }, (_, i) => ({
+          recipient_account_id: account.id,
+          type: MessageType.audit,
+          title: '审核消息',
+          note: `第${i + 1}条消息`,
+          created_at: now - (count - i) * 60_000,
+        })),
+      )
+      .execute();
+    const { page, shell } = await signedInPhone(browser, base, session);
+    const screens = new MessageScreens(shell);
+    await shell.push('/pages/message/list');
+    await expect.poll(async () => (await screens.listed()).length).toBe(MESSAGE_PAGE_SIZE);
+    expect((await screens.listed())[0].title).toBe(`第${count}条消息`);
+
+    const scroll = shell.front().locator('.screen-scroll');
+    await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await screens.listed()).length).toBe(count);
+    const titles = (await screens.listed()).map((m) => m.title);
+    expect(titles.at(-1)).toBe('第1条消息');
+    expect(new Set(titles).size).toBe(count);
+    await snap(page, 'messages-second-page');
     await page.close();
   });
 });

@@ -7,38 +7,12 @@ import { DEMO_PASSWORD, postJson, storeSession, type Session } from './support/a
 import { launch, phone, snap } from './support/browser';
 import { approveRefund, staffConfirm, staffToken } from './support/staff-api';
 import { approveDemand } from './support/staff-steps';
+import { demandBody } from './support/demand-body';
 import { AppShell } from './models/app-shell';
 import { answerModal, CommentScreen, OrderDetailScreen } from './models/order-screens';
 import { PayScreens } from './models/pay-screens';
 
 const demo = (label: 'student' | 'teacher') => DEMO_ACCOUNTS.find((a) => a.label === label)!;
-
-/** A demand as the publishing form sends it; its fee is one hour of the wage. */
-const demandBody = (contact: string, wage: number) => ({
-  demandId: 0,
-  contact,
-  phone: demo('student').mobile,
-  weixin: 'wx-road',
-  studentSex: 2,
-  studentLearnBasics: 2,
-  gradeIndex: 8,
-  subject: [112003],
-  classTime: [63],
-  address: '北京市海淀区中关村大街27号',
-  location: {
-    province: '北京市',
-    city: '北京市',
-    county: '海淀区',
-    town: '中关村街道',
-    address: '北京市海淀区中关村街道',
-    faddress: '北京市海淀区中关村街道',
-  },
-  coordinate: { latitude: 39.98, longitude: 116.31 },
-  classMode: 1,
-  needsex: 3,
-  wage,
-  other: '',
-});
 
 /** One side of the road: a browser context of its own, signed in as a demo account. */
 interface Side {
@@ -232,13 +206,16 @@ describe('the order road with a student and a teacher, each in a phone browser',
     await snap(teacher.page, 'order-detail-teacher-refunded');
   });
 
-  it('staff confirm in the student’s place and approve the refund of the paid fee; the teacher looks at that refund', async () => {
+  it('staff confirm in the student’s place and approve the refund the cancelled order owes; the teacher looks at that refund', async () => {
     const { orderId, fee } = orders[2];
     const staff = await staffToken(base);
     await call(teacher, '/v1/task/grab', { orderId, type: 2 });
     await staffConfirm(base, staff, orderId);
     await call(teacher, '/pay/create', { total_fee: fee * 100, order_no: orderId, out_trade_no: '', channel: 'wxpay' });
     await call(teacher, '/pay/sandbox/pay', { out_trade_no: orderId });
+    await call(teacher, '/v1/task/contact', { orderId, type: 2 });
+    // only a refund owed is approved: the student cancels the paid order first
+    await call(student, '/v1/task/cancel', { orderId, type: 1, reasonId: 2, reasonVal: '2' });
     await approveRefund(base, staff, orderId);
     expect(await call(teacher, '/v1/order/info', { orderId })).toMatchObject({ status: -1, teacherPayStatus: 3 });
 

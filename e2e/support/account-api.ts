@@ -76,4 +76,7 @@ export const JOURNEY_PHONES = {
   platformTeacher: '13900000124',
   platformStudent: '13900000125',
   catalogue: '13900000131',
+  messagePages: '13900000132',
+  lostGrab: '13900000133',
+  staleProfile: '13900000134',
 } as const;

@@ -45,5 +45,5 @@ export const designate = (base: string, token: string, demandId: number, teacher
 /** Staff confirm a grabbed order in the student's place (3 or 4 to 5). */
 export const staffConfirm = (base: string, token: string, orderNo: string) => plat(base, token, 'platOrderSconfirm', { orderId: Number(orderNo) });
 
-/** Staff approve the refund of an order's paid fee (-1, `teacherPayStatus` 3). */
+/** Staff approve the refund a cancelled order owes (-1 with its fee paid, to `teacherPayStatus` 3). */
 export const approveRefund = (base: string, token: string, orderNo: string) => plat(base, token, 'platOrderRaudit', { orderId: Number(orderNo) });
