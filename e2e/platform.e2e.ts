@@ -201,7 +201,7 @@ describe('platform staff in a phone browser', () => {
     await snapBeneath(teacher.page, 'platform-teacher-grabbed');
   });
 
-  it('staff confirm in the student’s place, read the record, and approve the refund that the teacher’s refund screen then shows', async () => {
+  it('staff confirm in the student’s place, read the record, and approve the refund the cancelled order owes, which the teacher’s refund screen then shows', async () => {
     const { shell, screens, page } = staff;
     await shell.push('/pages/plat/order/list');
     await expect.poll(() => shell.navTitle()).toBe('订单列表');
@@ -244,6 +244,9 @@ describe('platform staff in a phone browser', () => {
     );
     await call('/pay/sandbox/pay', { out_trade_no: orderNo }, teacher.token);
     expect((await platOrder()).teacherPayStatus).toBe(TeacherPayStatus.paid);
+    // a refund is approved only once it is owed: the student cancels the paid order
+    await call('/v1/task/contact', { orderId: orderNo, type: 2 }, teacher.token);
+    await call('/v1/task/cancel', { orderId: orderNo, type: 1, reasonId: 2, reasonVal: '2' }, studentToken);
 
     await expect.poll(() => shell.navTitle()).toBe('订单列表');
     await screens.tapInRow(orderNo, '通过');
