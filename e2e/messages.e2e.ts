@@ -5,7 +5,8 @@ import { MESSAGE_PAGE_SIZE, MessageType, OrderSide, OrderState } from '@orvanta/
 import { openSqlite, type OpenDatabase } from '../server/src/db/connect';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed/demo-accounts';
 import { launch, phone, snap } from './support/browser';
-import { DEMO_PASSWORD, JOURNEY_PHONES, loginByCode, postJson, type Session } from './support/account-api';
+import { DEMO_PASSWORD, JOURNEY_PHONES, postJson, type Session } from './support/account-api';
+import { fixtureSession } from './support/fixture-session';
 import { AppShell } from './models/app-shell';
 import { signedInPhone } from './support/signed-in-phone';
 import { HomeScreen } from './models/home-screen';
@@ -191,8 +192,8 @@ describe('a busy week of messages', () => {
   });
 
   it('the message list loads its next page at the bottom, reaching the oldest message of the week', async () => {
-    const session = await loginByCode(base, JOURNEY_PHONES.messagePages);
-    const account = await data.db.selectFrom('accounts').select('id').where('mobile', '=', JOURNEY_PHONES.messagePages).executeTakeFirstOrThrow();
+    const session = await fixtureSession(data, JOURNEY_PHONES.messagePages);
+    const account = { id: Number(session.userInfo._id) };
     const count = MESSAGE_PAGE_SIZE + 12;
     const now = Date.now();
     // audit messages of the last days, one a minute, the oldest first

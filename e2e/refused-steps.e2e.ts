@@ -5,11 +5,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openSqlite, type OpenDatabase } from '../server/src/db/connect';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed/demo-accounts';
-import { DEMO_PASSWORD, JOURNEY_PHONES, loginByCode, postJson, type Session } from './support/account-api';
+import { DEMO_PASSWORD, JOURNEY_PHONES, postJson, type Session } from './support/account-api';
 import { launch, snap } from './support/browser';
 import { demandBody } from './support/demand-body';
+import { fixtureSession } from './support/fixture-session';
 import { signedInPhone } from './support/signed-in-phone';
-import { approveTeacher, staffConfirm } from './support/staff-api';
+import { staffConfirm } from './support/staff-api';
 import { approveDemand } from './support/staff-steps';
 import type { AppShell } from './models/app-shell';
 import { answerModal, OrderDetailScreen } from './models/order-screens';
@@ -36,6 +37,9 @@ describe('steps the service refuses, in phone browsers', () => {
   let staff: { page: Page; shell: AppShell; screens: StaffScreens; token: string };
   let student: Session;
   let teacher: Session;
+  // a teacher of its own, joined in one journey and grabbing in the next
+  let newTeacher: Session;
+  let newTeacherId = 0;
 
   /** A call of the service API that must succeed. */
   async function call<T = unknown>(path: string, body: unknown, token: string): Promise<T> {
@@ -122,17 +126,18 @@ describe('steps the service refuses, in phone browsers', () => {
   });
 
   it('a verdict on a profile its teacher changed after staff opened it is refused with a reason to reload; reloaded, it goes through', async () => {
-    const session = await loginByCode(base, JOURNEY_PHONES.staleProfile);
+    const session = (newTeacher = await fixtureSession(data, JOURNEY_PHONES.newTeacher));
     const { teacherId } = await call<{ teacherId: number }>(
       '/v1/teacher/join',
-      await joinBody(session.token, JOURNEY_PHONES.staleProfile, '第一版介绍'),
+      await joinBody(session.token, JOURNEY_PHONES.newTeacher, '第一版介绍'),
       session.token,
     );
+    newTeacherId = teacherId;
     const { shell, screens, page } = staff;
     await shell.push(`/pages/plat/teacher/audit?tid=${teacherId}`);
     await expect.poll(() => screens.field('个人简介')).toBe('第一版介绍');
 
-    await call('/v1/teacher/join', await joinBody(session.token, JOURNEY_PHONES.staleProfile, '改过的介绍'), session.token);
+    await call('/v1/teacher/join', await joinBody(session.token, JOURNEY_PHONES.newTeacher, '改过的介绍'), session.token);
     await screens.verdict('通过').tap();
     expect(await answerModal(shell, '错误提示')).toBe('该教员资料在您打开后已被修改，请刷新后重新审核');
     expect(await answerModal(shell, '提交失败')).toBe('请您重试或联系客服');
@@ -147,13 +152,9 @@ describe('steps the service refuses, in phone browsers', () => {
   });
 
   it('a teacher who loses a grab hears it once and then sees the order taken, with no third dialog', async () => {
-    const session = await loginByCode(base, JOURNEY_PHONES.lostGrab);
-    const { teacherId } = await call<{ teacherId: number }>(
-      '/v1/teacher/join',
-      await joinBody(session.token, JOURNEY_PHONES.lostGrab, '准备抢单的老师'),
-      session.token,
-    );
-    await approveTeacher(base, staff.token, teacherId);
+    // the teacher staff approved above, who teaches what the demand asks in its city
+    const [session, teacherId] = [newTeacher, newTeacherId];
+    expect(teacherId).toBeGreaterThan(0);
     const orderNo = await openOrder('钱先生');
     // the approval told this teacher of the order, as it told the demo teacher
     const told = await data.db

@@ -77,6 +77,5 @@ export const JOURNEY_PHONES = {
   platformStudent: '13900000125',
   catalogue: '13900000131',
   messagePages: '13900000132',
-  lostGrab: '13900000133',
-  staleProfile: '13900000134',
+  newTeacher: '13900000133',
 } as const;
