@@ -3,7 +3,7 @@ import type { myInfoRow } from './repository';
 type MyInfoRow = NonNullable<Awaited<ReturnType<typeof myInfoRow>>>;
 
 /** /v1/my/info: identity, role, picture, teacher status, the staff flag and the unread messages. */
-export function presentMyInfo(row: MyInfoRow, unread: number) {
+export function presentMyInfo(row: MyInfoRow) {
   return {
     uid: row.id,
     uname: row.uname || row.username || '',
@@ -11,6 +11,6 @@ export function presentMyInfo(row: MyInfoRow, unread: number) {
     avatar: row.avatar ?? '',
     tStatus: row.t_status,
     isPlat: row.is_staff === 1,
-    unread,
+    unread: row.unread,
   };
 }

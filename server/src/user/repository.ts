@@ -11,22 +11,28 @@ export async function myInfoRow(db: Db, accountId: number) {
     .leftJoin('users', 'users.account_id', 'accounts.id')
     .leftJoin('teachers', 'teachers.account_id', 'accounts.id')
     .select(['accounts.id', 'accounts.username', 'accounts.is_staff', 'users.role', 'users.uname', 'users.avatar', 'teachers.t_status'])
+    // how many of the account's shown messages are unread, counted from its unread index in the same statement
+    .select((eb) =>
+      eb
+        .selectFrom('messages')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('messages.recipient_account_id', '=', 'accounts.id')
+        .where('messages.is_read', '=', 0)
+        .where('messages.status', '=', 0)
+        .as('unread'),
+    )
     .where('accounts.id', '=', accountId)
     .executeTakeFirst();
-  return row && { ...row, role: Number(row.role ?? Role.none), t_status: Number(row.t_status ?? TeacherStatus.none), is_staff: Number(row.is_staff) };
-}
-
-/** How many of the account's shown messages are unread. */
-export async function unreadCount(db: Db, accountId: number): Promise<number> {
-  const row = await db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('recipient_account_id', '=', accountId)
-    .where('is_read', '=', 0)
-    .where('status', '=', 0)
-    .executeTakeFirst();
-  // PostgreSQL counts as text
-  return Number(row?.n ?? 0);
+  return (
+    row && {
+      ...row,
+      role: Number(row.role ?? Role.none),
+      t_status: Number(row.t_status ?? TeacherStatus.none),
+      is_staff: Number(row.is_staff),
+      // PostgreSQL counts as text
+      unread: Number(row.unread ?? 0),
+    }
+  );
 }
 
 /** Sets the account's role, creating its profile row when it has none. */

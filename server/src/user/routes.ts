@@ -9,7 +9,7 @@ import { HEADER, headerText } from '../http/headers';
 import { platformHeader, platformText } from '../http/platform';
 import { presentMyInfo } from './presenter';
 import { forgetBound, rememberBound } from './bound-installations';
-import { bindInstallation, myInfoRow, setRole, unreadCount } from './repository';
+import { bindInstallation, myInfoRow, setRole } from './repository';
 
 /** The signed-in user's login report, identity, role switch and closing of the service-side data. */
 export async function userRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -37,7 +37,7 @@ export async function userRoutes(app: FastifyInstance, deps: ServerDeps): Promis
     const user = await requireUser(req);
     const row = await myInfoRow(db, user.id);
     if (!row) throw unauthorized();
-    return presentMyInfo(row, await unreadCount(db, user.id));
+    return presentMyInfo(row);
   });
 
   endpoint(app, 'myChangeRole', async (input, req) => {
