@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { describeEachDatabase } from '../../test/db-table';
 import { uniquePhone } from '../../test/factories';
+import { createTestServer } from '../../test/helpers';
 import { signIn, startServerProcess } from '../../test/server-process';
+import { defineJob } from '../jobs/define-job';
+import { scheduleJob } from '../jobs/repository';
 import { openSse } from '../push/sse-reader';
 
 interface Tally {
@@ -116,4 +119,36 @@ describeEachDatabase('stopping a node under load', (t) => {
     expect(tally.errors.every((e) => e === 'ECONNRESET' || e === 'ECONNREFUSED' || e === 'EPIPE')).toBe(true);
     expect(tally.afterSignal).toBeGreaterThan(0);
   }, 60_000);
+});
+
+describeEachDatabase('closing a node while a background job runs', (t) => {
+  it('stops listening at once, lets the job finish with its database, and only then has closed', async () => {
+    let release!: () => void;
+    let started!: () => void;
+    const running = new Promise<void>((resolve) => (started = resolve));
+    const slow = defineJob({
+      name: 'test.slow-on-close',
+      run: async (_p, { deps }) => {
+        started();
+        await new Promise<void>((resolve) => (release = resolve));
+        // the database is still there for what the job writes on its way out
+        await deps.db.selectFrom('jobs').select('id').execute();
+      },
+    });
+    const app = await createTestServer(t.db, { config: { jobs: { pollMs: 20, leaseMs: 30_000, concurrency: 1 } }, jobs: { definitions: [slow] } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    await scheduleJob(t.db, slow, {}, Date.now());
+    app.deps.jobs.wake();
+    await running;
+
+    let closed = false;
+    const closing = app.close().then(() => (closed = true));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(app.server.listening).toBe(false);
+    expect(closed).toBe(false);
+    release();
+    await closing;
+    // finished, not handed back: the one-off job is gone
+    expect(await t.db.selectFrom('jobs').select('id').where('name', '=', slow.name).execute()).toEqual([]);
+  });
 });
