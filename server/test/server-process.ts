@@ -39,14 +39,15 @@ export function freePort(): Promise<number> {
 
 /** Starts the server (`server/src/main.ts` unless told otherwise) with the given settings and waits until it answers. */
 export async function startServerProcess(env: Record<string, string>, options: StartOptions = {}): Promise<ServerProcess> {
-  const port = await freePort();
   let output = '';
   const child: ChildProcess = spawn(process.execPath, options.command ?? ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: options.cwd ?? root,
     // the tests send their many writes from one address; a test of the write limit sets its own
     env: {
       ...process.env,
-      PORT: String(port),
+      // the process takes a free port itself and names it in its banner: a port picked here first could be
+      // taken by another test's server meanwhile, whose answers would then pass for this one's
+      PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
       SEED_DEMO: 'false',
@@ -58,15 +59,16 @@ export async function startServerProcess(env: Record<string, string>, options: S
   child.stdout?.on('data', (b) => (output += b));
   child.stderr?.on('data', (b) => (output += b));
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  const base = `http://127.0.0.1:${port}`;
   const until = Date.now() + 60_000;
+  let base = '';
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    if (Date.now() > until) throw new Error(`server did not come up at ${base}:\n${output}`);
+    if (Date.now() > until) throw new Error(`server did not come up:\n${output}`);
+    base ||= /Orvanta is running at (http:\/\/[^/\s]+)\//.exec(output)?.[1] ?? '';
     try {
-      if ((await fetch(`${base}/v1/conf/index`)).ok) break;
+      if (base && (await fetch(`${base}/v1/conf/index`)).ok) break;
     } catch {
-      // not listening yet
+      // not answering yet
     }
     await new Promise((r) => setTimeout(r, 100));
   }
