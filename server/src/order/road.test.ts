@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { AuditStatus, MessageType, OrderSide, OrderState, OrderStates, TeacherPayStatus } from '@orvanta/contract';
-import { describeEachDatabase } from '../../test/db-table';
+import { AuditStatus, CommentStatus, MessageType, OrderSide, OrderState, OrderStates, PayChannel, TeacherPayStatus } from '@orvanta/contract';
+import { describeEachDatabase, describePostgres } from '../../test/db-table';
 import { countRows, buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
 import { createTestServer, expectEnvelope, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
-import { markFeePaid } from './road';
+import { markCommented, markFeePaid, markRefundApproved, markRefunded } from './road';
 
 const S = OrderState;
 const TPS = TeacherPayStatus;
 const UNBOUND: readonly number[] = OrderStates.unbound;
+const GRAB = { type: OrderSide.teacher };
+const CONFIRM = { type: OrderSide.student };
+const CANCEL = (reasonId = 0) => ({ type: OrderSide.student, reasonId, reasonVal: '' });
 
 describeEachDatabase('the order road', (t) => {
   let app: FastifyInstance;
@@ -34,14 +37,23 @@ describeEachDatabase('the order road', (t) => {
     return { student, teacher: { ...teacherAccount, teacherId: teacher.id }, order, demand };
   }
   const row = (orderNo: string) => t.db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow();
+  /** Another order of the same student and teacher in the same state: a transition of one must leave it as it is. */
+  async function bystander(s: { student: { id: number }; teacher: { teacherId: number } }, state: number, tps: number) {
+    const demand = await buildDemand(t.db, { account_id: s.student.id });
+    const order = await buildOrder(t.db, {
+      demand_id: demand.id,
+      state,
+      teacher_id: UNBOUND.includes(state) ? null : s.teacher.teacherId,
+      teacher_pay_status: tps,
+    });
+    const before = await row(order.order_no);
+    return { order, unchanged: async () => expect(await row(order.order_no)).toEqual(before) };
+  }
   const messagesOf = (accountId: number) => t.db.selectFrom('messages').selectAll().where('recipient_account_id', '=', accountId).execute();
   const pushesOf = async (accountId: number) =>
     (await t.db.selectFrom('push_events').select('title').where('account_id', '=', accountId).orderBy('id').execute()).map((p) => p.title);
   const task = (path: string, orderId: string, token: string, extra: Record<string, unknown> = {}) =>
     post(app, `/v1/task/${path}`, { orderId, ...extra }, token);
-  const GRAB = { type: OrderSide.teacher };
-  const CONFIRM = { type: OrderSide.student };
-  const CANCEL = (reasonId = 0) => ({ type: OrderSide.student, reasonId, reasonVal: '' });
 
   it.each(['grab', 'confirm', 'cancel', 'statement', 'contact'])('/v1/task/%s answers 401 without a session', async (path) => {
     const body = path === 'cancel' ? CANCEL() : path === 'confirm' ? CONFIRM : GRAB;
@@ -64,7 +76,9 @@ describeEachDatabase('the order road', (t) => {
   ] as const)('%s', async (_name, from, actor, path, body, to, told) => {
     const paid = from === S.contactFetched ? TPS.paid : TPS.unpaid;
     const s = await scene(from, { tps: paid });
+    const other = await bystander(s, from, paid);
     expectEnvelope(await task(path, s.order.order_no, s[actor].token, body), 200);
+    await other.unchanged();
     const after = await row(s.order.order_no);
     expect(Number(after.state)).toBe(to);
     if (path === 'grab') expect(Number(after.teacher_id)).toBe(s.teacher.teacherId);
@@ -94,7 +108,9 @@ describeEachDatabase('the order road', (t) => {
     ['contact fetched, fee paid', S.contactFetched, TPS.paid, 1, S.cancelledAfterPayment, true],
   ] as const)('cancel %s', async (_name, from, tps, reasonId, to, bound) => {
     const s = await scene(from, { bound, tps });
+    const other = await bystander(s, from, tps);
     expectEnvelope(await task('cancel', s.order.order_no, s.student.token, CANCEL(reasonId)), 200);
+    await other.unchanged();
     const after = await row(s.order.order_no);
     expect(Number(after.state)).toBe(to);
     expect(Number(after.cancel_reason)).toBe(reasonId);
@@ -107,7 +123,9 @@ describeEachDatabase('the order road', (t) => {
 
   it('hands the contact only to the paid teacher, in 6 and 7, and moves the order to 7', async () => {
     const s = await scene(S.feePaid, { tps: TPS.paid });
+    const other = await bystander(s, S.feePaid, TPS.paid);
     const data = expectEnvelope(await task('contact', s.order.order_no, s.teacher.token, GRAB), 200);
+    await other.unchanged();
     expect(data.contact).toEqual({ contact: s.demand.contact, phone: s.demand.phone, addr: s.demand.address });
     expect(Number((await row(s.order.order_no)).state)).toBe(S.contactFetched);
     expectEnvelope(await task('contact', s.order.order_no, s.teacher.token, GRAB), 200);
@@ -124,12 +142,14 @@ describeEachDatabase('the order road', (t) => {
     // no teacher is bound in these, so only the state check can refuse the grab
     ['grab before approval', S.waitingForRecommendation, 'teacher', 'grab', GRAB, 409],
     ['grab of an order returned to staff', S.returnedToStaff, 'teacher', 'grab', GRAB, 409],
-    ['grab of an order cancelled before any grab', S.cancelled, 'teacher', 'grab', GRAB, 409, false],
+    ['grab of an order cancelled before any grab', S.cancelled, 'teacher', 'grab', GRAB, 409, { bound: false }],
+    ['grab of a waiting order a teacher already holds', S.waitingForTeacher, 'other', 'grab', GRAB, 409, { bound: true }],
     ['grab of a grabbed order', S.grabbed, 'other', 'grab', GRAB, 409],
     ['confirm by the teacher', S.grabbed, 'teacher', 'confirm', CONFIRM, 403],
     ['confirm by a stranger', S.grabbed, 'stranger', 'confirm', CONFIRM, 403],
     ['confirm of a confirmed order', S.confirmed, 'student', 'confirm', CONFIRM, 409],
     ['confirm while waiting', S.waitingForTeacher, 'student', 'confirm', CONFIRM, 409],
+    ['confirm of a grabbed order no teacher holds', S.grabbed, 'student', 'confirm', CONFIRM, 409, { bound: false }],
     ['cancel by the teacher', S.grabbed, 'teacher', 'cancel', CANCEL(), 403],
     ['cancel when confirmed', S.confirmed, 'student', 'cancel', CANCEL(), 409],
     ['cancel when finished', S.finished, 'student', 'cancel', CANCEL(), 409],
@@ -137,11 +157,12 @@ describeEachDatabase('the order road', (t) => {
     ['finish by the student', S.contactFetched, 'student', 'statement', GRAB, 403],
     ['finish by another teacher', S.contactFetched, 'other', 'statement', GRAB, 403],
     ['finish before the contact', S.feePaid, 'teacher', 'statement', GRAB, 409],
+    ['finish of an order whose fee is not paid', S.contactFetched, 'teacher', 'statement', GRAB, 409, { tps: TPS.unpaid }],
     ['contact when only confirmed', S.confirmed, 'teacher', 'contact', GRAB, 403],
     ['contact after finishing', S.finished, 'teacher', 'contact', GRAB, 409],
-  ] as const)('refuses %s and changes nothing', async (_name, from, actor, path, body, status, bound?: boolean) => {
+  ] as const)('refuses %s and changes nothing', async (_name, from, actor, path, body, status, opts: { bound?: boolean; tps?: number } = {}) => {
     const paid = inPaidState(from) ? TPS.paid : TPS.unpaid;
-    const s = await scene(from, { tps: paid, bound });
+    const s = await scene(from, { tps: opts.tps ?? paid, bound: opts.bound });
     const tokenOf: Record<string, () => Promise<string>> = {
       student: async () => s.student.token,
       teacher: async () => s.teacher.token,
@@ -219,3 +240,138 @@ describeEachDatabase('the order road', (t) => {
 function inPaidState(state: number): boolean {
   return state === OrderState.feePaid || state === OrderState.contactFetched || state === OrderState.finished;
 }
+
+describeEachDatabase('the marks the desk and the comments set on an order', (t) => {
+  const now = 1_800_000_000_000;
+  const order = async (state: number, tps: number) => buildOrder(t.db, { demand_id: (await buildDemand(t.db)).id, state, teacher_pay_status: tps });
+  const stateOf = async (o: { order_no: string }) => {
+    const r = await t.db
+      .selectFrom('orders')
+      .select(['state', 'teacher_pay_status', 's_comment_status'])
+      .where('order_no', '=', o.order_no)
+      .executeTakeFirstOrThrow();
+    return [Number(r.state), Number(r.teacher_pay_status), Number(r.s_comment_status)];
+  };
+
+  // each mark on its order, beside one that must not change, and on orders it must refuse
+  it.each([
+    [
+      'fee paid',
+      S.confirmed,
+      TPS.unpaid,
+      [S.feePaid, TPS.paid],
+      [
+        [S.confirmed, TPS.paid],
+        [S.grabbed, TPS.unpaid],
+      ],
+    ],
+    [
+      'refunded',
+      S.cancelledAfterPayment,
+      TPS.paid,
+      [S.cancelledAfterPayment, TPS.refunded],
+      [
+        [S.feePaid, TPS.paid],
+        [S.cancelledAfterPayment, TPS.unpaid],
+      ],
+    ],
+    [
+      'refund approved',
+      S.cancelledAfterPayment,
+      TPS.paid,
+      [S.cancelledAfterPayment, TPS.refundApproved],
+      [
+        [S.contactFetched, TPS.paid],
+        [S.cancelledAfterPayment, TPS.refunded],
+      ],
+    ],
+  ] as const)('marks %s on its own order only, and on no order in another state', async (name, state, tps, marked, refused) => {
+    const mark = (o: { order_no: string }) =>
+      name === 'fee paid'
+        ? markFeePaid(t.db, o.order_no, PayChannel.wechat, `t${o.order_no}`, now)
+        : name === 'refunded'
+          ? markRefunded(t.db, o.order_no, now)
+          : markRefundApproved(t.db, o.order_no, now);
+    const target = await order(state, tps);
+    const beside = await order(state, tps);
+    await mark(target);
+    expect((await stateOf(target)).slice(0, 2)).toEqual(marked);
+    expect((await stateOf(beside)).slice(0, 2)).toEqual([state, tps]);
+    for (const [otherState, otherTps] of refused) {
+      const other = await order(otherState, otherTps);
+      const answer = await mark(other);
+      if (answer !== undefined) expect(answer).toBe(false);
+      expect((await stateOf(other)).slice(0, 2)).toEqual([otherState, otherTps]);
+    }
+  });
+
+  // a cancelled order keeps its state when commented, so only the comment mark can refuse a second one
+  it.each([
+    ['finished', S.finished, S.commented],
+    ['cancelled after payment', S.cancelledAfterPayment, S.cancelledAfterPayment],
+  ])('marks a %s order commented once, whoever asks again', async (_name, state, after) => {
+    const commented = await order(state, TPS.paid);
+    expect(await markCommented(t.db, Number(commented.id), 1, now)).toBe(true);
+    expect(await markCommented(t.db, Number(commented.id), 2, now)).toBe(false);
+    expect(await stateOf(commented)).toEqual([after, TPS.paid, CommentStatus.commented]);
+  });
+});
+
+// A change another request commits while a transition has read the order and waits for its row; only
+// PostgreSQL lets a test hold a row while a request reads around it (SQLite runs one statement at a time),
+// and there the transition's conditional update must see the change and refuse.
+describePostgres('transitions racing a change to their order', (t) => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await createTestServer(t.db);
+  });
+  afterAll(() => app.close());
+
+  async function teacherAccount() {
+    const account = await signedInAccount(t.db, uniquePhone());
+    return { ...account, teacherId: (await buildTeacher(t.db, { account_id: account.id })).id };
+  }
+
+  /** Sends the request while another transaction holds the order changed, then lets that change commit. */
+  async function whileChanged(orderId: number, change: Record<string, unknown>, send: () => Promise<{ statusCode: number }>) {
+    let answer: Promise<{ statusCode: number }> | undefined;
+    await t.db.transaction().execute(async (trx) => {
+      await trx.updateTable('orders').set(change).where('id', '=', orderId).execute();
+      answer = send();
+      // long enough for the request to read the committed order and reach its update
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    return answer!;
+  }
+
+  it.each([
+    [
+      'a grab, while staff designate another teacher',
+      S.waitingForTeacher,
+      TPS.unpaid,
+      'grab',
+      GRAB,
+      (other: number) => ({ injected_teacher_id: other }),
+    ],
+    ['a grab, while another teacher takes the order', S.waitingForTeacher, TPS.unpaid, 'grab', GRAB, (other: number) => ({ teacher_id: other })],
+    ['a cancel, while the order is confirmed', S.grabbed, TPS.unpaid, 'cancel', CANCEL(), () => ({ state: S.confirmed })],
+    ['a cancel, while the fee is paid', S.grabbed, TPS.unpaid, 'cancel', CANCEL(), () => ({ teacher_pay_status: TPS.paid })],
+    ['a contact read, while the order changes teacher', S.feePaid, TPS.paid, 'contact', GRAB, (other: number) => ({ teacher_id: other })],
+    ['a contact read, while the fee is taken back', S.feePaid, TPS.paid, 'contact', GRAB, () => ({ teacher_pay_status: TPS.unpaid })],
+    ['a finish, while the order changes teacher', S.contactFetched, TPS.paid, 'statement', GRAB, (other: number) => ({ teacher_id: other })],
+  ] as const)('refuses %s, and keeps the change', async (_name, state, tps, path, body, change) => {
+    const student = await signedInAccount(t.db, uniquePhone());
+    const teacher = await teacherAccount();
+    const other = await teacherAccount();
+    const demand = await buildDemand(t.db, { account_id: student.id });
+    const grabbing = path === 'grab';
+    const o = await buildOrder(t.db, { demand_id: demand.id, state, teacher_pay_status: tps, teacher_id: grabbing ? null : teacher.teacherId });
+    const token = path === 'cancel' ? student.token : teacher.token;
+    const changed = change(other.teacherId);
+    const answer = await whileChanged(Number(o.id), changed, () => post(app, `/v1/task/${path}`, { orderId: o.order_no, ...body }, token));
+    expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+    const after = await t.db.selectFrom('orders').selectAll().where('id', '=', o.id).executeTakeFirstOrThrow();
+    expect({ ...after, ...changed }).toEqual(after);
+    expect(Number(after.state)).toBe(Number('state' in changed ? changed.state : state));
+  });
+});
