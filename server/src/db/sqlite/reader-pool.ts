@@ -1,10 +1,16 @@
 import { StatementTimes } from './statement-times';
 import { WorkerLink, type StatementAnswer, type StatementCounts, type WorkerOptions } from './worker-link';
 
+// a read waiting this long goes next, however many quicker ones came after it
+const LONGEST_WAIT_MS = 250;
+
 interface ReadJob {
   sql: string;
   parameters: readonly unknown[];
+  /** how long it is expected to run, ms */
+  estimate: number;
   slow: boolean;
+  queuedAt: number;
   resolve(answer: StatementAnswer): void;
   reject(error: Error): void;
 }
@@ -13,8 +19,9 @@ interface ReadJob {
  * Read threads, each with its own read-only connection under WAL: a read never waits for the writer. Threads
  * start as reads come in, up to `size` (each costs some 15 MB), keeping one spare. Reads that are known to
  * take long may hold all threads but one: that one stays for the quick reads (a session check, a record), so
- * that a burst of heavy lists never makes an unrelated request wait for them. Beyond that, reads wait in
- * one queue in arrival order.
+ * that a burst of heavy lists never makes an unrelated request wait for them. Reads beyond the threads wait
+ * in one queue, the quickest expected first, so that a record never waits behind the statements of ten list
+ * calls; one that has waited LONGEST_WAIT_MS goes next in any case.
  */
 export class ReaderPool {
   #idle: WorkerLink[] = [];
@@ -41,7 +48,8 @@ export class ReaderPool {
   run(sql: string, parameters: readonly unknown[]): Promise<StatementAnswer> {
     if (this.#closed) return Promise.reject(new Error('the database is closed'));
     return new Promise((resolve, reject) => {
-      this.#queue.push({ sql, parameters, slow: this.#times.isSlow(sql), resolve, reject });
+      const estimate = this.#times.estimate(sql);
+      this.#queue.push({ sql, parameters, estimate, slow: this.#times.isSlow(sql), queuedAt: performance.now(), resolve, reject });
       this.#dispatch();
     });
   }
@@ -62,14 +70,10 @@ export class ReaderPool {
   }
 
   #dispatch(): void {
-    const slowLimit = Math.max(1, this.size - 1);
-    for (let i = 0; i < this.#queue.length && this.#idle.length > 0;) {
-      const job = this.#queue[i];
-      if (job.slow && this.#slowBusy >= slowLimit) {
-        i += 1;
-        continue;
-      }
-      this.#queue.splice(i, 1);
+    while (this.#idle.length > 0) {
+      const next = this.#nextJob();
+      if (next < 0) break;
+      const [job] = this.#queue.splice(next, 1);
       void this.#runOn(this.#idle.pop()!, job);
     }
     // one thread more than the waiting reads need, while the pool may grow: a read that comes during a burst
@@ -81,6 +85,21 @@ export class ReaderPool {
     ) {
       this.#spawn();
     }
+  }
+
+  /** The queued read to run next, or -1 when none may run now. */
+  #nextJob(): number {
+    const slowLimit = Math.max(1, this.size - 1);
+    const now = performance.now();
+    let quickest = -1;
+    for (let i = 0; i < this.#queue.length; i += 1) {
+      const job = this.#queue[i];
+      if (job.slow && this.#slowBusy >= slowLimit) continue;
+      // the queue is in arrival order: the first one over the wait is the one that waited longest
+      if (now - job.queuedAt >= LONGEST_WAIT_MS) return i;
+      if (quickest < 0 || job.estimate < this.#queue[quickest].estimate) quickest = i;
+    }
+    return quickest;
   }
 
   async #runOn(link: WorkerLink, job: ReadJob): Promise<void> {

@@ -1,26 +1,32 @@
 /**
- * A read that runs at least this long, on average, may not take the last free read thread. Shorter ones may:
- * a quick read waits at most about this long behind them.
+ * A read that usually runs at least this long may not take the last free read thread: a list over many rows
+ * is slow, a session check or one record is quick. Ten clients on a 10 ms list kept every thread busy when the
+ * line was higher, and the quick reads queued behind them.
  */
-export const SLOW_READ_MS = 25;
+export const SLOW_READ_MS = 5;
 
 const REMEMBERED = 1000;
-// weight of the latest run in the running average: a statement that turns quick again is trusted again soon
-const LATEST = 0.3;
+// weight of a run slower than the estimate: a busy machine stretches a quick statement now and then, and only a
+// statement that stays slow run after run becomes slow; a quicker run is believed at once
+const SLOWER = 0.05;
 
-/** How long each statement (by its SQL text) took of late, for the few hundred seen last. */
+/** How long each statement (by its SQL text) takes when nothing holds it up, for the last thousand seen. */
 export class StatementTimes {
-  #averages = new Map<string, number>();
+  #estimates = new Map<string, number>();
 
-  /** A statement not seen yet counts as slow until it has shown otherwise. */
+  /** How long the statement takes, ms; one not seen yet counts as slow until it has shown otherwise. */
+  estimate(sql: string): number {
+    return this.#estimates.get(sql) ?? SLOW_READ_MS;
+  }
+
   isSlow(sql: string): boolean {
-    return (this.#averages.get(sql) ?? SLOW_READ_MS) >= SLOW_READ_MS;
+    return this.estimate(sql) >= SLOW_READ_MS;
   }
 
   record(sql: string, ms: number): void {
-    const before = this.#averages.get(sql);
-    this.#averages.delete(sql);
-    this.#averages.set(sql, before === undefined ? ms : before + LATEST * (ms - before));
-    if (this.#averages.size > REMEMBERED) this.#averages.delete(this.#averages.keys().next().value!);
+    const before = this.#estimates.get(sql);
+    this.#estimates.delete(sql);
+    this.#estimates.set(sql, before === undefined || ms < before ? ms : before + SLOWER * (ms - before));
+    if (this.#estimates.size > REMEMBERED) this.#estimates.delete(this.#estimates.keys().next().value!);
   }
 }
