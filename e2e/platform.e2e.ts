@@ -1,11 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { AuditStatus, OrderState, TeacherPayStatus } from '@orvanta/contract';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed/demo-accounts';
 import { DEMO_PASSWORD, JOURNEY_PHONES, loginByCode, postJson, type Session } from './support/account-api';
 import { launch, snap } from './support/browser';
+import { HAIDIAN, HAIDIAN_POSITION } from './support/demand-body';
+import { uploadPicture } from './support/upload-picture';
 import { AppShell } from './models/app-shell';
 import { signedInPhone } from './support/signed-in-phone';
 import { MessageScreens } from './models/message-screens';
@@ -17,16 +17,6 @@ import { StaffScreens } from './models/staff-screens';
 // phones of their own: a phone may ask for one code a minute
 const TEACHER_PHONE = JOURNEY_PHONES.platformTeacher;
 const STUDENT_PHONE = JOURNEY_PHONES.platformStudent;
-const HAIDIAN = {
-  province: '北京市',
-  city: '北京市',
-  county: '海淀区',
-  town: '中关村街道',
-  address: '北京市海淀区中关村街道',
-  faddress: '北京市海淀区中关村街道',
-};
-const HERE = { latitude: 39.98, longitude: 116.31 };
-const PICTURE = readFileSync(resolve(import.meta.dirname, '../app/public/static/app-icon-192.png'));
 
 /** A screenshot of the screen beneath the message banner, which stays free to show the next message. */
 async function snapBeneath(page: Page, name: string): Promise<void> {
@@ -51,15 +41,7 @@ describe('platform staff in a phone browser', () => {
     if (answer.status !== 200) throw new Error(`${path} refused: ${JSON.stringify(answer)}`);
     return answer.data;
   }
-  /** Uploads a picture as the account; answers its address. */
-  async function upload(token: string): Promise<string> {
-    const form = new FormData();
-    form.append('file', new Blob([PICTURE], { type: 'image/png' }), 'portrait.png');
-    const res = await fetch(`${base}/upload`, { method: 'POST', body: form, headers: { 'x-tk': token } });
-    const answer = (await res.json()) as { status: number; data: { url: string } };
-    if (answer.status !== 200) throw new Error(`upload refused: ${JSON.stringify(answer)}`);
-    return answer.data.url;
-  }
+  const upload = (token: string) => uploadPicture(base, token);
   const platOrder = () => call<{ status: number; teacherPayStatus: number }>('/v1/plat/order/get', { orderId: orderNo }, staff.token);
 
   beforeAll(async () => {
@@ -84,7 +66,7 @@ describe('platform staff in a phone browser', () => {
         phone: TEACHER_PHONE,
         address: '北京市海淀区中关村大街27号',
         location: HAIDIAN,
-        coordinate: HERE,
+        coordinate: HAIDIAN_POSITION,
         occupation: 1,
         degreeIndex: 2,
         school: '北京师范大学',
@@ -162,7 +144,7 @@ describe('platform staff in a phone browser', () => {
         classTime: [13],
         address: '北京市海淀区中关村大街27号',
         location: HAIDIAN,
-        coordinate: HERE,
+        coordinate: HAIDIAN_POSITION,
         classMode: 1,
         needsex: 3,
         wage: 150,

@@ -1,5 +1,4 @@
-import { join, resolve } from 'node:path';
-import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { AuditStatus, OrderSide, OrderState, TeacherPayStatus } from '@orvanta/contract';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -7,7 +6,8 @@ import { openSqlite, type OpenDatabase } from '../server/src/db/connect';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed/demo-accounts';
 import { DEMO_PASSWORD, JOURNEY_PHONES, postJson, type Session } from './support/account-api';
 import { launch, snap } from './support/browser';
-import { demandBody } from './support/demand-body';
+import { demandBody, HAIDIAN, HAIDIAN_POSITION } from './support/demand-body';
+import { uploadPicture } from './support/upload-picture';
 import { fixtureSession } from './support/fixture-session';
 import { signedInPhone } from './support/signed-in-phone';
 import { staffConfirm } from './support/staff-api';
@@ -17,15 +17,6 @@ import { answerModal, OrderDetailScreen } from './models/order-screens';
 import { StaffScreens } from './models/staff-screens';
 
 const demo = (label: 'student' | 'teacher' | 'staff') => DEMO_ACCOUNTS.find((a) => a.label === label)!;
-const PICTURE = readFileSync(resolve(import.meta.dirname, '../app/public/static/app-icon-192.png'));
-const BEIJING = {
-  province: '北京市',
-  city: '北京市',
-  county: '海淀区',
-  town: '中关村街道',
-  address: '北京市海淀区中关村街道',
-  faddress: '北京市海淀区中关村街道',
-};
 
 /** The texts of the dialogs on screen now. */
 const dialogs = async (shell: AppShell) => (await shell.page.locator('.van-dialog:visible .van-dialog__header').allInnerTexts()).map((t) => t.trim());
@@ -47,20 +38,15 @@ describe('steps the service refuses, in phone browsers', () => {
     if (answer.status !== 200) throw new Error(`${path} refused: ${JSON.stringify(answer)}`);
     return answer.data;
   }
-  async function upload(token: string): Promise<string> {
-    const form = new FormData();
-    form.append('file', new Blob([PICTURE], { type: 'image/png' }), 'portrait.png');
-    const res = await fetch(`${base}/upload`, { method: 'POST', body: form, headers: { 'x-tk': token } });
-    return ((await res.json()) as { data: { url: string } }).data.url;
-  }
+  const upload = (token: string) => uploadPicture(base, token);
   /** A teacher's join as the registration form sends it: mathematics of junior school in Beijing. */
   const joinBody = async (token: string, phone: string, biography: string) => ({
     uname: '高远',
     sex: 1,
     phone,
     address: '北京市海淀区中关村大街1号',
-    location: BEIJING,
-    coordinate: { latitude: 39.98, longitude: 116.31 },
+    location: HAIDIAN,
+    coordinate: HAIDIAN_POSITION,
     occupation: 1,
     degreeIndex: 2,
     school: '北京大学',
