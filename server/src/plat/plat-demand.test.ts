@@ -158,9 +158,11 @@ describeEachDatabase('staff and demands', (t) => {
     ['approve a cancelled order', S.cancelled, AuditStatus.approved],
     ['send back an order open to teachers', S.waitingForTeacher, AuditStatus.sentBack],
     ['send back a grabbed order', S.grabbed, AuditStatus.sentBack],
-  ])('refuses to %s with 409, changing nothing', async (_name, state, verdict) => {
+    // a teacher is bound here, so only the approval's teacher check can refuse it
+    ['approve a waiting order a teacher already holds', S.waitingForRecommendation, AuditStatus.approved, true],
+  ])('refuses to %s with 409, changing nothing', async (_name, state, verdict, bound = false) => {
     const s = await demandIn(state, { subjects: newSubjects() });
-    if (state === S.grabbed)
+    if (state === S.grabbed || bound)
       await t.db
         .updateTable('orders')
         .set({ teacher_id: (await teacherOf([], '杭州市')).teacherId })
@@ -329,5 +331,44 @@ describeEachDatabase('staff and demands', (t) => {
     expect(lines.join('|')).toContain(`订单${s.order.order_no}：等待推荐教员`);
     const alone = await demandIn(S.finished, { subjects: [103002] });
     expect(expectEnvelope(await plat('demand/get', { demandId: alone.demand.id }), 200).unfinish).toBe('');
+  });
+});
+
+describeEachDatabase('staff verdicts and designations on one demand among others', (t) => {
+  let app: FastifyInstance;
+  let staff: { id: number; token: string };
+  beforeAll(async () => {
+    app = await createTestServer(t.db);
+    staff = await signedInAccount(t.db, uniquePhone());
+    await t.db.updateTable('accounts').set({ is_staff: 1 }).where('id', '=', staff.id).execute();
+  });
+  afterAll(() => app.close());
+  const plat = (path: string, body: object) => post(app, `/v1/plat/${path}`, body, staff.token);
+  const rows = async (demandId: number) => [
+    await t.db.selectFrom('demands').selectAll().where('id', '=', demandId).executeTakeFirstOrThrow(),
+    await t.db.selectFrom('orders').selectAll().where('demand_id', '=', demandId).executeTakeFirstOrThrow(),
+  ];
+  const pending = async (state: number = S.waitingForRecommendation, teacherId: number | null = null) => {
+    const demand = await buildDemand(t.db, { account_id: (await signedInAccount(t.db, uniquePhone())).id, audit_status: AuditStatus.pending });
+    await buildOrder(t.db, { demand_id: demand.id, state, teacher_id: teacherId });
+    return demand;
+  };
+  const approvedTeacher = async () => (await buildTeacher(t.db, { account_id: (await signedInAccount(t.db, uniquePhone())).id })).id;
+
+  it('gives a verdict to its own demand only', async () => {
+    const [judged, beside] = [await pending(), await pending()];
+    const before = await rows(beside.id);
+    expectEnvelope(await plat('demand/check', { demandId: judged.id, isApproved: AuditStatus.approved }), 200);
+    expect(await rows(beside.id)).toEqual(before);
+  });
+
+  it.each([
+    ['a cancelled order', S.cancelled, false],
+    ['a waiting order a teacher already holds', S.waitingForTeacher, true],
+  ])('designates no teacher for %s', async (_name, state, held) => {
+    const demand = await pending(state, held ? await approvedTeacher() : null);
+    const before = await rows(demand.id);
+    expectEnvelope(await plat('demand/inject', { demandId: demand.id, teacherId: await approvedTeacher() }), 409);
+    expect(await rows(demand.id)).toEqual(before);
   });
 });
