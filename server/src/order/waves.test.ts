@@ -218,4 +218,24 @@ describeEachDatabase('announcement waves', (t) => {
     });
     expect(await record(open.order.order_no)).toMatchObject({ toldTeachers: 4, announceWaves: 2 });
   });
+  // a wave due while its order changed sends nothing; each change alone is enough to stop it
+  it.each([
+    ['left the open state', () => ({ state: OrderState.grabbed })],
+    ['was taken by a teacher', (other: number) => ({ teacher_id: other })],
+    ['was given a designated teacher', (other: number) => ({ injected_teacher_id: other })],
+    ['had this wave sent already', () => ({ announce_waves: 2 })],
+  ])('sends no wave to an order that %s', async (_name, change) => {
+    // the test sessions live an hour of the real clock, which this suite's clock has left behind
+    await t.db.updateTable('sessions').set({ expires_at: clock + 3600_000 }).execute();
+    const s = ++subject;
+    for (let i = 1; i <= WAVE + 2; i++) await teacher(s, { at: i / 1000 });
+    const other = await teacher(s + 100, { at: 0 });
+    const { demand, order } = await pendingDemand(s);
+    await approve(demand.id);
+    expect(Object.keys(await told(Number(order.id)))).toHaveLength(WAVE);
+    await t.db.updateTable('orders').set(change(other.teacherId)).where('id', '=', order.id).execute();
+    clock += EVERY;
+    await app.deps.jobs.runDue();
+    expect(Object.keys(await told(Number(order.id)))).toHaveLength(WAVE);
+  });
 });
