@@ -64,10 +64,10 @@ function send(port: number, route: Route, token: string | undefined, keep?: (bod
   });
 }
 
-async function waitUp(port: number): Promise<void> {
+async function waitUp(port: number, route: Route): Promise<void> {
   for (let i = 0; i < 240; i++) {
     try {
-      if ((await send(port, ALL_ROUTES[0], undefined)) === 200) return;
+      if ((await send(port, route, undefined)) === 200) return;
     } catch {
       // not listening yet
     }
@@ -125,7 +125,7 @@ async function measureEngine(dialect: DialectName, cluster: PgCluster | null): P
   const server = spawnServer('server/src/main.ts', { PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: url, LOG_LEVEL: 'info' }, profile);
   let bare: ChildProcess | undefined;
   try {
-    await waitUp(port);
+    await waitUp(port, ALL_ROUTES[0]);
     const open = dialect === 'sqlite' ? openSqlite(sqliteFile(dataDir)) : openPostgres(url, 1);
     const token = await demoStudent(open);
     await open.close();
@@ -142,7 +142,8 @@ async function measureEngine(dialect: DialectName, cluster: PgCluster | null): P
     const routesFile = join(dataDir, 'bare-routes.json');
     writeFileSync(routesFile, JSON.stringify(documents));
     bare = spawnServer('bench/bare-route.ts', { PORT: String(barePort), BARE_ROUTES_FILE: routesFile });
-    await waitUp(barePort);
+    // the yardstick serves only the routes measured, and asks for no session
+    await waitUp(barePort, ROUTES[0]);
     for (const [k, route] of ROUTES.entries()) {
       const tk = route.signedIn ? token : undefined;
       for (let i = 0; i < WARM_UP; i++) await send(barePort, route, tk);
