@@ -1,4 +1,5 @@
 import type { CompiledQuery, Kysely, KyselyPlugin, RootOperationNode } from 'kysely';
+import { statementOfRun } from '../src/db/compiled-once';
 import type { Database } from '../src/db/types';
 
 /** A view of `db` that records every query sent through it, compiled as the engine gets it. */
@@ -13,7 +14,8 @@ export function recordQueries(db: Kysely<Database>): { db: Kysely<Database>; tak
   };
   /** The queries recorded since the last call. */
   const take = () => {
-    const compiled = nodes.map(({ node, queryId }) => db.getExecutor().compileQuery(node, queryId));
+    // a query compiled once holds stand-ins in its node: its statement as sent has the values
+    const compiled = nodes.map(({ node, queryId }) => statementOfRun(queryId) ?? db.getExecutor().compileQuery(node, queryId));
     nodes = [];
     return compiled;
   };

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { compiledOnce } from '../db/compiled-once';
 import { forbidden, unauthorized } from './errors';
 import { HEADER, headerText } from './headers';
 import { cachedSession, rememberSession } from './session-cache';
@@ -20,6 +21,15 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+const sessionQuery = compiledOnce((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .select(['accounts.id', 'accounts.mobile', 'accounts.username', 'accounts.is_staff', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('accounts.closed_at', 'is', null),
+);
+
 const resolved = new WeakMap<FastifyRequest, Promise<AuthUser | null>>();
 
 async function lookUp(request: FastifyRequest): Promise<AuthUser | null> {
@@ -30,13 +40,7 @@ async function lookUp(request: FastifyRequest): Promise<AuthUser | null> {
   const tokenHash = hashToken(token);
   const cached = cachedSession(deps, tokenHash, now);
   if (cached) return cached;
-  const row = await deps.db
-    .selectFrom('sessions')
-    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['accounts.id', 'accounts.mobile', 'accounts.username', 'accounts.is_staff', 'sessions.expires_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('accounts.closed_at', 'is', null)
-    .executeTakeFirst();
+  const [row] = await sessionQuery(deps.db, tokenHash);
   if (!row || Number(row.expires_at) <= now) return null;
   const user = { id: row.id, mobile: row.mobile ?? '', username: row.username ?? '', isStaff: Number(row.is_staff) === 1 };
   rememberSession(deps, tokenHash, user, Number(row.expires_at), now);

@@ -2,6 +2,7 @@ import { OrderSide, OrderState, OrderStates, TeacherPayStatus, type EndpointData
 import { chinaTime } from '../content/home-lists';
 import { regionAddress } from '../geo/address';
 import type { ExpressionBuilder } from 'kysely';
+import { compiledOnce } from '../db/compiled-once';
 import { inIdOrder } from '../db/page-of-ids';
 import type { Db } from './repository';
 
@@ -40,6 +41,20 @@ function orderRows(db: Db) {
     ]);
 }
 
+// the first page of every order, each side along its own time index: the list's most frequent call
+const firstPageOf = {
+  [OrderSide.student]: compiledOnce((db, accountId: number) =>
+    orderRows(db)
+      .where('orders.student_account_id', '=', accountId)
+      .orderBy('orders.created_at', 'desc')
+      .orderBy('orders.id', 'desc')
+      .limit(ORDER_PAGE_SIZE),
+  ),
+  [OrderSide.teacher]: compiledOnce((db, teacherId: number) =>
+    orderRows(db).where('orders.teacher_id', '=', teacherId).orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(ORDER_PAGE_SIZE),
+  ),
+};
+
 /** One page of a side's orders in a tab, newest first, read along that side's time index. */
 export async function listOrders(
   db: Db,
@@ -57,7 +72,7 @@ export async function listOrders(
   let rows;
   if (page === 1 && !states) {
     // the first page of every order walks the side's time index and reads its rows in one statement
-    rows = await orderRows(db).where(mine).orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(ORDER_PAGE_SIZE).execute();
+    rows = await firstPageOf[side.role](db, side.role === OrderSide.teacher ? side.teacherId! : side.accountId);
   } else {
     // a tab or a later page takes its ids from the side's (party, time, id, state) index alone: a tab
     // with few matching orders among many, or a deep page, skips the others without reading them

@@ -1,12 +1,12 @@
 import { Role, TeacherStatus } from '@orvanta/contract';
 import { sql, type Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled-once';
 import type { Database } from '../db/types';
 
 type Db = Kysely<Database>;
 
-/** What /v1/my/info needs of an account: profile, teacher status and staff mark. */
-export async function myInfoRow(db: Db, accountId: number) {
-  const row = await db
+const myInfoQuery = compiledOnce((db: Db, accountId: number) =>
+  db
     .selectFrom('accounts')
     .leftJoin('users', 'users.account_id', 'accounts.id')
     .leftJoin('teachers', 'teachers.account_id', 'accounts.id')
@@ -21,8 +21,12 @@ export async function myInfoRow(db: Db, accountId: number) {
         .where('messages.status', '=', 0)
         .as('unread'),
     )
-    .where('accounts.id', '=', accountId)
-    .executeTakeFirst();
+    .where('accounts.id', '=', accountId),
+);
+
+/** What /v1/my/info needs of an account: profile, teacher status and staff mark. */
+export async function myInfoRow(db: Db, accountId: number) {
+  const [row] = await myInfoQuery(db, accountId);
   return (
     row && {
       ...row,
