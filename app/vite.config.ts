@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import AutoImport from 'unplugin-auto-import/vite';
@@ -13,8 +14,16 @@ const devTarget = process.env.ORVANTA_DEV_SERVER ?? 'http://127.0.0.1:8080';
 const proxied = ['/v1', '/account', '/pay', '/push', '/upload', '/files', '/upgrade', '/card'];
 // the home tab, the screen the app opens with (bundled into the entry, see app/src/app/routes.ts)
 const ENTRY_SCREEN = ['src/pages/index/index.vue', 'src/pages/index/index.ts'];
-// kept by the service worker beside the built scripts: what an installed app shows before any call
-const SHELL_FILES = ['/screen.html', '/manifest.webmanifest', '/favicon.ico', '/static/app-icon-192.png', '/static/content/banner-1.webp'];
+// kept by the service worker beside the built scripts: what an installed app shows before any call, the tab icons included
+const TAB_ICONS = readdirSync(new URL('./public/static/tabbar/', import.meta.url)).map((f) => `/static/tabbar/${f}`);
+const SHELL_FILES = [
+  '/screen.html',
+  '/manifest.webmanifest',
+  '/favicon.ico',
+  '/static/app-icon-192.png',
+  '/static/content/banner-1.webp',
+  ...TAB_ICONS,
+];
 
 export default defineConfig({
   plugins: [

@@ -63,7 +63,7 @@ describe('the app installed in a phone browser', () => {
     try {
       await page.reload();
       await page.locator('.van-tabbar').waitFor({ state: 'visible' });
-      await expect.poll(() => page.locator('.network-banner').innerText()).toContain('网络不可用');
+      await expect.poll(() => page.locator('.tab-screen:not(.screen-hidden) .offline-state').innerText()).toContain('网络不可用');
       expect(await page.locator('.home-banner .home-banner-picture').count()).toBeGreaterThan(0);
       const answer = await page.evaluate(() =>
         fetch('/v1/conf/index').then(
@@ -76,6 +76,6 @@ describe('the app installed in a phone browser', () => {
     } finally {
       await context.setOffline(false);
     }
-    await expect.poll(() => page.locator('.network-banner').count()).toBe(0);
+    await expect.poll(() => page.locator('.offline-state').count()).toBe(0);
   });
 });

@@ -59,10 +59,9 @@ describe('the content security policy in a phone browser', () => {
         return frame ? frame.title() : '';
       })
       .toBe(card.title);
-    // the navigation bar's arrow is a glyph of the UI kit's font, which comes inlined with the screen
-    await expect
-      .poll(() => page.evaluate(() => document.fonts.ready.then((fonts) => [...fonts].find((f) => f.family === 'vant-icon')?.status)))
-      .toBe('loaded');
+    // the navigation bar's arrow is the app's own drawing, a data picture the policy allows
+    const arrow = page.locator('.pushed-screen:not(.screen-hidden) .van-nav-bar__left .van-icon-arrow-left');
+    expect(await arrow.evaluate((el) => getComputedStyle(el, '::before').getPropertyValue('mask-image'))).toMatch(/^url\("data:image\/svg\+xml/);
     expect(await violations()).toEqual([]);
 
     const own = await page.goto(`${base}/card/${card.id}.html`);

@@ -6,16 +6,22 @@ import { chunksOf, cssOf } from './bundle-chunks.ts';
 const SOURCE = new URL('./service-worker.js', import.meta.url);
 
 /**
- * Emits /sw.js: the service worker's source with the app shell it keeps (the page, the entry's and
- * the entry screen's scripts and styles, the install icons) and a version that changes with them.
+ * Emits /sw.js: the service worker's source with the app shell it keeps (the pages, every screen's
+ * scripts and styles, so that any screen opens offline in its own frame, the tab and install icons) and
+ * a version that changes with them.
  */
 export function serviceWorker(entryScreen: readonly string[], extraFiles: readonly string[]): Plugin {
   return {
     name: 'orvanta:service-worker',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks = chunksOf(bundle, entryScreen);
-      const shell = ['/', ...extraFiles, ...new Set(chunks.flatMap((c) => [c.fileName, ...cssOf(c)]).map((f) => `/${f}`))];
+      // the entry and its screen first: what the first start needs, kept before the rest
+      const first = chunksOf(bundle, entryScreen);
+      const rest = Object.values(bundle).filter((c) => c.type === 'chunk');
+      // a chunk of styles alone leaves no script behind (the build drops its empty file), only its styles
+      const script = (c: (typeof first)[number]) => (c.code.replace(/\/\*[\s\S]*?\*\/|\s/g, '') === '' ? [] : [c.fileName]);
+      const files = [...first, ...rest].flatMap((c) => (c.type === 'chunk' ? [...script(c), ...cssOf(c)] : []));
+      const shell = ['/', ...extraFiles, ...new Set(files.map((f) => `/${f}`))];
       const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
       const source = readFileSync(SOURCE, 'utf8').replace("'__SHELL__'", JSON.stringify(shell)).replace('__VERSION__', version);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });

@@ -3,6 +3,7 @@ import App from './App.vue';
 import { createAppState } from './app/app-state';
 import type { AppContext } from './app/context';
 import { NavigatorStack } from './app/navigator-stack';
+import { watchConnectivity } from './app/connectivity-watch';
 import { ROUTE_TABLE } from './app/route-table';
 import { settings } from './app/settings';
 import { createWebPlatform } from './platform/web';
@@ -63,6 +64,8 @@ followLogins(ctx);
 // an address, names them only with the service's catalogue
 void loadPickerList(ctx);
 nav.start(location.pathname + location.search);
+// a screen that found no network or no server reloads once they are back
+watchConnectivity(nav, `${settings.apiBase}/v1/conf/index`);
 // an installed app starts from the kept shell; the dev server serves no worker
 if (import.meta.env.PROD) registerServiceWorker();
 

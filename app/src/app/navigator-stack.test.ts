@@ -186,15 +186,35 @@ describe('NavigatorStack lifecycle', () => {
     expect(await settle()).toEqual(['/t0:hide', '/t0:show']);
   });
 
-  it('a screen whose code fails to load leaves the stack and the screen below shows again', async () => {
-    const { nav, settle, logged, failNextLoad } = setup();
+  it.each([
+    ['a pushed screen', (nav: NavigatorStack) => nav.navigateTo('/a?x=1'), ['/t0:hide'], 1, '/a'],
+    ['a tab', (nav: NavigatorStack) => nav.switchTab('/t2'), ['/t0:hide'], 0, '/t2'],
+  ])('%s whose code fails to load stays in front, marked failed; a retry loads and shows it', async (_name, open, events, depth, path) => {
+    const { nav, settle, logged, failNextLoad, queries } = setup();
     nav.start();
     await settle();
     failNextLoad();
-    nav.navigateTo('/a');
-    expect(await settle()).toEqual(['/t0:hide', '/t0:show']);
-    expect(nav.depth()).toBe(0);
+    open(nav);
+    expect(await settle()).toEqual(events);
+    expect(nav.depth()).toBe(depth);
+    expect(nav.currentPath()).toBe(path);
+    expect(nav.front()?.failed).toBe(true);
     expect(logged).toEqual(['screen failed to load']);
+    nav.reloadFront();
+    expect(await settle()).toEqual([`${path}:load`, `${path}:show`]);
+    expect(nav.front()).toMatchObject({ failed: false, path });
+    if (depth) expect(queries['/a']).toEqual([{ x: '1' }]);
+  });
+
+  it('reloading a loaded pushed screen unloads it and creates it anew in its place', async () => {
+    const { nav, settle } = setup();
+    nav.start();
+    nav.navigateTo('/a');
+    nav.navigateTo('/b');
+    await settle();
+    nav.reloadFront();
+    expect(await settle()).toEqual(['/b:hide', '/b:unload', '/b:load', '/b:show']);
+    expect(nav.view.pushed.map((e) => e.path)).toEqual(['/a', '/b']);
   });
 
   it('a deep link opens only the linked screen; back lands on the entry tab, which loads then', async () => {

@@ -17,6 +17,8 @@ export interface ScreenEntry {
   model: ScreenModel | null;
   /** the pull-down refresh animation is running */
   refreshing: boolean;
+  /** the screen's code could not be fetched (offline, or no server): its frame shows with a retry */
+  failed: boolean;
 }
 
 /** What the shell view renders: the tab screens created so far and the pushed screens above them. */
@@ -129,6 +131,23 @@ export class NavigatorStack implements Navigator {
     this.emit();
   }
 
+  /**
+   * Creates the front screen anew (a retry, or the network back): its code is fetched again if it
+   * failed, and it loads and shows again. The address and the stack stay as they are.
+   */
+  reloadFront(): void {
+    const front = this.front();
+    if (!front) return;
+    this.hide(front);
+    this.alive.delete(front.id);
+    this.shown.delete(front.id);
+    if (front.model && front.route.tab === undefined) this.run(front, 'onUnload');
+    const fresh = this.create(front.route, front.url);
+    const at = this.view.pushed.findIndex((e) => e.id === front.id);
+    if (at >= 0) this.view.pushed.splice(at, 1, fresh);
+    else this.view.tabs[this.view.activeTab] = fresh;
+  }
+
   /** Ends the pull-down animation; only one screen can be pulling at a time. */
   stopPullDownRefresh(): void {
     for (const entry of [...this.view.tabs, ...this.view.pushed]) if (entry) entry.refreshing = false;
@@ -214,7 +233,7 @@ export class NavigatorStack implements Navigator {
   /** Puts an entry on the stack and fetches its screen; load and the first show follow on arrival. */
   private create(route: RouteDef, url: string): ScreenEntry {
     const { path, query } = parseUrl(url);
-    const entry = reactive({ id: this.nextId++, route, url, path, query, view: null, model: null, refreshing: false }) as ScreenEntry;
+    const entry = reactive({ id: this.nextId++, route, url, path, query, view: null, model: null, refreshing: false, failed: false }) as ScreenEntry;
     this.alive.add(entry.id);
     const loading = route.screen().then(
       (module) => {
@@ -224,29 +243,20 @@ export class NavigatorStack implements Navigator {
         this.guard(entry, () => entry.model?.onLoad?.(query));
         if (this.front()?.id === entry.id) this.show(entry);
       },
-      (error: unknown) => this.dropFailed(entry, error),
+      (error: unknown) => this.markFailed(entry, error),
     );
     const tracked = loading.finally(() => this.pending.delete(tracked));
     this.pending.add(tracked);
     return entry;
   }
 
-  /** A screen whose code could not be fetched leaves the stack as if it was never opened. */
-  private dropFailed(entry: ScreenEntry, error: unknown): void {
+  /**
+   * A screen whose code could not be fetched stays where it was opened, marked failed: its frame (title,
+   * back arrow, tab bar) shows the offline state with a retry instead of another screen or a blank page.
+   */
+  private markFailed(entry: ScreenEntry, error: unknown): void {
     this.log('screen failed to load', { url: entry.url, error });
-    const at = this.view.pushed.findIndex((e) => e.id === entry.id);
-    if (at < 0) {
-      // a tab screen is fetched again on its next show
-      const tab = this.view.tabs.findIndex((e) => e?.id === entry.id);
-      if (tab >= 0) this.view.tabs[tab] = null;
-      this.alive.delete(entry.id);
-      return;
-    }
-    const wasFront = at === this.view.pushed.length - 1;
-    this.view.pushed.splice(at, 1);
-    this.alive.delete(entry.id);
-    if (wasFront) this.show(this.front());
-    this.emit();
+    if (this.alive.has(entry.id)) entry.failed = true;
   }
 
   private unloadPushed(count: number): void {

@@ -1,4 +1,5 @@
 import type { Http, HttpRequest, HttpResponse } from '../http';
+import { reportServerReached } from './network-state';
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -52,8 +53,10 @@ export function createWebHttp(fetchImpl: FetchLike = (input, init) => fetch(inpu
         });
         // the time-out covers the body too: a stalled body is no answer
         const text = await response.text();
+        reportServerReached(true);
         return { statusCode: response.status, body: parseBody(text) };
       } catch (error) {
+        reportServerReached(false);
         if (controller.signal.aborted) throw controller.signal.reason instanceof Error ? controller.signal.reason : new Error('request timed out');
         throw error instanceof Error ? error : new Error(String(error));
       } finally {

@@ -1,14 +1,39 @@
-import { readonly, ref, type Ref } from 'vue';
+import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue';
 
 const online = ref(typeof navigator === 'undefined' ? true : navigator.onLine);
+// false once a request found no server while the phone had a network, until an answer comes again
+const reachable = ref(true);
 let watching = false;
+
+function watch(): void {
+  if (watching || typeof window === 'undefined') return;
+  watching = true;
+  window.addEventListener('online', () => (online.value = true));
+  window.addEventListener('offline', () => (online.value = false));
+}
 
 /** Whether the browser has a network, kept up to date by its online and offline events. */
 export function networkOnline(): Readonly<Ref<boolean>> {
-  if (!watching && typeof window !== 'undefined') {
-    watching = true;
-    window.addEventListener('online', () => (online.value = true));
-    window.addEventListener('offline', () => (online.value = false));
-  }
+  watch();
   return readonly(online);
+}
+
+/** Whether the last request that ended found the server: false after one that found none while online. */
+export function serverReachable(): Readonly<Ref<boolean>> {
+  return readonly(reachable);
+}
+
+/** What keeps the app from the service now: nothing, no network, or a network without the server. */
+export type Connectivity = 'ok' | 'offline' | 'unreachable';
+
+export function connectivity(): ComputedRef<Connectivity> {
+  watch();
+  return computed(() => (!online.value ? 'offline' : reachable.value ? 'ok' : 'unreachable'));
+}
+
+/** Told by the HTTP client: an answer came (true), or a request found no server (false). */
+export function reportServerReached(reached: boolean): void {
+  // without a network the failure says nothing about the server
+  if (!reached && typeof navigator !== 'undefined' && !navigator.onLine) return;
+  reachable.value = reached;
 }
