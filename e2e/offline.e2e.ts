@@ -126,7 +126,12 @@ describe('a server stopped while the phone is online', () => {
     await snap(page, 'unreachable-teacher-list');
 
     await server.start();
-    await shell.front().getByRole('button', { name: '重试' }).tap();
+    // the app asks again every few seconds by itself; a retry asks at once
+    await shell
+      .front()
+      .getByRole('button', { name: '重试' })
+      .tap({ timeout: 2000 })
+      .catch(() => undefined);
     await expect.poll(() => frameOf(shell).then((f) => f.state), { timeout: 20000 }).toBe('');
     await shell.front().locator('.teacher-card').first().waitFor();
   });

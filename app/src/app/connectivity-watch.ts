@@ -1,28 +1,16 @@
 import { watch } from 'vue';
-import { connectivity, reportServerReached } from '../platform/web/network-state';
+import { connectivity, probeServer, setProbeUrl } from '../platform/web/network-state';
 import type { NavigatorStack } from './navigator-stack';
 
 /** How often a phone with a network asks again whether the server is back. */
 export const PROBE_EVERY_MS = 5000;
-
-let probeUrl = '';
-
-/** Asks the server once; its answer (any) or its silence sets whether it is reachable. */
-export async function probeServer(): Promise<void> {
-  try {
-    await fetch(probeUrl, { cache: 'no-store' });
-    reportServerReached(true);
-  } catch {
-    reportServerReached(false);
-  }
-}
 
 /**
  * Reloads the screen in front when the network or the server comes back, and while the server cannot
  * be reached on a working network, asks again every few seconds. `url` is a cheap public read.
  */
 export function watchConnectivity(nav: NavigatorStack, url: string): void {
-  probeUrl = url;
+  setProbeUrl(url);
   const state = connectivity();
   let timer: ReturnType<typeof setInterval> | undefined;
   watch(state, (now, before) => {

@@ -31,9 +31,38 @@ export function connectivity(): ComputedRef<Connectivity> {
   return computed(() => (!online.value ? 'offline' : reachable.value ? 'ok' : 'unreachable'));
 }
 
-/** Told by the HTTP client: an answer came (true), or a request found no server (false). */
+let probeUrl = '';
+let probing: Promise<void> | null = null;
+
+/** The cheap public read that tells whether the server is there. */
+export function setProbeUrl(url: string): void {
+  probeUrl = url;
+}
+
+/** Asks the server once; any answer means it is there, none that it is not. */
+export function probeServer(): Promise<void> {
+  if (!probeUrl) return Promise.resolve();
+  probing ??= fetch(probeUrl, { cache: 'no-store' })
+    .then(
+      () => void (reachable.value = true),
+      // offline, the failure says nothing about the server
+      () => void (reachable.value = !navigator.onLine),
+    )
+    .finally(() => (probing = null));
+  return probing;
+}
+
+/**
+ * Told by the HTTP client: an answer came (true), or a request found no server (false). One failed
+ * request (aborted by a page change, cut off once) is no outage: the server is asked once more first.
+ */
 export function reportServerReached(reached: boolean): void {
+  if (reached) {
+    reachable.value = true;
+    return;
+  }
   // without a network the failure says nothing about the server
-  if (!reached && typeof navigator !== 'undefined' && !navigator.onLine) return;
-  reachable.value = reached;
+  if (typeof navigator !== 'undefined' && !navigator.onLine) return;
+  if (probeUrl) void probeServer();
+  else reachable.value = false;
 }
