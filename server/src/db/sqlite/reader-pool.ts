@@ -3,6 +3,10 @@ import { WorkerLink, type StatementAnswer, type StatementCounts, type WorkerOpti
 
 // a read waiting this long goes next, however many quicker ones came after it
 const LONGEST_WAIT_MS = 250;
+// quick reads waiting together go to a thread in one message, since a message each way costs more than a
+// quick statement: at most this many, expected to run this long together at most
+const BATCH_READS = 16;
+const BATCH_MS = 2;
 
 interface ReadJob {
   sql: string;
@@ -74,7 +78,22 @@ export class ReaderPool {
       const next = this.#nextJob();
       if (next < 0) break;
       const [job] = this.#queue.splice(next, 1);
-      void this.#runOn(this.#idle.pop()!, job);
+      const batch = [job];
+      if (!job.slow) {
+        // the waiting reads shared among the idle threads, so that a batch never leaves a thread without work
+        const share = Math.min(BATCH_READS, Math.ceil((this.#queue.length + 1) / this.#idle.length));
+        let expected = job.estimate;
+        for (let i = 0; i < this.#queue.length && batch.length < share;) {
+          const other = this.#queue[i];
+          if (other.slow || expected + other.estimate > BATCH_MS) i += 1;
+          else {
+            batch.push(other);
+            expected += other.estimate;
+            this.#queue.splice(i, 1);
+          }
+        }
+      }
+      void this.#runOn(this.#idle.pop()!, batch);
     }
     // one thread more than the waiting reads need, while the pool may grow: a read that comes during a burst
     // finds a thread ready instead of waiting for one to start
@@ -102,16 +121,27 @@ export class ReaderPool {
     return quickest;
   }
 
-  async #runOn(link: WorkerLink, job: ReadJob): Promise<void> {
-    if (job.slow) this.#slowBusy += 1;
+  /** Runs one slow read, or one or more quick ones, on the thread. */
+  async #runOn(link: WorkerLink, jobs: ReadJob[]): Promise<void> {
+    const slow = jobs[0].slow;
+    if (slow) this.#slowBusy += 1;
     try {
-      const answer = await link.run(job.sql, job.parameters, true);
-      if (answer.ms !== undefined) this.#times.record(job.sql, answer.ms);
-      job.resolve(answer);
+      const answers =
+        jobs.length === 1
+          ? [await link.run(jobs[0].sql, jobs[0].parameters, true)]
+          : await link.runMany(
+              jobs.map(({ sql, parameters }) => ({ sql, parameters })),
+              true,
+            );
+      jobs.forEach((job, i) => {
+        const answer = answers[i];
+        if (answer.ms !== undefined) this.#times.record(job.sql, answer.ms);
+        job.resolve(answer);
+      });
     } catch (error) {
-      job.reject(error as Error);
+      for (const job of jobs) job.reject(error as Error);
     }
-    if (job.slow) this.#slowBusy -= 1;
+    if (slow) this.#slowBusy -= 1;
     if (!link.isLost && !this.#closed) this.#idle.push(link);
     this.#dispatch();
   }

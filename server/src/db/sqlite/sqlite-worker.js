@@ -72,12 +72,19 @@ function close() {
   db.close();
 }
 
+/** One statement's answer with its own running time, apart from any wait on either side: it tells long reads from quick ones. */
+function timed(statement) {
+  const started = performance.now();
+  const answer = run(statement);
+  return { ms: performance.now() - started, ...answer };
+}
+
 parentPort.on('message', (message) => {
-  if (message.kind === 'query') {
-    // the statement's own running time, apart from any wait on either side, tells long reads from quick ones
-    const started = performance.now();
-    const answer = run(message);
-    parentPort.postMessage({ id: message.id, ms: performance.now() - started, ...answer });
+  if (message.kind === 'query') parentPort.postMessage({ id: message.id, ...timed(message) });
+  // quick reads that waited together come and go in one message each way
+  else if (message.kind === 'batch') {
+    const answers = message.statements.map((statement) => timed({ ...statement, readOnly: message.readOnly }));
+    parentPort.postMessage({ id: message.id, answers });
   } else if (message.kind === 'stats') parentPort.postMessage({ id: message.id, prepared, cached: statements.size });
   else if (message.kind === 'close') {
     close();

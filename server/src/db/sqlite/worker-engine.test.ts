@@ -91,6 +91,22 @@ describe('SQLite on worker threads', () => {
     if (where === 'readers') expect(moved.writer).toBe(0);
   });
 
+  it('answers each of a burst of quick reads, more than the threads, with its own rows, and a failing one alone', async () => {
+    await db
+      .insertInto('items')
+      .values(Array.from({ length: 100 }, (_, i) => ({ id: i + 1, parent_id: null, label: `item ${i + 1}` })))
+      .execute();
+    const labelOf = (id: unknown) => sql<{ label: string }>`select label from items where id = ${id}`.execute(db);
+    // once run, the read is known to be quick, so that the burst's reads wait together for the threads
+    await labelOf(1);
+    const burst = Array.from({ length: 100 }, (_, i) => (i === 37 ? labelOf({ not: 'a value' }) : labelOf(i + 1)));
+    const results = await Promise.allSettled(burst);
+    results.forEach((result, i) => {
+      if (i === 37) expect(result.status).toBe('rejected');
+      else expect(result).toEqual({ status: 'fulfilled', value: { rows: [{ label: `item ${i + 1}` }] } });
+    });
+  });
+
   it('keeps foreign keys on for every write', async () => {
     const error = await db
       .insertInto('items')

@@ -94,6 +94,12 @@ export class WorkerLink {
     return this.#request<StatementAnswer>({ kind: 'query', sql, parameters, readOnly });
   }
 
+  /** Runs statements one after the other in one round trip; each has its own answer, in order. */
+  async runMany(statements: ReadonlyArray<{ sql: string; parameters: readonly unknown[] }>, readOnly: boolean): Promise<StatementAnswer[]> {
+    const { answers } = await this.#request<{ answers: StatementAnswer[] }>({ kind: 'batch', statements, readOnly });
+    return answers;
+  }
+
   /** How many statements the thread prepared and holds. */
   counts(): Promise<StatementCounts> {
     return this.#request<StatementCounts>({ kind: 'stats' });
