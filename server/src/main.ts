@@ -1,3 +1,4 @@
+import type { Logger } from 'pino';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/connect';
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  // the log is written in batches: its lines so far go out first, so that the banner is what a newcomer reads last
+  await new Promise<void>((done) => (app.log as unknown as Logger).flush(() => done()));
   process.stdout.write(startBanner(config, dialect, port));
 }
 
