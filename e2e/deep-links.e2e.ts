@@ -68,12 +68,18 @@ describe('a link to a screen opens only that screen', () => {
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await page.goto(base + path);
     await page.locator(shown).first().waitFor();
+    const scriptsBeforePaint = asked.filter((p) => p.startsWith('/assets/') && p.endsWith('.js'));
     await page.waitForLoadState('networkidle');
     await snap(page, `deep-link${path.split('?')[0].replaceAll('/', '-')}`);
     const frames = await page.evaluate(() => ({ frames: window.__frames, home: window.__homeFrames }));
     expect(frames.frames).toBeGreaterThan(0);
     expect(frames.home).toBe(0);
     expect(asked.filter((p) => HOME_ONLY.some((h) => p.startsWith(h)))).toEqual([]);
+    // the page preloads this screen's own scripts, so they download beside the entry: each one is used before the screen paints
+    const html = await (await fetch(base + path, { headers: { accept: 'text/html' } })).text();
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    expect(preloaded.length).toBeGreaterThan(0);
+    expect(preloaded.filter((p) => !scriptsBeforePaint.includes(p))).toEqual([]);
 
     if (!path.startsWith('/pages/teacher/list') && !path.startsWith('/pages/order/list')) return;
     await page.goBack();

@@ -1,12 +1,73 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
+import { cssOf } from './bundle-chunks.ts';
 
-/** The page served for every app address but home's: the same page without home's first banner. */
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+/** The page served for an app address but home's that has no page of its own: index.html without home's first banner. */
 export const SCREEN_PAGE = 'screen.html';
+/** Where each screen's own page is written: `screens/pages/student/demand.html` for `/pages/student/demand`. */
+export const SCREEN_PAGES_DIR = 'screens';
+/** The addresses that have a page of their own, for the server: `{ "/pages/student/demand": "screens/pages/student/demand.html" }`. */
+export const SCREEN_PAGES_INDEX = 'screen-pages.json';
 const BOOT_BANNER = /\s*<img class="boot-banner"[^>]*>/;
+// a screen's address is the path of its view and model under src/ (`src/pages/student/demand.vue` opens `/pages/student/demand`)
+const SCREEN_MODULE = /\/src\/((?:pages|account|paydesk)\/[A-Za-z0-9_/-]+)\.(?:vue|ts)$/;
+
+/** The file a screen address's own page is written to. */
+export function screenPageFile(address: string): string {
+  return `${SCREEN_PAGES_DIR}${address}.html`;
+}
 
 /**
- * Emits screen.html beside index.html. index.html paints home's built-in first banner before any
- * script runs; a link to another screen must paint nothing of home, so it is served this twin.
+ * Every lazily loaded screen of the bundle with the scripts and styles its first paint needs beyond
+ * what the entry page already loads: its view's and model's chunks and every chunk they import.
+ */
+export function screenChunks(bundle: OutputBundle): Map<string, { scripts: string[]; styles: string[] }> {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (roots: OutputChunk[]) => {
+    const found = new Map<string, OutputChunk>();
+    const visit = (chunk: OutputChunk | undefined) => {
+      if (!chunk || found.has(chunk.fileName)) return;
+      found.set(chunk.fileName, chunk);
+      for (const file of chunk.imports) visit(byFile.get(file));
+    };
+    roots.forEach(visit);
+    return [...found.values()];
+  };
+  const loadedByEntry = new Set(closure(chunks.filter((c) => c.isEntry)).map((c) => c.fileName));
+  const roots = new Map<string, OutputChunk[]>();
+  for (const chunk of chunks) {
+    const address = chunk.isDynamicEntry && chunk.facadeModuleId ? SCREEN_MODULE.exec(chunk.facadeModuleId)?.[1] : undefined;
+    if (address) roots.set(`/${address}`, [...(roots.get(`/${address}`) ?? []), chunk]);
+  }
+  const screens = new Map<string, { scripts: string[]; styles: string[] }>();
+  for (const [address, own] of [...roots].sort(([a], [b]) => a.localeCompare(b))) {
+    const needed = closure(own).filter((c) => !loadedByEntry.has(c.fileName));
+    // a chunk of styles alone leaves no script behind (the build drops its empty file), only its styles
+    const scripts = needed.filter((c) => c.code.replace(/\/\*[\s\S]*?\*\/|\s/g, '') !== '').map((c) => c.fileName);
+    const styles = [...new Set(needed.flatMap(cssOf))];
+    screens.set(address, { scripts, styles });
+  }
+  return screens;
+}
+
+/** The tags that fetch a screen's code beside the entry's instead of after it (crossorigin as the app's loader asks). */
+export function preloadTags({ scripts, styles }: { scripts: string[]; styles: string[] }): string {
+  return [
+    ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+    ...styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
+  ]
+    .map((tag) => `\n    ${tag}`)
+    .join('');
+}
+
+/**
+ * Emits screen.html beside index.html, and a page of its own for each screen. index.html paints home's
+ * built-in first banner before any script runs; a link to another screen must paint nothing of home,
+ * so it is served a twin without it, which also names that screen's chunks so that they download
+ * together with the entry instead of after it.
  */
 export function screenPage(): Plugin {
   return {
@@ -18,7 +79,15 @@ export function screenPage(): Plugin {
       if (index?.type !== 'asset' || typeof index.source !== 'string') this.error('index.html not in the bundle');
       const source = index.source.replace(BOOT_BANNER, '');
       if (source === index.source) this.error('index.html has no boot banner to leave out');
+      if (!source.includes('</head>')) this.error('index.html has no </head> to add preloads before');
       this.emitFile({ type: 'asset', fileName: SCREEN_PAGE, source });
+      const pages: Record<string, string> = {};
+      for (const [address, needs] of screenChunks(bundle)) {
+        const fileName = screenPageFile(address);
+        this.emitFile({ type: 'asset', fileName, source: source.replace(/\n?\s*<\/head>/, `${preloadTags(needs)}\n  </head>`) });
+        pages[address] = fileName;
+      }
+      this.emitFile({ type: 'asset', fileName: SCREEN_PAGES_INDEX, source: JSON.stringify(pages, null, 2) });
     },
   };
 }

@@ -56,10 +56,11 @@ async function staleWhileRevalidate(request) {
 // home's addresses get the page that paints home's first banner; every other screen its twin without it
 const HOME_ADDRESSES = ['/', '/index.html', '/pages/index/index'];
 
-/** Every screen address of the app is one of two kept pages, else the network's. */
+/** Every screen address of the app is home's page, the screen's own kept page or the shared one, else the network's. */
 async function appPage(request, pathname) {
-  const page = HOME_ADDRESSES.includes(pathname) ? '/' : '/screen.html';
-  const cached = await caches.match(page, { cacheName: SHELL_CACHE });
+  if (HOME_ADDRESSES.includes(pathname)) return (await caches.match('/', { cacheName: SHELL_CACHE })) ?? fetch(request);
+  const own = `/screens${pathname}.html`;
+  const cached = (SHELL.includes(own) && (await caches.match(own, { cacheName: SHELL_CACHE }))) || (await caches.match('/screen.html', { cacheName: SHELL_CACHE }));
   return cached ?? fetch(request);
 }
 

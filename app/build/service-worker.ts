@@ -2,11 +2,12 @@ import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { chunksOf, cssOf } from './bundle-chunks.ts';
+import { screenChunks, screenPageFile } from './screen-page.ts';
 
 const SOURCE = new URL('./service-worker.js', import.meta.url);
 
 /**
- * Emits /sw.js: the service worker's source with the app shell it keeps (the pages, every screen's
+ * Emits /sw.js: the service worker's source with the app shell it keeps (the pages, each screen's own, every screen's
  * scripts and styles, so that any screen opens offline in its own frame, the tab and install icons) and
  * a version that changes with them.
  */
@@ -21,7 +22,9 @@ export function serviceWorker(entryScreen: readonly string[], extraFiles: readon
       // a chunk of styles alone leaves no script behind (the build drops its empty file), only its styles
       const script = (c: (typeof first)[number]) => (c.code.replace(/\/\*[\s\S]*?\*\/|\s/g, '') === '' ? [] : [c.fileName]);
       const files = [...first, ...rest].flatMap((c) => (c.type === 'chunk' ? [...script(c), ...cssOf(c)] : []));
-      const shell = ['/', ...extraFiles, ...new Set(files.map((f) => `/${f}`))];
+      // each screen's own page, which fetches its code beside the entry's
+      const pages = [...screenChunks(bundle).keys()].map((address) => `/${screenPageFile(address)}`);
+      const shell = ['/', ...extraFiles, ...pages, ...new Set(files.map((f) => `/${f}`))];
       const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
       const source = readFileSync(SOURCE, 'utf8').replace("'__SHELL__'", JSON.stringify(shell)).replace('__VERSION__', version);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveApp } from './serve-app';
@@ -13,7 +13,16 @@ const YEAR = 'public, max-age=31536000, immutable';
 function writeDist(): string {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-dist-'));
   mkdirSync(join(dir, 'assets'));
+  mkdirSync(join(dir, 'screens/pages/student'), { recursive: true });
   const files: Record<string, string> = {
+    'screens/pages/student/demand.html': '<!doctype html><title>Orvanta</title><link rel="modulepreload" href="/assets/demand.js">',
+    // an index naming files outside the screens' folder is not followed
+    'screen-pages.json': JSON.stringify({
+      '/pages/student/demand': 'screens/pages/student/demand.html',
+      '/pages/square/square': 'index.html',
+      '/pages/my/my': 'screens/../index.html',
+      '/pages/order/list': 'screens/pages/order/list.html',
+    }),
     'index.html': '<!doctype html><title>Orvanta</title><img class="boot-banner">',
     'screen.html': '<!doctype html><title>Orvanta</title>',
     'sw.js': 'self.addEventListener("fetch", () => {});',
@@ -75,6 +84,21 @@ describe('serving the built app', () => {
     const res = await app.inject({ url, headers: { accept: 'text/html' } });
     expect(res.statusCode).toBe(200);
     expect(res.body.includes('boot-banner')).toBe(withBanner);
+  });
+
+  it.each([
+    ['/pages/student/demand', true],
+    ['/pages/student/demand?id=3', true],
+    ['/pages/square/square', false],
+    ['/pages/my/my', false],
+    ['/pages/order/list', false],
+  ])('%s gets its own page that preloads its code: %s', async (url, own) => {
+    const res = await app.inject({ url, headers: { accept: 'text/html', 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const body = res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.body;
+    expect(body.includes('boot-banner')).toBe(false);
+    expect(body.includes('modulepreload')).toBe(own);
   });
 
   it('sends the security headers with the policy on the app', async () => {

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -8,6 +8,9 @@ import { isServicePath } from '../http/service-paths';
 // screen address the build's twin without it, so that a link to it paints nothing of home
 const HOME_ADDRESSES = new Set(['/', '/pages/index/index']);
 const SCREEN_PAGE = 'screen.html';
+// the build's index of screens with a page of their own (one that also preloads that screen's code)
+const SCREEN_PAGES_INDEX = 'screen-pages.json';
+const SCREEN_PAGE_FILE = /^screens\/[A-Za-z0-9_/-]+\.html$/;
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 // a build names its assets by their content, so a name never changes its bytes
@@ -21,6 +24,25 @@ const HASHED_ASSET = /\/assets\/[^/]+[.-][A-Za-z0-9_-]{8,}\.(js|css|png|jpg|webp
 export function cacheControlFor(path: string): string {
   const original = path.replace(/\.(br|gz)$/, '');
   return HASHED_ASSET.test(original) ? LONG_CACHE : 'no-cache';
+}
+
+/**
+ * The build's own page of each screen address, from its index; a missing or unreadable index leaves
+ * every screen with the shared page. Only names inside the build's screens folder are taken.
+ */
+export function readScreenPages(dir: string): Map<string, string> {
+  const pages = new Map<string, string>();
+  let index: unknown;
+  try {
+    index = JSON.parse(readFileSync(resolve(dir, SCREEN_PAGES_INDEX), 'utf8'));
+  } catch {
+    return pages;
+  }
+  if (!index || typeof index !== 'object') return pages;
+  for (const [address, file] of Object.entries(index)) {
+    if (typeof file === 'string' && SCREEN_PAGE_FILE.test(file) && !file.includes('..') && existsSync(resolve(dir, file))) pages.set(address, file);
+  }
+  return pages;
 }
 
 /**
@@ -44,12 +66,14 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
     },
   });
   const screenPage = existsSync(resolve(dir, SCREEN_PAGE)) ? SCREEN_PAGE : 'index.html';
+  const ownPages = readScreenPages(dir);
+  const pageFor = (path: string) => (HOME_ADDRESSES.has(path) ? 'index.html' : (ownPages.get(path) ?? screenPage));
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     // a browser asking for a page gets the app, also under a service prefix (the account screens live under /account/)
     const asksForHtml = (req.headers.accept ?? '').includes('text/html');
     const wantsPage = req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && (asksForHtml || !isServicePath(path));
-    if (wantsPage) return reply.type('text/html').sendFile(HOME_ADDRESSES.has(path) ? 'index.html' : screenPage);
+    if (wantsPage) return reply.type('text/html').sendFile(pageFor(path));
     return reply.code(404).send({ status: 404, errcode: 404, message: '接口不存在', data: null });
   });
 }
