@@ -41,11 +41,16 @@ const HOME: Array<[method: 'GET' | 'POST', path: string, body?: () => object]> =
 const jitter = () => ({ latitude: BUSY_POINT.latitude + (Math.random() - 0.5) * 0.1, longitude: BUSY_POINT.longitude + (Math.random() - 0.5) * 0.1 });
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Approved teachers of the busiest city who teach the road's subject (its audience), then any others, up to `count`. */
+/**
+ * Approved teachers of the busiest city who teach the road's subject, nearest its demands' place first
+ * (the first to be told), then any others, up to `count`.
+ */
 async function teacherAccounts(db: Kysely<Database>, count: number): Promise<number[]> {
+  const { latitude, longitude } = BUSY_POINT;
   const near = await sql<{ a: number }>`select t.account_id as a from teachers t join teacher_subjects s on s.teacher_id = t.id
     where s.city = ${BUSY_CITY.city} and s.subject_id = ${ROAD_SUBJECTS[0]} and t.audit_status = 2 and t.account_id is not null
-    order by t.id limit ${count}`.execute(db);
+    order by (t.latitude - ${latitude}) * (t.latitude - ${latitude}) + (t.longitude - ${longitude}) * (t.longitude - ${longitude}), t.id
+    limit ${count}`.execute(db);
   const ids = near.rows.map((r) => Number(r.a));
   if (ids.length < count) {
     const more = await sql<{
@@ -166,10 +171,16 @@ export async function mixedLoad(
       // a teacher it was told to takes it: one of the audience, as the first to tap would be
       const told = await sql<{ a: number }>`select t.account_id as a from order_notices n join teachers t on t.id = n.teacher_id
         where n.order_id = (select id from orders where order_no = ${orderId}) and t.account_id is not null limit 20`.execute(db);
-      const teacher = told.rows.map((r) => Number(r.a)).find((a) => teacherTokens[a]);
+      const toldAccounts = told.rows.map((r) => Number(r.a));
+      let teacher = toldAccounts.find((a) => teacherTokens[a]);
+      if (teacher === undefined && toldAccounts.length > 0) {
+        // told, but not among the streams' accounts: signed in as that teacher's phone would be
+        teacher = toldAccounts[0];
+        Object.assign(teacherTokens, await insertSessions(db, [teacher], Date.now()));
+      }
       if (teacher === undefined) {
         errors['order road: grab'] = (errors['order road: grab'] ?? 0) + 1;
-        firstError['order road: grab'] ??= 'no signed-in teacher among those told';
+        firstError['order road: grab'] ??= 'the approval told nobody';
         continue;
       }
       const grabbed = await timed('order road: grab', () =>
