@@ -29,6 +29,27 @@ describeEachDatabase('site content endpoints', (t) => {
     expect(Array.isArray(data.teacher) && Array.isArray(data.order)).toBe(true);
   });
 
+  it('answers the home lists as kept for a few seconds, then as they stand', async () => {
+    let now = Date.now();
+    const clocked = await createTestServer(t.db, { deps: { now: () => now } });
+    const firstUrl = async () => {
+      const res = await get(clocked, '/v1/conf/index');
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      return expectEnvelope(res, 200).banner[0].url;
+    };
+    try {
+      expect(await firstUrl()).toBe('/static/content/banner-1.png');
+      await t.db.updateTable('banners').set({ url: '/static/content/moved.png' }).where('id', '=', 1).execute();
+      expect(await firstUrl()).toBe('/static/content/banner-1.png');
+      now += 5000;
+      expect(await firstUrl()).toBe('/static/content/moved.png');
+      expect(await firstUrl()).toBe('/static/content/moved.png');
+    } finally {
+      await t.db.updateTable('banners').set({ url: '/static/content/banner-1.png' }).where('id', '=', 1).execute();
+      await clocked.close();
+    }
+  });
+
   it('answers an announcement with its HTML body and publication time', async () => {
     const data = expectEnvelope(await get(app, '/v1/conf/notice_info', { id: '1' }), 200);
     expect(data).toMatchObject({ select: true, title: 'Orvanta家教平台正式上线，欢迎体验', author: 'Orvanta运营团队' });

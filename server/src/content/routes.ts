@@ -51,7 +51,7 @@ export async function contentRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     },
     deps.now,
   );
-  endpoint(app, 'confIndex', () => homeIndex());
+  endpoint(app, 'confIndex', () => homeIndex(), { sameDataSameText: true });
 
   endpoint(app, 'confNoticeInfo', async ({ id }) => {
     const row = await findNotice(db, Number(id));
