@@ -20,6 +20,7 @@ declare module 'vue' {
     LessonPickRows: typeof import('./components/lesson-pick-rows.vue')['default']
     LoginBackdrop: typeof import('./components/login-backdrop.vue')['default']
     MarkdownView: typeof import('./components/markdown-view.vue')['default']
+    PickerPopup: typeof import('./components/picker-popup.vue')['default']
     PickText: typeof import('./components/pick-text.vue')['default']
     RichText: typeof import('./components/rich-text.vue')['default']
     SafeWebView: typeof import('./components/safe-web-view.vue')['default']

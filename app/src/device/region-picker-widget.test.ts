@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok } from '../../test/fakes';
 import { deviceTestContext } from '../../test/device-test-context';
 import RegionPicker from './region-picker.vue';
@@ -27,8 +27,10 @@ describe('region picker widget', () => {
   it('a tapped level opens its list; a confirmed entry is emitted as regionChange', async () => {
     const { ctx, wrapper, levels } = mountPicker();
     await flushPromises();
+    // the list's code is fetched on the first tap, not with the form
+    expect(document.querySelector('.van-picker')).toBeNull();
     await wrapper.find('[data-level="province"]').trigger('click');
-    await flushPromises();
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-picker-column__item')).toHaveLength(2));
     const options = document.querySelectorAll('.van-picker-column__item');
     expect([...options].map((o) => o.textContent?.trim())).toEqual(['北京市', '河北省']);
     (options[1] as HTMLElement).click();
