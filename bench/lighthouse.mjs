@@ -58,9 +58,9 @@ const SCREENS = [
   { name: 'teacher list', path: `/pages/teacher/list?ttype=1&subject=${encodeURIComponent('数学')}&school=` },
   { name: 'order list', path: '/pages/order/list', signedIn: true },
 ];
-// colours the screens' own descriptions name (the tab bar's names, the order list's chosen type): the
-// accessibility bar excepts them
-const NAMED_COLOURS = [/van-tabbar-item/, /type-tab-on/];
+// colours the screens' own descriptions name (the tab bar's names, the order list's chosen type, the
+// accent of the sign-in backdrop's login button): the accessibility bar excepts them
+const NAMED_COLOURS = [/van-tabbar-item/, /type-tab-on/, /form-login/];
 
 /** A session of the demo student, as the account service stores it in the key-value store. */
 async function studentSession() {
