@@ -60,7 +60,9 @@ const HOME_ADDRESSES = ['/', '/index.html', '/pages/index/index'];
 async function appPage(request, pathname) {
   if (HOME_ADDRESSES.includes(pathname)) return (await caches.match('/', { cacheName: SHELL_CACHE })) ?? fetch(request);
   const own = `/screens${pathname}.html`;
-  const cached = (SHELL.includes(own) && (await caches.match(own, { cacheName: SHELL_CACHE }))) || (await caches.match('/screen.html', { cacheName: SHELL_CACHE }));
+  const cached =
+    (SHELL.includes(own) && (await caches.match(own, { cacheName: SHELL_CACHE }))) ||
+    (await caches.match('/screen.html', { cacheName: SHELL_CACHE }));
   return cached ?? fetch(request);
 }
 
