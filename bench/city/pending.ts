@@ -15,6 +15,9 @@ export interface Pending {
   online: number[];
 }
 
+/** The order number a pending demand's order is written with. */
+export const orderNoOf = (demandId: number) => String(8_000_000_000_000 + demandId);
+
 /** The subjects the approved demands ask for: the first in person, both online. */
 export const ROAD_SUBJECTS = subjectIds().slice(0, 2);
 
@@ -72,7 +75,7 @@ export async function addPending(db: Kysely<Database>, n: number, counts: { city
       await db
         .insertInto('orders')
         .values({
-          order_no: String(8_000_000_000_000 + id),
+          order_no: orderNoOf(id),
           demand_id: id,
           student_account_id: studentAccount(n, 1 + i),
           state: OrderState.waitingForRecommendation,

@@ -6,11 +6,9 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../server/src/db/types.js';
 import { call, percentiles } from '../http-client.js';
 import { MEASURED } from './fill.js';
-import type { Pending } from './pending.js';
+import { orderNoOf, type Pending } from './pending.js';
 import { probed } from './probe.js';
 import { insertSessions } from './sessions.js';
-
-export const orderNoOf = (demandId: number) => String(8_000_000_000_000 + demandId);
 
 export interface Timed {
   ms: number[];
