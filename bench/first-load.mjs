@@ -40,6 +40,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`${(r.gzip / 1024).toFixed(1).padStart(7)} KB gz  ${(r.raw / 1024).toFixed(1).padStart(7)} KB raw  ${r.file}`);
   }
   console.log(`first load of the home screen: ${totalKB.toFixed(1)} KB gzipped JS and CSS (bar: at most ${limitKB} KB)`);
-  figure('home first load, JS+CSS gzipped', totalKB, 'KB');
+  figure('home first load, JS+CSS gzipped', totalKB, 'KB', 'lower', {
+    how: "gzipped JS and CSS on the home screen's critical path, read from the build manifest",
+  });
   if (totalKB > limitKB) process.exitCode = 1;
 }
