@@ -1,5 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
-import { cssOf } from './bundle-chunks.ts';
+import { chunksIn, cssOf, importClosure, scriptOf } from './bundle-chunks.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -24,18 +24,8 @@ export function screenPageFile(address: string): string {
  * what the entry page already loads: its view's and model's chunks and every chunk they import.
  */
 export function screenChunks(bundle: OutputBundle): Map<string, { scripts: string[]; styles: string[] }> {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (roots: OutputChunk[]) => {
-    const found = new Map<string, OutputChunk>();
-    const visit = (chunk: OutputChunk | undefined) => {
-      if (!chunk || found.has(chunk.fileName)) return;
-      found.set(chunk.fileName, chunk);
-      for (const file of chunk.imports) visit(byFile.get(file));
-    };
-    roots.forEach(visit);
-    return [...found.values()];
-  };
+  const chunks = chunksIn(bundle);
+  const closure = (roots: OutputChunk[]) => importClosure(chunks, roots);
   const loadedByEntry = new Set(closure(chunks.filter((c) => c.isEntry)).map((c) => c.fileName));
   const roots = new Map<string, OutputChunk[]>();
   for (const chunk of chunks) {
@@ -45,8 +35,7 @@ export function screenChunks(bundle: OutputBundle): Map<string, { scripts: strin
   const screens = new Map<string, { scripts: string[]; styles: string[] }>();
   for (const [address, own] of [...roots].sort(([a], [b]) => a.localeCompare(b))) {
     const needed = closure(own).filter((c) => !loadedByEntry.has(c.fileName));
-    // a chunk of styles alone leaves no script behind (the build drops its empty file), only its styles
-    const scripts = needed.filter((c) => c.code.replace(/\/\*[\s\S]*?\*\/|\s/g, '') !== '').map((c) => c.fileName);
+    const scripts = needed.flatMap(scriptOf);
     const styles = [...new Set(needed.flatMap(cssOf))];
     screens.set(address, { scripts, styles });
   }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { chunksOf, cssOf } from './bundle-chunks.ts';
+import { chunksIn, chunksOf, cssOf, scriptOf } from './bundle-chunks.ts';
 import { screenChunks, screenPageFile } from './screen-page.ts';
 
 const SOURCE = new URL('./service-worker.js', import.meta.url);
@@ -18,10 +18,7 @@ export function serviceWorker(entryScreen: readonly string[], extraFiles: readon
     generateBundle(_options, bundle) {
       // the entry and its screen first: what the first start needs, kept before the rest
       const first = chunksOf(bundle, entryScreen);
-      const rest = Object.values(bundle).filter((c) => c.type === 'chunk');
-      // a chunk of styles alone leaves no script behind (the build drops its empty file), only its styles
-      const script = (c: (typeof first)[number]) => (c.code.replace(/\/\*[\s\S]*?\*\/|\s/g, '') === '' ? [] : [c.fileName]);
-      const files = [...first, ...rest].flatMap((c) => (c.type === 'chunk' ? [...script(c), ...cssOf(c)] : []));
+      const files = [...first, ...chunksIn(bundle)].flatMap((c) => [...scriptOf(c), ...cssOf(c)]);
       // each screen's own page, which fetches its code beside the entry's
       const pages = [...screenChunks(bundle).keys()].map((address) => `/${screenPageFile(address)}`);
       const shell = ['/', ...extraFiles, ...pages, ...new Set(files.map((f) => `/${f}`))];
