@@ -1,9 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
-import { keptAnswerHook } from './catalogue-answers';
-
-/** Answers below this many bytes go as they are: compressing them saves less than it costs. */
-export const COMPRESS_FROM_BYTES = 1024;
+import { COMPRESS_FROM_BYTES, keptAnswerHook } from './catalogue-answers';
 
 /**
  * Compresses answers of 1 KB and more with brotli or gzip, whichever the client asks for first; files

@@ -4,8 +4,8 @@ import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 
 type Encoding = 'br' | 'gzip';
 
-// as the general compression: below this an answer goes as it is
-const COMPRESS_FROM_BYTES = 1024;
+/** Answers below this many bytes go as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024;
 
 /** One answer as last sent: its text, validator and compressed forms, made once per text. */
 interface KeptAnswer {
