@@ -12,21 +12,32 @@ import type { AuthUser } from './auth';
 const MAX_ENTRIES = 50_000;
 
 type Entry = { user: AuthUser; expiresAt: number; until: number };
-const byService = new WeakMap<ServerDeps, Map<string, Entry>>();
+/** The entries by token hash, and the token hashes of each account, so that forgetting an account reads only its own. */
+type Cache = { entries: Map<string, Entry>; byAccount: Map<number, Set<string>> };
+const byService = new WeakMap<ServerDeps, Cache>();
 
-function entries(deps: ServerDeps) {
-  let map = byService.get(deps);
-  if (!map) byService.set(deps, (map = new Map()));
-  return map;
+function cacheOf(deps: ServerDeps): Cache {
+  let cache = byService.get(deps);
+  if (!cache) byService.set(deps, (cache = { entries: new Map(), byAccount: new Map() }));
+  return cache;
+}
+
+function drop(cache: Cache, tokenHash: string): void {
+  const entry = cache.entries.get(tokenHash);
+  if (!entry) return;
+  cache.entries.delete(tokenHash);
+  const hashes = cache.byAccount.get(entry.user.id);
+  hashes?.delete(tokenHash);
+  if (hashes?.size === 0) cache.byAccount.delete(entry.user.id);
 }
 
 /** The account of a session read within the trust time and not expired, if any. */
 export function cachedSession(deps: ServerDeps, tokenHash: string, now: number): AuthUser | undefined {
-  const map = entries(deps);
-  const entry = map.get(tokenHash);
+  const cache = cacheOf(deps);
+  const entry = cache.entries.get(tokenHash);
   if (!entry) return undefined;
   if (now < entry.until && now < entry.expiresAt) return entry.user;
-  map.delete(tokenHash);
+  drop(cache, tokenHash);
   return undefined;
 }
 
@@ -35,16 +46,20 @@ export function rememberSession(deps: ServerDeps, tokenHash: string, user: AuthU
   const trustMs = deps.config.sessionCacheMs;
   // staff rights are decided afresh on every request, so that unmarking an account takes effect at once
   if (trustMs <= 0 || user.isStaff) return;
-  const map = entries(deps);
-  map.delete(tokenHash);
+  const cache = cacheOf(deps);
+  drop(cache, tokenHash);
   // the oldest entry goes first: a Map iterates in insertion order
-  if (map.size >= MAX_ENTRIES) map.delete(map.keys().next().value!);
-  map.set(tokenHash, { user, expiresAt, until: now + trustMs });
+  if (cache.entries.size >= MAX_ENTRIES) drop(cache, cache.entries.keys().next().value!);
+  cache.entries.set(tokenHash, { user, expiresAt, until: now + trustMs });
+  let hashes = cache.byAccount.get(user.id);
+  if (!hashes) cache.byAccount.set(user.id, (hashes = new Set()));
+  hashes.add(tokenHash);
 }
 
 /** Forgets one session, or every session of an account; call it once the change that ends them has committed. */
 export function forgetSessions(deps: ServerDeps, target: { tokenHash: string } | { accountId: number }): void {
-  const map = entries(deps);
-  if ('tokenHash' in target) map.delete(target.tokenHash);
-  else for (const [hash, entry] of map) if (entry.user.id === target.accountId) map.delete(hash);
+  const cache = cacheOf(deps);
+  if ('tokenHash' in target) return drop(cache, target.tokenHash);
+  for (const hash of cache.byAccount.get(target.accountId) ?? []) cache.entries.delete(hash);
+  cache.byAccount.delete(target.accountId);
 }
