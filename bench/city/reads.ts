@@ -2,6 +2,7 @@
 // messages, the sparse tabs of accounts with 2 thousand orders, the hot lists at the busiest city's
 // centre, and the home's, the account's and the staff's other lists.
 import { LIST_LAST_PAGE } from '@orvanta/contract';
+import { ORDER_PAGE_SIZE } from '../../server/src/order/order-list.js';
 import { call, quantile } from '../http-client.js';
 import { MEASURED, OWN } from './fill.js';
 import { BUSY_CITY, BUSY_POINT } from './places.js';
@@ -16,7 +17,7 @@ export interface Read {
   rows?: boolean;
 }
 
-const ORDER_PAGES = OWN.orders / 20;
+const ORDER_PAGES = OWN.orders / ORDER_PAGE_SIZE;
 
 export const READS: Read[] = [
   {
