@@ -8,3 +8,13 @@ export function inIdOrder<R extends { id: number }>(ids: readonly number[], rows
   const byId = new Map(rows.map((r) => [Number(r.id), r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
+
+/** A deep page in those two steps: `walk` answers the page's ids, `rowsOf` those rows, in any order. */
+export async function pageOfIds<R extends { id: number }>(
+  walk: { execute(): Promise<Array<{ id: number | bigint | string }>> },
+  rowsOf: (ids: number[]) => Promise<R[]>,
+): Promise<R[]> {
+  const ids = (await walk.execute()).map((r) => Number(r.id));
+  if (ids.length === 0) return [];
+  return inIdOrder(ids, await rowsOf(ids));
+}

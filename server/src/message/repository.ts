@@ -1,4 +1,4 @@
-import { inIdOrder } from '../db/page-of-ids';
+import { pageOfIds } from '../db/page-of-ids';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../order/repository';
 
@@ -31,9 +31,7 @@ export async function listMessages(db: Db, accountId: number, range: { since?: n
   if (offset === 0) return messageRows(db).where(own).orderBy('messages.created_at', 'desc').orderBy('messages.id', 'desc').limit(limit).execute();
   // a later page takes its ids from the index alone, so that the rows it skips are never read
   const walk = db.selectFrom('messages').select('id').where(own).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset);
-  const ids = (await walk.execute()).map((r) => Number(r.id));
-  if (ids.length === 0) return [];
-  return inIdOrder(ids, await messageRows(db).where('messages.id', 'in', ids).execute());
+  return pageOfIds(walk, (ids) => messageRows(db).where('messages.id', 'in', ids).execute());
 }
 
 /** One message with the current state of its order (null when it has none or the order is gone). */

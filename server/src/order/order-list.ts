@@ -3,7 +3,7 @@ import { chinaTime } from '../content/home-lists';
 import { regionAddress } from '../geo/address';
 import type { ExpressionBuilder } from 'kysely';
 import { compiledOnce } from '../db/compiled-once';
-import { inIdOrder } from '../db/page-of-ids';
+import { pageOfIds } from '../db/page-of-ids';
 import type { Db } from './repository';
 
 export const ORDER_PAGE_SIZE = 20;
@@ -84,9 +84,7 @@ export async function listOrders(
       .orderBy('id', 'desc')
       .limit(ORDER_PAGE_SIZE)
       .offset((page - 1) * ORDER_PAGE_SIZE);
-    const ids = (await walk.execute()).map((r) => Number(r.id));
-    if (ids.length === 0) return [];
-    rows = inIdOrder(ids, await orderRows(db).where('orders.id', 'in', ids).execute());
+    rows = await pageOfIds(walk, (ids) => orderRows(db).where('orders.id', 'in', ids).execute());
   }
   // the street address is part of the contact the fee buys: a teacher who has not paid it (or was refunded) sees the region
   const addressOf = (r: (typeof rows)[number]) =>
