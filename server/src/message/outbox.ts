@@ -1,6 +1,7 @@
 import { MessageType } from '@orvanta/contract';
 import { sql, type Expression, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/types';
+import { big, int, text } from '../db/typed-values';
 import type { ServerDeps, WarnLog } from '../deps';
 import type { Db } from '../order/repository';
 import { insertPushEvent } from '../push/repository';
@@ -90,11 +91,6 @@ const MESSAGE_COLUMNS = [
   'teacher_pay_status',
   'created_at',
 ] as const;
-
-// typed parameters: in INSERT ... SELECT, PostgreSQL cannot tell a bare parameter's type from the column
-const int = (v: number | null) => sql<number>`cast(${v} as integer)`;
-const big = (v: number) => sql<number>`cast(${v} as bigint)`;
-const text = (v: string | null) => sql<string>`cast(${v} as text)`;
 
 /** The message columns for every row of the audience, the shared fields as a handful of parameters. */
 function messageRows(audience: Audience, m: SharedMessage, now: number) {

@@ -1,5 +1,6 @@
 import { AuditStatus } from '@orvanta/contract';
 import { sql } from 'kysely';
+import { big, int } from '../db/typed-values';
 import type { Audience } from '../message/outbox';
 import type { Db } from './repository';
 
@@ -18,9 +19,6 @@ export interface WaveTarget {
 // half-sides of the square searched around the demand, degrees (about 2 to 220 km): each doubles or so
 // the last, so that the wave's teachers are found in a band of the index only a little wider than needed
 const NEAR_STEPS = [0.02, 0.05, 0.1, 0.2, 0.5, 1, 2];
-
-const int = (v: number) => sql<number>`cast(${v} as integer)`;
-const big = (v: number) => sql<number>`cast(${v} as bigint)`;
 
 /** Approved teachers with an account teaching one subject, not yet told of the order, never its student. */
 function untold(db: Db, target: WaveTarget, subject: number) {
