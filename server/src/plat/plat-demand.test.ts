@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { AuditStatus, ClassMode, MessageType, OrderSide, OrderState } from '@orvanta/contract';
 import { describeEachDatabase } from '../../test/db-table';
 import { buildDemand, buildOrder, buildTeacher, uniquePhone } from '../../test/factories';
-import { createTestServer, expectEnvelope, post } from '../../test/helpers';
+import { createTestServer, expectEnvelope, expectValidationError, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
 
 const S = OrderState;
@@ -105,6 +105,14 @@ describeEachDatabase('staff and demands', (t) => {
       { action: 'demand.check', detail: `isApproved 2, order 1 -> 20, told ${told.length} teacher(s)` },
       { action: 'demand.check', detail: 'isApproved 2, unchanged' },
     ]);
+  });
+
+  it.each([-1, 1.5, '123', Number.MAX_SAFE_INTEGER + 2])('refuses a verdict with a malformed version %s, changing nothing', async (version) => {
+    const { student, demand, order } = await demandIn(S.waitingForRecommendation, { subjects: newSubjects() });
+    const [demandBefore, orderBefore] = [await demandRow(demand.id), await orderRow(order.id)];
+    expectValidationError(await plat('demand/check', { demandId: demand.id, isApproved: AuditStatus.approved, version }), '版本');
+    expect([await demandRow(demand.id), await orderRow(order.id)]).toEqual([demandBefore, orderBefore]);
+    expect(await messagesOf(student.id)).toEqual([]);
   });
 
   it('refuses a verdict on a demand its student changed since staff loaded it, telling nobody, until staff load it again', async () => {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { AuditStatus, LIST_LAST_PAGE, MessageType, TeacherStatus } from '@orvanta/contract';
 import { describeEachDatabase } from '../../test/db-table';
 import { buildTeacher, uniquePhone } from '../../test/factories';
-import { createTestServer, expectEnvelope, login, multipartFile, post } from '../../test/helpers';
+import { createTestServer, expectEnvelope, expectValidationError, login, multipartFile, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
 import { loadContent } from '../content/content-seed';
 
@@ -120,6 +120,15 @@ describeEachDatabase('staff and teacher profiles', (t) => {
     expect(await messagesOf(account.id)).toHaveLength(1);
     // another verdict from that screen now judges a profile that changed since it was loaded
     expectEnvelope(await plat('teacher/check', { teacherId: profile.id, isApproved: AuditStatus.sentBack, version: fresh }), 409, '请刷新');
+  });
+
+  it.each([-1, 1.5, '123', Number.MAX_SAFE_INTEGER + 2])('refuses a verdict with a malformed version %s, changing nothing', async (version) => {
+    const account = await signedInAccount(t.db, uniquePhone());
+    const profile = await buildTeacher(t.db, { account_id: account.id, audit_status: AuditStatus.pending, t_status: TeacherStatus.pending });
+    const before = await teacherRow(profile.id);
+    expectValidationError(await plat('teacher/check', { teacherId: profile.id, isApproved: AuditStatus.approved, version }), '版本');
+    expect(await teacherRow(profile.id)).toEqual(before);
+    expect([await messagesOf(account.id), await trailOf('teacher', profile.id)]).toEqual([[], []]);
   });
 
   it('shows the profile under review with its status, and lists pending profiles first, then the latest change', async () => {
