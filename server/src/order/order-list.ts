@@ -42,17 +42,13 @@ function orderRows(db: Db) {
 }
 
 // the first page of every order, each side along its own time index: the list's most frequent call
+const firstPageAlong = (party: 'orders.student_account_id' | 'orders.teacher_id') =>
+  compiledOnce((db, id: number) =>
+    orderRows(db).where(party, '=', id).orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(ORDER_PAGE_SIZE),
+  );
 const firstPageOf = {
-  [OrderSide.student]: compiledOnce((db, accountId: number) =>
-    orderRows(db)
-      .where('orders.student_account_id', '=', accountId)
-      .orderBy('orders.created_at', 'desc')
-      .orderBy('orders.id', 'desc')
-      .limit(ORDER_PAGE_SIZE),
-  ),
-  [OrderSide.teacher]: compiledOnce((db, teacherId: number) =>
-    orderRows(db).where('orders.teacher_id', '=', teacherId).orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(ORDER_PAGE_SIZE),
-  ),
+  [OrderSide.student]: firstPageAlong('orders.student_account_id'),
+  [OrderSide.teacher]: firstPageAlong('orders.teacher_id'),
 };
 
 /** One page of a side's orders in a tab, newest first, read along that side's time index. */
