@@ -203,7 +203,7 @@ async function afterErasure(deps: ServerDeps, log: WarnLog, erased: Erased): Pro
  * so a failed erasure keeps them. Answers the names of files that could not be deleted.
  */
 export async function eraseAccountData(deps: ServerDeps, log: WarnLog, accountId: number): Promise<string[]> {
-  const erased = await withMessages(deps, log, (trx, send) => eraseServiceData(trx, accountId, deps.now(), send));
+  const erased = await withMessages(deps, (trx, send) => eraseServiceData(trx, accountId, deps.now(), send));
   return afterErasure(deps, log, erased);
 }
 
@@ -214,7 +214,7 @@ export async function eraseAccountData(deps: ServerDeps, log: WarnLog, accountId
  */
 export async function closeAccount(deps: ServerDeps, log: WarnLog, accountId: number): Promise<string[]> {
   const now = deps.now();
-  const erased = await withMessages(deps, log, async (trx, send) => {
+  const erased = await withMessages(deps, async (trx, send) => {
     const account = await trx.selectFrom('accounts').select('mobile').where('id', '=', accountId).executeTakeFirst();
     const data = await eraseServiceData(trx, accountId, now, send);
     // the phone's code rows stay, spent, so that closing and re-registering does not reset its sending limits

@@ -158,11 +158,10 @@ describeEachDatabase('messages', (t) => {
   it('pushes a written message after its commit, and neither keeps nor pushes one whose work rolled back', async () => {
     const me = await account();
     const pushed = (db = t.db) => db.selectFrom('push_events').selectAll().where('account_id', '=', me.id).execute();
-    const log = { warn: () => {} };
     const message = { recipient: me.id, type: MessageType.audit, title: '审核结果', note: '请更新资料' };
 
     await expect(
-      withMessages(app.deps, log, async (_trx, send) => {
+      withMessages(app.deps, async (_trx, send) => {
         await send(message);
         throw new Error('later step failed');
       }),
@@ -174,7 +173,7 @@ describeEachDatabase('messages', (t) => {
     await t.db.insertInto('installations').values({ client_id: cid, account_id: me.id, updated_at: NOW, bound_at: NOW }).execute();
     const heard: unknown[] = [];
     app.deps.pushHub.subscribe(cid, (event) => heard.push(event));
-    await withMessages(app.deps, log, async (trx, send) => {
+    await withMessages(app.deps, async (trx, send) => {
       await send(message);
       // the push event is written with the message, and nothing goes out before the commit
       expect(await pushed(trx)).toMatchObject([{ pending: 1 }]);

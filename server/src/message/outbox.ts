@@ -2,7 +2,7 @@ import { MessageType } from '@orvanta/contract';
 import { sql, type Expression, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/types';
 import { big, int, text } from '../db/typed-values';
-import type { ServerDeps, WarnLog } from '../deps';
+import type { ServerDeps } from '../deps';
 import type { Db } from '../order/repository';
 import { insertPushEvent } from '../push/repository';
 
@@ -200,7 +200,6 @@ export type SendToAudience = (audience: Audience, m: SharedMessage) => Promise<n
  */
 export async function withMessages<T>(
   deps: Pick<ServerDeps, 'db' | 'dialect' | 'delivery' | 'now'>,
-  _log: WarnLog,
   work: (trx: Db, send: SendMessage, sendAll: SendToAudience) => Promise<T>,
 ): Promise<T> {
   let written = 0;

@@ -61,7 +61,7 @@ type Work<T> = (
 
 /** Runs one transition in a transaction and pushes the messages it wrote after the commit. */
 function transition<T>(ctx: RoadContext, work: Work<T>): Promise<T> {
-  return withMessages(ctx.deps, ctx.log, (trx, send, sendAll) =>
+  return withMessages(ctx.deps, (trx, send, sendAll) =>
     work(
       trx,
       async (m) => {

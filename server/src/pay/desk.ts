@@ -272,7 +272,7 @@ export async function refundFee(deps: ServerDeps, provider: PayProvider, user: A
  * 3 and both sides hear of it. Anything else, an approval made already included, is refused with 409
  * and changes nothing.
  */
-export async function approveRefund(deps: ServerDeps, provider: PayProvider, staff: AuthUser, orderNo: string, log: WarnLog) {
+export async function approveRefund(deps: ServerDeps, provider: PayProvider, staff: AuthUser, orderNo: string) {
   if (!staff.isStaff) throw forbidden();
   const order = await findOrder(deps.db, orderNo);
   if (!order) throw notFound(ROAD_MESSAGES.noOrder);
@@ -280,7 +280,7 @@ export async function approveRefund(deps: ServerDeps, provider: PayProvider, sta
   const po = order.out_trade_no ? await findPayOrder(deps.db, order.out_trade_no) : undefined;
   const paidFee = po && po.kind === ORDER_KIND && Number(po.status) === PayOrderStatus.paid;
   if (!paidFee) throw conflict(DESK_MESSAGES.notRefundable);
-  return withMessages(deps, log, async (trx, send) => {
+  return withMessages(deps, async (trx, send) => {
     const now = deps.now();
     // the order's row first: of approvals racing each other one wins, the others find nothing owed
     if (!(await markRefundApproved(trx, orderNo, now))) throw conflict(DESK_MESSAGES.noRefundOwed);

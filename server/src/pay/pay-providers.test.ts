@@ -18,7 +18,6 @@ import { wechatAuthorization } from './wechat-provider';
 import { findPayOrder, RefundStatus } from './repository';
 
 const merchant = rsaPair();
-const silentLog = { warn: () => {} };
 const platform = rsaPair();
 const stranger = rsaPair();
 const API_V3_KEY = 'v3key-for-tests-0123456789abcdef';
@@ -349,7 +348,7 @@ describeEachDatabase('real payment providers at the desk', (t) => {
           await notify(fake.pay(no));
           await t.db.updateTable('orders').set({ state: OrderState.cancelledAfterPayment }).where('order_no', '=', no).execute();
           const staff = { id: (await buildAccount(t.db, { isStaff: true })).id, mobile: '', username: '', isStaff: true };
-          expect(await approveRefund(app.deps, payProviderOf(app.deps)!, staff, no, silentLog)).toEqual(nothingBack(no));
+          expect(await approveRefund(app.deps, payProviderOf(app.deps)!, staff, no)).toEqual(nothingBack(no));
           expect(await state(no)).toMatchObject({ state: OrderState.cancelledAfterPayment, tps: TeacherPayStatus.refundApproved });
           const trail = await t.db.selectFrom('staff_actions').select('detail').where('record_id', '=', no).execute();
           expect(trail.map((r) => r.detail)).toEqual(['refund processing 3000 fen, teacherPayStatus 1 -> 3']);

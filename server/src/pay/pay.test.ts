@@ -11,7 +11,6 @@ import { payProviderOf } from './provider-of';
 
 const SECRET = 'a-sandbox-key-for-tests-only-0123456789';
 const DAY = 24 * 3600_000;
-const silentLog = { warn: () => {} };
 
 /** A notification as the sandbox would sign it, for amounts the sandbox itself never sends. */
 function signed(outTradeNo: string, totalFee: number, key = SECRET) {
@@ -256,7 +255,7 @@ describeEachDatabase('the payment desk', (t) => {
     expectEnvelope(await post(app, '/pay/sandbox/pay', { out_trade_no: s.order.order_no }, s.teacher.token), 200);
     const staff = { id: (await buildAccount(t.db, { isStaff: true })).id, mobile: '', username: '', isStaff: true };
     const provider = payProviderOf(app.deps)!;
-    const approve = (who = staff) => approveRefund(app.deps, provider, who, s.order.order_no, silentLog);
+    const approve = (who = staff) => approveRefund(app.deps, provider, who, s.order.order_no);
     // paid and going on: nobody asked for the fee back
     await t.db.updateTable('orders').set({ state: OrderState.contactFetched }).where('id', '=', s.order.id).execute();
     await expect(approve()).rejects.toMatchObject({ status: 409 });

@@ -46,7 +46,7 @@ export async function platRoutes(app: FastifyInstance, deps: ServerDeps): Promis
 
   endpoint(app, 'platTeacherCheck', async (input, req) => {
     const staff = await requireStaff(req);
-    await checkTeacher(deps, req.log, staff, given(input.teacherId, '教员编号'), input.isApproved, input.version);
+    await checkTeacher(deps, staff, given(input.teacherId, '教员编号'), input.isApproved, input.version);
     return null;
   });
 
@@ -113,7 +113,7 @@ export async function platRoutes(app: FastifyInstance, deps: ServerDeps): Promis
 
   endpoint(app, 'platOrderRaudit', async (input, req) => {
     const staff = await requireStaff(req);
-    await approveRefund(deps, openPayProvider(deps), staff, String(given(input.orderId, '订单编号')), req.log);
+    await approveRefund(deps, openPayProvider(deps), staff, String(given(input.orderId, '订单编号')));
     return null;
   });
 }

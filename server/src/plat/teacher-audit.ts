@@ -1,6 +1,6 @@
 import { AuditStatus, MessageType, TeacherStatus, type EndpointRequest } from '@orvanta/contract';
 import { sql } from 'kysely';
-import type { ServerDeps, WarnLog } from '../deps';
+import type { ServerDeps } from '../deps';
 import { isPostgres } from '../db/migrations/columns';
 import type { AuthUser } from '../http/auth';
 import { conflict, forbidden, notFound } from '../http/errors';
@@ -37,7 +37,6 @@ const isErased = (t: { audit_status: number; account_id: number | null }) => Num
  */
 export async function checkTeacher(
   deps: ServerDeps,
-  log: WarnLog,
   staff: AuthUser,
   teacherId: number,
   verdict: TeacherVerdict,
@@ -48,7 +47,7 @@ export async function checkTeacher(
   if (!teacher) throw notFound(PLAT_MESSAGES.noTeacher);
   // a profile erased with its account stays out of every list: no verdict brings it back
   if (isErased(teacher)) throw conflict(PLAT_MESSAGES.closedTeacher);
-  await withMessages(deps, log, async (trx, send) => {
+  await withMessages(deps, async (trx, send) => {
     const now = deps.now();
     await holdSeenVersion(trx, 'teachers', teacherId, seenVersion, verdict);
     const res = await trx

@@ -1,6 +1,6 @@
 import { OrderSide, OrderState } from '@orvanta/contract';
 import type { Config } from '../config';
-import type { ServerDeps, WarnLog } from '../deps';
+import type { ServerDeps } from '../deps';
 import { defineJob } from '../jobs/define-job';
 import { withMessages } from '../message/outbox';
 import { orderMessage } from '../order/order-messages';
@@ -92,8 +92,8 @@ type WaitingOrder = Awaited<ReturnType<typeof waitingOrders>>[number];
  * message are written in one transaction, on condition that the order is still in the state and no
  * reminder of the step exists, so a second look (or node) writes nothing.
  */
-async function remind(deps: ServerDeps, log: WarnLog, s: ReminderStep, order: WaitingOrder, now: number): Promise<void> {
-  await withMessages(deps, log, async (trx, send) => {
+async function remind(deps: ServerDeps, s: ReminderStep, order: WaitingOrder, now: number): Promise<void> {
+  await withMessages(deps, async (trx, send) => {
     const still = await trx.selectFrom('orders').select('id').where('id', '=', order.id).where('state', '=', s.state).executeTakeFirst();
     if (!still) return;
     const taken = await trx
@@ -128,12 +128,12 @@ async function remind(deps: ServerDeps, log: WarnLog, s: ReminderStep, order: Wa
 export const sendReminders = defineJob({
   name: 'orders.remind',
   every: REMINDERS_LOOK_MS,
-  run: async (_payload: unknown, { deps, log }) => {
+  run: async (_payload: unknown, { deps }) => {
     const now = deps.now();
     for (const s of REMINDER_STEPS) {
       for (;;) {
         const waiting = await waitingOrders(deps, s, now);
-        for (const order of waiting) await remind(deps, log, s, order, now);
+        for (const order of waiting) await remind(deps, s, order, now);
         if (waiting.length < BATCH) break;
       }
     }
