@@ -6,7 +6,7 @@ import { buildDemand, buildMessage, buildOrder, buildTeacher, uniquePhone } from
 import { createTestServer, expectEnvelope, expectValidationError, post } from '../../test/helpers';
 import { signedInAccount } from '../../test/signed-in-account';
 import { MESSAGE_PAGE } from './routes';
-import { withMessages } from './outbox';
+import { messagePayload, withMessages } from './outbox';
 
 const DAY = 24 * 3600_000;
 const NOW = Date.parse('2026-12-20T10:00:00+08:00');
@@ -188,5 +188,41 @@ describeEachDatabase('messages', (t) => {
       content: '请更新资料',
       payload: { id: Number(row.id), type: MessageType.audit },
     });
+  });
+  it('gives every message sent to an audience the push payload a message sent alone gets', async () => {
+    const [a, b] = [await account(), await account()];
+    const audience = (trx: Parameters<Parameters<typeof withMessages>[1]>[0]) =>
+      trx.selectFrom('accounts').select('id as recipient').where('id', 'in', [a.id, b.id]);
+    for (const orderNo of [null, 'D20261220000001']) {
+      const shared = { type: MessageType.order, title: '新订单', note: '有新的家教订单', orderNo };
+      await withMessages(app.deps, async (trx, _send, sendAll) => expect(await sendAll(audience(trx), shared)).toBe(2));
+      for (const who of [a, b]) {
+        const row = await t.db
+          .selectFrom('messages')
+          .select(['id', 'type', 'title', 'note', 'order_no'])
+          .where('recipient_account_id', '=', who.id)
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow();
+        const event = await t.db
+          .selectFrom('push_events')
+          .select(['title', 'content', 'payload'])
+          .where('account_id', '=', who.id)
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow();
+        const alone = messagePayload({
+          messageId: Number(row.id),
+          recipient: who.id,
+          type: Number(row.type) as MessageType,
+          title: row.title,
+          note: row.note,
+          orderNo: row.order_no,
+        });
+        expect({ title: event.title, content: event.content, payload: JSON.parse(event.payload) }).toEqual({
+          title: '新订单',
+          content: '有新的家教订单',
+          payload: alone,
+        });
+      }
+    }
   });
 });
