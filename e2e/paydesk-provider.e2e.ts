@@ -1,17 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { renderSVG } from 'uqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rsaPair, startWechatFake, type WechatFake } from '../server/test/pay-provider-fakes';
+import { startServerProcess } from '../server/test/server-process';
 import { launch, phone, snap } from './support/browser';
 import { loginByCode, postJson, storeSession } from './support/account-api';
 import { AppShell } from './models/app-shell';
 import { PAY_CODE_OPTIONS } from '../app/src/paydesk/pay-code';
 
-const root = resolve(import.meta.dirname, '..');
 const WX = {
   mchId: '1900000109',
   appId: 'wxd678efh567hg6787',
@@ -24,50 +23,27 @@ const API_V3_KEY = 'e2e-apiv3-key-0123456789abcdefgh';
 async function startWechatServer(fake: WechatFake, merchantPem: string, platformPem: string, tradeType: 'h5' | 'native') {
   const port = 20000 + Math.floor(Math.random() * 20000);
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-wx-'));
-  let output = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
-      PAY_PROVIDER: 'wechat',
-      WECHAT_PAY_MCH_ID: WX.mchId,
-      WECHAT_PAY_APP_ID: WX.appId,
-      WECHAT_PAY_SERIAL: WX.merchantSerial,
-      WECHAT_PAY_PRIVATE_KEY: merchantPem,
-      WECHAT_PAY_API_V3_KEY: API_V3_KEY,
-      WECHAT_PAY_PLATFORM_PUBLIC_KEY: platformPem,
-      WECHAT_PAY_PLATFORM_SERIAL: WX.platformSerial,
-      WECHAT_PAY_NOTIFY_URL: `http://127.0.0.1:${port}/pay/notify/wechat`,
-      WECHAT_PAY_API_BASE: fake.endpoint,
-      WECHAT_PAY_TRADE_TYPE: tradeType,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await startServerProcess({
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    SEED_DEMO: 'true',
+    PAY_PROVIDER: 'wechat',
+    WECHAT_PAY_MCH_ID: WX.mchId,
+    WECHAT_PAY_APP_ID: WX.appId,
+    WECHAT_PAY_SERIAL: WX.merchantSerial,
+    WECHAT_PAY_PRIVATE_KEY: merchantPem,
+    WECHAT_PAY_API_V3_KEY: API_V3_KEY,
+    WECHAT_PAY_PLATFORM_PUBLIC_KEY: platformPem,
+    WECHAT_PAY_PLATFORM_SERIAL: WX.platformSerial,
+    WECHAT_PAY_NOTIFY_URL: `http://127.0.0.1:${port}/pay/notify/wechat`,
+    WECHAT_PAY_API_BASE: fake.endpoint,
+    WECHAT_PAY_TRADE_TYPE: tradeType,
   });
-  child.stdout?.on('data', (b) => (output += b));
-  child.stderr?.on('data', (b) => (output += b));
-  const base = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 90_000;
-  for (;;) {
-    if (child.exitCode !== null || Date.now() > until) throw new Error(`server did not come up:\n${output}`);
-    if (
-      await fetch(`${base}/v1/conf/index`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      break;
-    await new Promise((r) => setTimeout(r, 250));
-  }
   return {
-    base,
+    base: server.base,
     close: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 300));
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

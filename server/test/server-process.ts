@@ -59,7 +59,8 @@ export async function startServerProcess(env: Record<string, string>, options: S
   child.stdout?.on('data', (b) => (output += b));
   child.stderr?.on('data', (b) => (output += b));
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  const until = Date.now() + 60_000;
+  // a loaded machine (the browser journeys build and run beside it) can take a while to start tsx
+  const until = Date.now() + 90_000;
   let base = '';
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
