@@ -144,8 +144,14 @@ async function measureWrites(p: Prepared, dialect: DialectName, heaviest: number
       figure(`mixed load, ${kind} p50 ${where}`, k.p50, 'ms', 'lower', { ...(readBar ? { bar: { max: 20 } } : {}), how: mixHow });
       figure(`mixed load, ${kind} p99 ${where}`, k.p99, 'ms', 'lower', { ...(readBar ? { bar: { max: 100 } } : {}), how: mixHow });
     }
+    // each home read's own share, to show which of them costs the time
+    for (const [path, k] of Object.entries(mixed.paths)) {
+      console.log(`  ${path}: ${k.n} answers, p50 ${k.p50.toFixed(1)} ms, p99 ${k.p99.toFixed(1)} ms`);
+      figure(`mixed load, ${path} p50 ${where}`, k.p50, 'ms', 'lower', { how: mixHow });
+      figure(`mixed load, ${path} p99 ${where}`, k.p99, 'ms', 'lower', { how: mixHow });
+    }
     console.log(
-      `  ${mixed.pushed} events pushed to the streams; server memory ${mixed.memoryStart.toFixed(0)} MB at the start, ${mixed.memoryEnd.toFixed(0)} MB at the end`,
+      `  ${mixed.pushed} events pushed to the streams; server memory ${mixed.memoryStart.toFixed(0)} MB at the start, ${mixed.memoryEnd.toFixed(0)} MB at the end; every 10 s: ${mixed.memorySeries.map((m) => m.toFixed(0)).join(' ')}`,
     );
     figure(`mixed load, answers with an error ${where}`, errors, 'answers', 'lower', { bar: { max: 0 }, how: mixHow });
     figure(`mixed load, push streams open ${where}`, mixed.streamsOpen, 'streams', 'higher', { bar: { min: MIX.streams }, how: mixHow });

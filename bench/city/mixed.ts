@@ -14,6 +14,7 @@ import { insertSessions } from './sessions.js';
 
 export const MIX = { home: 28, logins: 6, road: 6, streams: 2000 };
 const THINK_MS = 20;
+const MEMORY_EVERY_MS = 10_000;
 // the streams come from this many loopback addresses, as phones come from many
 const ADDRESSES = 25;
 
@@ -26,10 +27,14 @@ export interface KindFigures {
 }
 export interface MixedFigures {
   kinds: Record<string, KindFigures>;
+  /** the home reads by path */
+  paths: Record<string, { p50: number; p99: number; n: number }>;
   streamsOpen: number;
   pushed: number;
   memoryStart: number;
   memoryEnd: number;
+  /** resident memory every MEMORY_EVERY_MS while the load ran, in MB */
+  memorySeries: number[];
 }
 
 const HOME: Array<[method: 'GET' | 'POST', path: string, body?: () => object]> = [
@@ -96,9 +101,11 @@ export async function mixedLoad(
   memory: () => number,
 ): Promise<MixedFigures> {
   const latencies: Record<string, number[]> = {};
+  // the home reads also by path, to show which of them costs the time
+  const byPath: Record<string, number[]> = {};
   const errors: Record<string, number> = {};
   const firstError: Record<string, string> = {};
-  const timed = async (kind: string, fn: () => Promise<Answer>): Promise<Answer | null> => {
+  const timed = async (kind: string, fn: () => Promise<Answer>, path?: string): Promise<Answer | null> => {
     const t = performance.now();
     let answer: Answer = { status: 0 };
     try {
@@ -106,7 +113,9 @@ export async function mixedLoad(
     } catch (e) {
       answer = { status: 0, message: String(e) };
     }
-    (latencies[kind] ??= []).push(performance.now() - t);
+    const took = performance.now() - t;
+    (latencies[kind] ??= []).push(took);
+    if (path) (byPath[`${kind}: ${path}`] ??= []).push(took);
     errors[kind] ??= 0;
     if (answer.status === 200) return answer;
     errors[kind]++;
@@ -129,12 +138,14 @@ export async function mixedLoad(
   }
   console.log(`  ${streams.length} of ${MIX.streams} push streams open`);
   const memoryStart = memory();
+  const memorySeries = [memoryStart];
+  const sampling = setInterval(() => memorySeries.push(memory()), MEMORY_EVERY_MS);
   const until = Date.now() + seconds * 1000;
 
   const home = async (c: number) => {
     for (let k = c; Date.now() < until; k++) {
       const [method, path, body] = HOME[k % HOME.length];
-      await timed('home read', () => call(port, method, path, { body: body?.() }));
+      await timed('home read', () => call(port, method, path, { body: body?.() }), `${method} ${path}`);
       await pause(THINK_MS);
     }
   };
@@ -198,10 +209,13 @@ export async function mixedLoad(
     ...Array.from({ length: MIX.logins }, (_, c) => login(c)),
     ...Array.from({ length: MIX.road }, road),
   ]);
+  clearInterval(sampling);
   const memoryEnd = memory();
+  memorySeries.push(memoryEnd);
   for (const s of streams) s.destroy();
   const kinds: Record<string, KindFigures> = {};
   for (const [kind, ms] of Object.entries(latencies)) kinds[kind] = { ...percentiles(ms), errors: errors[kind] ?? 0, firstError: firstError[kind] };
   for (const [kind, n] of Object.entries(errors)) kinds[kind] ??= { p50: NaN, p99: NaN, n: 0, errors: n };
-  return { kinds, streamsOpen: streams.length, pushed, memoryStart, memoryEnd };
+  const paths = Object.fromEntries(Object.entries(byPath).map(([path, ms]) => [path, percentiles(ms)]));
+  return { kinds, paths, streamsOpen: streams.length, pushed, memoryStart, memoryEnd, memorySeries };
 }

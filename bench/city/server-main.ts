@@ -1,4 +1,5 @@
 // The service as main.ts starts it (request log on, as in production), on a database the city bench filled.
+import { appendFileSync } from 'node:fs';
 import { buildApp } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import { openDatabase } from '../../server/src/db/connect.js';
@@ -11,3 +12,24 @@ await migrateToLatest(db);
 await runSeeds({ db, config, freshDatabase: false, now: Date.now() });
 const app = await buildApp({ db, config, dialect });
 await app.listen({ port: config.port, host: config.host });
+
+// BENCH_HEAP_LOG names a file that gets the server's own memory figures every 10 s, one JSON line each
+const heapLog = process.env.BENCH_HEAP_LOG;
+if (heapLog) {
+  const started = Date.now();
+  setInterval(() => {
+    const m = process.memoryUsage();
+    const mb = (n: number) => Math.round(n / 1e5) / 10;
+    const line = {
+      s: Math.round((Date.now() - started) / 1000),
+      rss: mb(m.rss),
+      heapUsed: mb(m.heapUsed),
+      heapTotal: mb(m.heapTotal),
+      external: mb(m.external),
+      arrayBuffers: mb(m.arrayBuffers),
+    };
+    appendFileSync(heapLog, `${JSON.stringify(line)}\n`);
+  }, 10_000).unref();
+}
+// ended by the bench: exit as a program does, so that node's exit work (a --cpu-prof profile) is done
+process.once('SIGTERM', () => process.exit(0));

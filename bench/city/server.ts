@@ -19,7 +19,9 @@ export interface Server {
 /** Starts the service on the database `env` names and waits until it answers; a server that ends early ends the bench. */
 export async function startServer(env: Record<string, string>, onEarlyExit: () => void): Promise<Server> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/city/server-main.ts'], {
+  // BENCH_SERVER_NODE_OPTIONS adds node's own options to the server, e.g. --cpu-prof to profile it under load
+  const nodeOptions = (process.env.BENCH_SERVER_NODE_OPTIONS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeOptions, '--import', 'tsx', 'bench/city/server-main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
