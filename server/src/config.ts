@@ -124,6 +124,12 @@ export const SettingsSchema = Type.Object({
     60,
     'seconds a node trusts a session it read, so that a signed-in call needs no query for it; sessions this node ends stop at once, ended elsewhere within this time; 0 reads every call',
   ),
+  PUBLIC_LISTS_CACHE_MS: Whole(
+    5000,
+    0,
+    60_000,
+    "ms a node keeps a public list it read (a city's or province's hot subjects and schools, the latest teachers) before reading it again, so that a crowd on the home screen costs one read per interval; 0 reads every call",
+  ),
   PUSH_STREAMS_PER_INSTALLATION: Whole(3, 1, 1000, 'open push streams per installation on one server process'),
   PUSH_STREAMS_PER_ADDRESS: Whole(100, 1, 1_000_000, 'open push streams per client address on one server process'),
   PUSH_STREAMS_TOTAL: Whole(5000, 1, 1_000_000, 'open push streams on one server process; keep it below its open-file limit'),
@@ -262,6 +268,8 @@ export interface Config {
   sessionsPerAccount: number;
   /** how long a node trusts a session it read, ms; 0 reads the session on every call */
   sessionCacheMs: number;
+  /** how long a node keeps a public list (hot lists of a region, latest teachers), ms; 0 reads on every call */
+  publicListsCacheMs: number;
   passwords: PasswordLimits;
   fee: FeeRule;
   /** the address the service is reached at from outside, for links it hands out */
@@ -427,6 +435,7 @@ export function loadConfig(env: Env = readEnvironment()): Config {
     sessionMaxLifetimeMs: s.SESSION_MAX_DAYS * 24 * 3600_000,
     sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,
     sessionCacheMs: s.SESSION_CACHE_SECONDS * 1000,
+    publicListsCacheMs: s.PUBLIC_LISTS_CACHE_MS,
     passwords: {
       perAccount: s.PASSWORD_FAILURES_PER_ACCOUNT,
       perAddress: s.PASSWORD_FAILURES_PER_ADDRESS,

@@ -7,8 +7,8 @@ import { isPostgres } from '../src/db/migrations/columns';
 import type { Database } from '../src/db/types';
 
 /**
- * Settings for tests: quiet, and SMS and write limits loose enough for the many logins and writes
- * every suite sends from one address (tests of those limits set their own).
+ * Settings for tests: quiet, SMS and write limits loose enough for the many logins and writes every
+ * suite sends from one address, and public lists read afresh (tests of those set their own).
  */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   const base = loadConfig({ LOG_LEVEL: 'silent', DATA_DIR: 'data/test' });
@@ -16,6 +16,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     ...base,
     sms: { ...DEFAULT_SMS_LIMITS, phoneIntervalMs: 0, phonePerDay: 1000, addressPerHour: 10_000 },
     writesPerMinute: 10_000_000,
+    // a test reads its own writes at once; the tests of the public lists' interval set their own
+    publicListsCacheMs: 0,
     ...overrides,
   };
 }

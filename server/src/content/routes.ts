@@ -65,7 +65,9 @@ export async function contentRoutes(app: FastifyInstance, deps: ServerDeps): Pro
     };
   });
 
-  endpoint(app, 'teacherLatest', () => latestTeachers(db));
+  // the join screen's ticker is the same for everyone: kept for the public lists' interval
+  const latest = shortCache(deps.config.publicListsCacheMs, () => latestTeachers(db), deps.now);
+  endpoint(app, 'teacherLatest', () => latest(), { sameDataSameText: true });
 
   endpoint(app, 'confLink', () => document('links'));
   endpoint(app, 'confQuestion', async () => {

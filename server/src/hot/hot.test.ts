@@ -229,6 +229,37 @@ describeEachDatabase('hot lists', (t) => {
   });
 });
 
+describeEachDatabase('public lists kept for their interval', (t) => {
+  const KEEP_MS = 5000;
+  let app: FastifyInstance;
+  let clock = 1_000_000;
+  beforeAll(async () => {
+    await loadContent(t.db);
+    app = await createTestServer(t.db, { config: { publicListsCacheMs: KEEP_MS }, deps: { now: () => clock } });
+  });
+  afterAll(() => app.close());
+  beforeEach(() => clear(t.db));
+
+  const names = async (path: string, body: object) => expectEnvelope(await post(app, path, body), 200).map((e: { name: string }) => e.name);
+  const latest = async () => expectEnvelope(await app.inject({ method: 'GET', url: '/v1/teacher/latest' }), 200).length;
+
+  it("serve a region's hot lists and the latest teachers as read until the interval ends, a bare coordinate's at once", async () => {
+    const inCity = { location: HANGZHOU };
+    const near = { coordinate: { latitude: 30.26, longitude: 120.13 } };
+    const asked = [await names(SUBJECT, inCity), await names(SCHOOL, inCity), await latest()];
+    await teacher(t.db, { ...HANGZHOU, latitude: 30.26, longitude: 120.13 }, '新开中学', [JAPANESE]);
+    clock += KEEP_MS - 1;
+    expect([await names(SUBJECT, inCity), await names(SCHOOL, inCity), await latest()]).toEqual(asked);
+    // another region is read for itself, and a caller's own square is never kept
+    expect((await names(SCHOOL, { location: { ...HANGZHOU, city: '' } }))[0]).toBe('新开中学');
+    expect((await names(SCHOOL, near))[0]).toBe('新开中学');
+    clock += 1;
+    expect((await names(SUBJECT, inCity))[0]).toBe('日语');
+    expect((await names(SCHOOL, inCity))[0]).toBe('新开中学');
+    expect(await latest()).toBe((asked[2] as number) + 1);
+  });
+});
+
 describeEachDatabase('hot lists after a content reload', (t) => {
   let app: FastifyInstance;
   let dir = '';
