@@ -1,7 +1,7 @@
-import { OrderSide, OrderState, OrderStates, TeacherPayStatus, type EndpointData } from '@orvanta/contract';
+import { OrderSide, OrderState, OrderStates, Role, TeacherPayStatus, type EndpointData } from '@orvanta/contract';
 import { chinaTime } from '../content/home-lists';
 import { regionAddress } from '../geo/address';
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { compiledOnce } from '../db/compiled-once';
 import { pageOfIds } from '../db/page-of-ids';
 import type { Db } from './repository';
@@ -41,54 +41,95 @@ function orderRows(db: Db) {
     ]);
 }
 
-// the first page of every order, each side along its own time index: the list's most frequent call
-const firstPageAlong = (party: 'orders.student_account_id' | 'orders.teacher_id') =>
-  compiledOnce((db, id: number) =>
-    orderRows(db).where(party, '=', id).orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(ORDER_PAGE_SIZE),
-  );
-const firstPageOf = {
-  [OrderSide.student]: firstPageAlong('orders.student_account_id'),
-  [OrderSide.teacher]: firstPageAlong('orders.teacher_id'),
-};
+// whether the account reads its orders as a teacher: its role says so
+const readsAsTeacher = (db: Db, accountId: number) =>
+  db.selectFrom('users').select('users.account_id').where('users.account_id', '=', accountId).where('users.role', '=', Role.teacher);
 
-/** One page of a side's orders in a tab, newest first, read along that side's time index. */
-export async function listOrders(
-  db: Db,
-  side: { role: OrderSide; accountId: number; teacherId: number | null },
-  tab: string,
-  page: number,
-): Promise<EndpointData<'orderList'>['list']> {
-  if (side.role === OrderSide.teacher && side.teacherId === null) return [];
+/**
+ * The first page of every order of the caller, in one statement: the student side's page unless the
+ * account's role is teacher, else the page of its teacher profile (none without one), each walking its
+ * side's time index. Each arm's condition on the role holds or fails once for the whole statement, so at
+ * most one arm reads rows; each row says which side it was read for.
+ */
+const firstPageOfCaller = compiledOnce((db, accountId: number) => {
+  const asStudent = orderRows(db)
+    .select(sql.lit<number>(OrderSide.student).as('side'))
+    .where('orders.student_account_id', '=', accountId)
+    .where((eb) => eb.not(eb.exists(readsAsTeacher(db, accountId))))
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc')
+    .limit(ORDER_PAGE_SIZE);
+  const asTeacher = orderRows(db)
+    .select(sql.lit<number>(OrderSide.teacher).as('side'))
+    .where('orders.teacher_id', '=', (eb) =>
+      eb
+        .selectFrom('teachers')
+        .select('teachers.id')
+        .where('teachers.account_id', '=', accountId)
+        .where((inner) => inner.exists(readsAsTeacher(db, accountId))),
+    )
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc')
+    .limit(ORDER_PAGE_SIZE);
+  return db.selectFrom(asStudent.as('s')).selectAll().unionAll(db.selectFrom(asTeacher.as('t')).selectAll());
+});
+
+// the caller's role and teacher profile decide which side's list is read
+const sideQuery = compiledOnce((db, accountId: number) =>
+  db
+    .selectFrom('users')
+    .leftJoin('teachers', 'teachers.account_id', 'users.account_id')
+    .select(['users.role', 'teachers.id as teacher_id'])
+    .where('users.account_id', '=', accountId),
+);
+
+/** The side from which an account reads its orders: a teacher with its profile (null without one), or a student. */
+export async function callersSide(db: Db, accountId: number): Promise<{ role: OrderSide; teacherId: number | null }> {
+  const [row] = await sideQuery(db, accountId);
+  if (Number(row?.role) !== Role.teacher) return { role: OrderSide.student, teacherId: null };
+  return { role: OrderSide.teacher, teacherId: row.teacher_id === null ? null : Number(row.teacher_id) };
+}
+
+type OrderRow = Awaited<ReturnType<ReturnType<typeof orderRows>['execute']>>[number];
+const newestFirst = (a: OrderRow, b: OrderRow) => Number(b.created_at) - Number(a.created_at) || Number(b.id) - Number(a.id);
+
+/** One page of the caller's orders in a tab, newest first, read along its side's time index. */
+export async function callersOrders(db: Db, accountId: number, tab: string, page: number): Promise<EndpointData<'orderList'>['list']> {
   const states = ORDER_TABS[tab] ?? null;
+  if (page === 1 && !states) {
+    // the list's most frequent call: the side and the page in one statement (its rows in the arm's order)
+    const rows = (await firstPageOfCaller(db, accountId)).sort(newestFirst);
+    return rows.length === 0 ? [] : presentOrders(rows, Number(rows[0].side) as OrderSide);
+  }
+  const side = await callersSide(db, accountId);
+  if (side.role === OrderSide.teacher && side.teacherId === null) return [];
   const mine = (eb: ExpressionBuilder<any, any>) => {
     const party =
-      side.role === OrderSide.teacher ? eb('orders.teacher_id', '=', side.teacherId) : eb('orders.student_account_id', '=', side.accountId);
+      side.role === OrderSide.teacher ? eb('orders.teacher_id', '=', side.teacherId) : eb('orders.student_account_id', '=', accountId);
     return states ? eb.and([party, eb('orders.state', 'in', states)]) : party;
   };
-  let rows;
-  if (page === 1 && !states) {
-    // the first page of every order walks the side's time index and reads its rows in one statement
-    rows = await firstPageOf[side.role](db, side.role === OrderSide.teacher ? side.teacherId! : side.accountId);
-  } else {
-    // a tab or a later page takes its ids from the side's (party, time, id, state) index alone: a tab
-    // with few matching orders among many, or a deep page, skips the others without reading them
-    const walk = db
-      .selectFrom('orders')
-      .select('id')
-      .where(mine)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(ORDER_PAGE_SIZE)
-      .offset((page - 1) * ORDER_PAGE_SIZE);
-    rows = await pageOfIds(walk, (ids) => orderRows(db).where('orders.id', 'in', ids).execute());
-  }
+  // a tab or a later page takes its ids from the side's (party, time, id, state) index alone: a tab
+  // with few matching orders among many, or a deep page, skips the others without reading them
+  const walk = db
+    .selectFrom('orders')
+    .select('id')
+    .where(mine)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(ORDER_PAGE_SIZE)
+    .offset((page - 1) * ORDER_PAGE_SIZE);
+  const rows = await pageOfIds(walk, (ids) => orderRows(db).where('orders.id', 'in', ids).execute());
+  return presentOrders(rows, side.role);
+}
+
+/** The list's entries of orders read from one side. */
+function presentOrders(rows: OrderRow[], role: OrderSide): EndpointData<'orderList'>['list'] {
   // the street address is part of the contact the fee buys: a teacher who has not paid it (or was refunded) sees the region
-  const addressOf = (r: (typeof rows)[number]) =>
-    side.role === OrderSide.student || Number(r.teacher_pay_status) === TeacherPayStatus.paid ? r.address : regionAddress(r);
+  const addressOf = (r: OrderRow) => (role === OrderSide.student || Number(r.teacher_pay_status) === TeacherPayStatus.paid ? r.address : regionAddress(r));
   return rows.map((r) => ({
     orderId: r.order_no,
     datetime: chinaTime(Number(r.created_at)),
-    role: side.role,
+    role,
     status: Number(r.state),
     tContact: r.uname ?? '',
     sContact: r.contact,

@@ -167,6 +167,32 @@ describeEachDatabase('order records and lists', (t) => {
     expectEnvelope(await post(app, '/v1/order/list', { selectTypeId: '5' }, student.token), 400, '订单类型');
   });
 
+  it('reads the side the role names at the time of the call, on every page and tab', async () => {
+    // one account that owns a demand's orders and teaches another's
+    const teacher = await signedInTeacher();
+    const own = await buildOrder(t.db, { demand_id: (await buildDemand(t.db, { account_id: teacher.id })).id, state: S.grabbed });
+    const taught = await buildOrder(t.db, { teacher_id: teacher.teacherId, state: S.grabbed });
+    // and a teacher by role with orders of its own, but no teacher profile
+    const unprofiled = await signedInAccount(t.db, uniquePhone());
+    await buildOrder(t.db, { demand_id: (await buildDemand(t.db, { account_id: unprofiled.id })).id, state: S.grabbed });
+    const list = async (token: string, selectTypeId: string, page = 1) =>
+      (expectEnvelope(await post(app, '/v1/order/list', { selectTypeId, page }, token), 200).list as Array<{ orderId: string; role: number }>).map(
+        (o) => [o.orderId, o.role],
+      );
+    const asRole = async (token: string, role: number) => expectEnvelope(await post(app, '/v1/my/changerole', { role }, token), 200);
+    for (const tab of ['0', '1']) {
+      expect(await list(teacher.token, tab)).toEqual([[taught.order_no, OrderSide.teacher]]);
+      await asRole(teacher.token, Role.student);
+      expect(await list(teacher.token, tab)).toEqual([[own.order_no, OrderSide.student]]);
+      await asRole(teacher.token, Role.teacher);
+      await asRole(unprofiled.token, Role.teacher);
+      expect(await list(unprofiled.token, tab)).toEqual([]);
+      await asRole(unprofiled.token, Role.student);
+      expect(await list(unprofiled.token, tab)).toHaveLength(1);
+    }
+    expect(await list(teacher.token, '0', 2)).toEqual([]);
+  });
+
   it.each([
     ['grabbed, unpaid', S.grabbed, TeacherPayStatus.unpaid, false],
     ['confirmed, unpaid', S.confirmed, TeacherPayStatus.unpaid, false],

@@ -1,19 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { OrderSide, Role } from '@orvanta/contract';
-import { compiledOnce } from '../db/compiled-once';
 import type { ServerDeps } from '../deps';
 import { requireUser } from '../http/auth';
 import { endpoint } from '../http/endpoint';
 import { conflict, forbidden, notFound } from '../http/errors';
-import { listOrders } from './order-list';
+import { callersOrders } from './order-list';
 import { presentOnlookersOrder, presentOrder } from './presenter';
-import { findOrder, isBoundTeacher, teacherOfAccount } from './repository';
+import { findOrder, isBoundTeacher } from './repository';
 import { cancel, confirm, fetchContact, finish, grab, markRefunded, ROAD_MESSAGES, type RoadContext } from './road';
 import { ONLOOKER, viewerSide } from './viewer';
 import { RefundStatus } from '../pay/repository';
-
-// the caller's role decides which side's list is read
-const roleOf = compiledOnce((db, accountId: number) => db.selectFrom('users').select('role').where('account_id', '=', accountId));
 
 const NOT_REFUNDED = '该订单尚未退款';
 
@@ -50,16 +45,7 @@ export async function orderRoutes(app: FastifyInstance, deps: ServerDeps): Promi
 
   endpoint(app, 'orderList', async (input, req) => {
     const user = await requireUser(req);
-    const [profile] = await roleOf(db, user.id);
-    const role = Number(profile?.role) === Role.teacher ? OrderSide.teacher : OrderSide.student;
-    const teacher = role === OrderSide.teacher ? await teacherOfAccount(db, user.id) : undefined;
-    const list = await listOrders(
-      db,
-      { role, accountId: user.id, teacherId: teacher ? Number(teacher.id) : null },
-      input.selectTypeId,
-      input.page ?? 1,
-    );
-    return { list };
+    return { list: await callersOrders(db, user.id, input.selectTypeId, input.page ?? 1) };
   });
 
   // the teacher reports a refund the desk made; the desk's own record decides, never the report
