@@ -41,15 +41,20 @@ const MINUTE_MS = 60_000;
 /**
  * Limits the writes to the service API per client address and minute, before the body is read.
  * With several nodes on PostgreSQL they count in the database, so that each node sees an address's
- * writes to all; on the embedded file there is one process and the count stays in its memory.
+ * writes to all; on the embedded file there is one process and the count stays in its memory. Only the
+ * write routes carry the limit's hook: every other route is told so as it is added, and runs nothing of it.
  */
 export async function limitWrites(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  // before the limit's own hook sees the route
+  app.addHook('onRoute', (route) => {
+    if (WRITE_PATHS.has(route.url)) return;
+    route.config = { ...(route.config as object), rateLimit: false } as typeof route.config;
+  });
   await app.register(rateLimit, {
     global: true,
     hook: 'onRequest',
     max: deps.config.writesPerMinute,
     timeWindow: MINUTE_MS,
-    allowList: (req) => !WRITE_PATHS.has(req.routeOptions.url ?? ''),
     keyGenerator: (req) => req.ip,
     ...(deps.dialect === 'postgres' ? { store: databaseRateStore(deps.db, deps.now) } : {}),
     // the count is the service's business; only a refusal says when to come back
