@@ -16,6 +16,7 @@ import { requireAnswerSchemas } from './http/answer-schema-rule';
 import { answerFrameworkError, installErrorHandler, installNotFoundHandler } from './http/errors';
 import { loggerOptions, type DestinationStream } from './http/logging';
 import { RequestLog } from './http/request-log';
+import { requestLogger } from './http/request-logger';
 import { installValidators } from './http/validator';
 import { limitWrites } from './http/write-limit';
 import { createPostgresHub } from './push/postgres-hub';
@@ -82,7 +83,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // typed as the plain instance so that domain plugins need not know the logger's type
   const app = Fastify({
     // without a logger there are no request lines to write (the framework's stand-in logger cannot tell levels)
-    ...(loggerInstance ? { loggerInstance, logController: new RequestLog() } : { logger: false }),
+    ...(loggerInstance ? { loggerInstance, logController: new RequestLog(), childLoggerFactory: requestLogger } : { logger: false }),
     trustProxy: config.trustProxy,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,

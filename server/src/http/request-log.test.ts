@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testConfig } from '../../test/helpers';
 import { buildApp } from '../app';
@@ -22,13 +23,14 @@ describe('request log', () => {
     rmSync(appDir, { recursive: true, force: true });
   });
 
-  async function linesFor(logLevel: LogLevel, urls: string[]) {
+  async function linesFor(logLevel: LogLevel, urls: string[], setup?: (app: FastifyInstance) => void) {
     const lines: string[] = [];
     const app = await buildApp({
       db: db.db,
       config: testConfig({ logLevel, appDir }),
       serveStatic: true,
       logger: { write: (l: string) => void lines.push(l) },
+      setup,
     });
     for (const url of urls) await app.inject({ method: 'GET', url, headers: { 'x-tk': 'secret-token-value-0123456789' } });
     await app.close();
@@ -55,5 +57,27 @@ describe('request log', () => {
       [20, '/assets/index-a1b2c3d4.js'],
       [30, '/v1/teacher/latest'],
     ]);
+  });
+
+  it("writes what a request logs itself with that request's id and its route's level, the secrets left out", async () => {
+    const lines = await linesFor('info', ['/v1/test/logs', '/v1/test/quiet'], (app) => {
+      const answer = { schema: { response: { 200: { type: 'object' } } } };
+      app.get('/v1/test/logs', answer, async (req) => {
+        req.log.debug('below the level');
+        req.log.warn({ token: 'secret-token-value-0123456789' }, 'logged by the request');
+        req.log.child({ part: 'inner' }).info('logged by a part of it');
+        return {};
+      });
+      app.get('/v1/test/quiet', { ...answer, logLevel: 'error' }, async (req) => {
+        req.log.warn('below the route level');
+        return {};
+      });
+    });
+    const requestLine = lines.find((l) => l.msg === 'request' && l.req.url === '/v1/test/logs');
+    expect(lines.filter((l) => l.msg !== 'request').map((l) => [l.level, l.msg, l.reqId, l.part])).toEqual([
+      [40, 'logged by the request', requestLine.reqId, undefined],
+      [30, 'logged by a part of it', requestLine.reqId, 'inner'],
+    ]);
+    expect(JSON.stringify(lines)).not.toContain('secret-token-value');
   });
 });
