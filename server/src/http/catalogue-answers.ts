@@ -7,9 +7,10 @@ type Encoding = 'br' | 'gzip';
 /** Answers below this many bytes go as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM_BYTES = 1024;
 
-/** One answer as last sent: its text, validator and compressed forms, made once per text. */
+/** One answer as last sent: its text, its bytes as sent uncompressed, validator and compressed forms, made once per text. */
 interface KeptAnswer {
   text: string;
+  plain: Buffer;
   etag: string;
   encoded: Partial<Record<Encoding, Buffer>>;
 }
@@ -49,8 +50,10 @@ export function keptAnswerHook(): onSendHookHandler {
   let kept: KeptAnswer | undefined;
   return function sendKept(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, value?: unknown) => void) {
     if (reply.statusCode !== 200 || typeof payload !== 'string') return done(null, payload);
-    if (kept?.text !== payload)
-      kept = { text: payload, etag: `W/"${createHash('sha256').update(payload).digest('base64url').slice(0, 27)}"`, encoded: {} };
+    if (kept?.text !== payload) {
+      const etag = `W/"${createHash('sha256').update(payload).digest('base64url').slice(0, 27)}"`;
+      kept = { text: payload, plain: Buffer.from(payload), etag, encoded: {} };
+    }
     reply.header('ETag', kept.etag);
     // kept by the browser, asked again each time: the answer may change with the content
     reply.header('Cache-Control', 'no-cache');
@@ -60,8 +63,9 @@ export function keptAnswerHook(): onSendHookHandler {
       reply.removeHeader('content-length');
       return done(null, '');
     }
-    const encoding = Buffer.byteLength(payload) >= COMPRESS_FROM_BYTES ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
-    if (!encoding) return done(null, payload);
+    // the bytes are sent as made, so that neither measuring nor encoding the text is done again per request
+    const encoding = kept.plain.length >= COMPRESS_FROM_BYTES ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
+    if (!encoding) return done(null, kept.plain);
     const body = (kept.encoded[encoding] ??= ENCODE[encoding](payload));
     reply.header('Content-Encoding', encoding);
     reply.header('Content-Length', body.length);
