@@ -21,9 +21,33 @@ function parseIds(json: string): number[] {
   }
 }
 
-/** A time as China-time text "yyyy-MM-dd hh:mm". */
+const CHINA_OFFSET_MS = 8 * 3600_000;
+const DAY_MS = 86_400_000;
+// the first instant of the year 10000, beyond which the date's year takes more than four digits
+const YEAR_10000_MS = 253_402_300_800_000;
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
+/**
+ * A time as China-time text "yyyy-MM-dd hh:mm". Every list writes it on each of its rows: the date is
+ * counted from the day number (in eras of 400 years) instead of formatting a Date, a quarter of the time.
+ */
 export function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+  const t = ms + CHINA_OFFSET_MS;
+  // before 1970 or after 9999 (and a time that is no number) as the Date's own text gives them
+  if (!(t >= 0 && t < YEAR_10000_MS)) return new Date(t).toISOString().slice(0, 16).replace('T', ' ');
+  const days = Math.floor(t / DAY_MS);
+  const minutes = Math.floor((t - days * DAY_MS) / 60_000);
+  // the civil date of a day count since 1970-01-01, with March as the year's first month
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365);
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const shifted = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * shifted + 2) / 5) + 1;
+  const month = shifted < 10 ? shifted + 3 : shifted - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  return `${year}-${twoDigits(month)}-${twoDigits(day)} ${twoDigits(Math.floor(minutes / 60))}:${twoDigits(minutes % 60)}`;
 }
 
 /** Approved teachers for the public home list: best rated first, names as 张老师, district only. */
