@@ -1,7 +1,5 @@
 import { placeholderScreen } from '../pages/_placeholder/placeholder-screen';
-import IndexView from '../pages/index/index.vue';
-import { createIndexScreen } from '../pages/index/index';
-import { bundledScreen, defineScreen, type ScreenLoader } from './screen-registry';
+import { defineScreen, type ScreenLoader } from './screen-registry';
 import { TABS } from './tab-bar';
 
 /** One registered screen. */
@@ -31,10 +29,15 @@ function tab(index: number, screen?: ScreenLoader, extra: Partial<RouteDef> = {}
 
 /** The app's own screens. A built screen adds its loader: `page(path, title, defineScreen(...))`. */
 export const APP_ROUTES: readonly RouteDef[] = [
-  // the home tab opens every start: it comes in the entry chunk, not after it
+  // the home tab opens most starts, but its own chunks: its page paints the first banner before any script, the entry
+  // asks for home's code as it starts, and a link to another screen loads nothing of it
   tab(
     0,
-    bundledScreen(() => ({ view: IndexView, create: createIndexScreen })),
+    defineScreen(
+      () => import('../pages/index/index.vue'),
+      () => import('../pages/index/index'),
+      'createIndexScreen',
+    ),
     { entry: true, pullDownRefresh: true },
   ),
   page(

@@ -38,14 +38,3 @@ export function defineScreen<M>(view: () => Promise<{ default: Component }>, mod
     return loading;
   };
 }
-
-/**
- * A screen shipped inside the entry chunk: the one every start opens, so that its view and model
- * cost no requests of their own after the entry's.
- */
-export function bundledScreen<M extends object>(module: () => { view: Component; create: (ctx: AppContext) => M }): ScreenLoader {
-  return () => {
-    const { view, create } = module();
-    return Promise.resolve({ view, create: create as unknown as ScreenFactory });
-  };
-}
