@@ -12,7 +12,7 @@ import { serviceWorker } from './build/service-worker.ts';
 // The dev server forwards service calls to a locally running server.
 const devTarget = process.env.ORVANTA_DEV_SERVER ?? 'http://127.0.0.1:8080';
 const proxied = ['/v1', '/account', '/pay', '/push', '/upload', '/files', '/upgrade', '/card'];
-// the home tab, the screen the app opens with (bundled into the entry, see app/src/app/routes.ts)
+// the home tab, the screen the app opens with (see app/src/app/routes.ts)
 const ENTRY_SCREEN = ['src/pages/index/index.vue', 'src/pages/index/index.ts'];
 // kept by the service worker beside the built scripts: what an installed app shows before any call, the tab icons included
 const TAB_ICONS = readdirSync(new URL('./public/static/tabbar/', import.meta.url)).map((f) => `/static/tabbar/${f}`);
@@ -34,6 +34,8 @@ export default defineConfig({
     serviceWorker(ENTRY_SCREEN, SHELL_FILES),
     screenPage(),
   ],
+  // every component of the app and the UI kit is written with setup(): the runtime's options API is dead weight in the entry
+  define: { __VUE_OPTIONS_API__: 'false' },
   publicDir: 'public',
   // the manifest lets the first-load bench follow the home screen's own chunks
   build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 0, manifest: true },
