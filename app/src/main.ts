@@ -12,10 +12,8 @@ import { connectBrowser } from './platform/web/browser-shell';
 import { createWebHttp } from './platform/web/http';
 import { createWebStorage } from './platform/web/storage';
 import { registerServiceWorker } from './platform/web/service-worker';
-import { createWebPayDesk } from './platform/web/paydesk';
 import { createBrowserSystem } from './platform/web/system';
-import { createWebUpgrade } from './platform/web/upgrade';
-import { createWebUpload } from './platform/web/upload';
+import { lazyFacility } from './platform/web/lazy-facility';
 import { createAppContext } from './session/create-context';
 import { ensurePushClientId, followLogins, refreshSession } from './session';
 import { loadPickerList } from './catalog';
@@ -37,18 +35,27 @@ const platform = createWebPlatform({
   storage,
   http,
   system,
-  upgrade: createWebUpgrade({
-    http,
-    system,
-    appId: settings.appId,
-    versionName: settings.versionName,
-    base: settings.apiBase,
-    // the pop-up's code loads only when there is something to offer
-    showOffer: (offer) => void import('./platform/web/upgrade-popup').then((popup) => popup.showUpgradePopup(offer)),
-  }),
+  // the version check, uploads and the payment desk come with their first use: no screen paints with them
+  upgrade: lazyFacility({ installedPackage: true, checkVersion: true }, () =>
+    import('./platform/web/upgrade').then((m) =>
+      m.createWebUpgrade({
+        http,
+        system,
+        appId: settings.appId,
+        versionName: settings.versionName,
+        base: settings.apiBase,
+        // the pop-up's code loads only when there is something to offer
+        showOffer: (offer) => void import('./platform/web/upgrade-popup').then((popup) => popup.showUpgradePopup(offer)),
+      }),
+    ),
+  ),
   account: createWebAccountService({ http, storage, nav, base: settings.apiBase }),
-  upload: createWebUpload({ storage, base: settings.apiBase }),
-  payDesk: createWebPayDesk({ http, storage, nav, base: settings.apiBase }),
+  upload: lazyFacility({ upload: true, compress: true, measure: true, cropSquare: true }, () =>
+    import('./platform/web/upload').then((m) => m.createWebUpload({ storage, base: settings.apiBase })),
+  ),
+  payDesk: lazyFacility({ providers: true, open: true, refund: true, getRefund: true, charge: true, check: true }, () =>
+    import('./platform/web/paydesk').then((m) => m.createWebPayDesk({ http, storage, nav, base: settings.apiBase })),
+  ),
 });
 const ctx = createAppContext({ state, platform, nav, settings });
 

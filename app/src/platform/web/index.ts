@@ -2,7 +2,7 @@ import { settings } from '../../app/settings';
 import type { Platform } from '..';
 import { createWebClipboard } from './clipboard';
 import { createWebHttp } from './http';
-import { createBrowserLocation } from './location';
+import { lazyFacility } from './lazy-facility';
 import { createBrowserPush } from './push';
 import { createWebStorage } from './storage';
 import { createBrowserSystem } from './system';
@@ -31,7 +31,20 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     http,
     system: overrides.system ?? createBrowserSystem(),
     clipboard: overrides.clipboard ?? createWebClipboard(),
-    location: overrides.location ?? createBrowserLocation(ui),
+    // the device's position comes with its first use: no screen paints with it
+    location:
+      overrides.location ??
+      lazyFacility(
+        {
+          getPosition: true,
+          isGpsProviderOn: true,
+          hasCoarsePermission: true,
+          iosLocationState: true,
+          openLocationSourceSettings: true,
+          openAppSettings: true,
+        },
+        () => import('./location').then((m) => m.createBrowserLocation(ui)),
+      ),
     push: overrides.push ?? createBrowserPush(storage, http, settings.apiBase, ui),
     account: overrides.account ?? missing('account'),
     payDesk: overrides.payDesk ?? missing('payDesk'),
