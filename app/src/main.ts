@@ -4,6 +4,7 @@ import { createAppState } from './app/app-state';
 import type { AppContext } from './app/context';
 import { NavigatorStack } from './app/navigator-stack';
 import { watchConnectivity } from './app/connectivity-watch';
+import { whenIdle, yieldToMain } from './app/main-thread';
 import { ROUTE_TABLE } from './app/route-table';
 import { settings } from './app/settings';
 import { createWebPlatform } from './platform/web';
@@ -60,21 +61,26 @@ const platform = createWebPlatform({
 const ctx = createAppContext({ state, platform, nav, settings });
 
 connectBrowser(nav, settings.displayName);
-createApp(App, { nav }).provide(GEO_API_KEY, ctx.api).mount('#app');
-// a tapped notification opens its message whichever screen is in front, and the push channel knows this installation
-registerPushHandler(ctx);
-ensurePushClientId(ctx);
 // a start on another tab than home still carries the stored session, and a login anywhere is read at once
 refreshSession(ctx);
 followLogins(ctx);
+ensurePushClientId(ctx);
 // the built-in catalogue has no school subjects (数学, 语文, ...): a screen opened first, from a notification or
 // an address, names them only with the service's catalogue
 void loadPickerList(ctx);
+// the screen the address names goes on the stack before the shell mounts, so that the first frame is its own (tab bar
+// or navigation bar); it is created and drawn in a task after the shell's
 nav.start(location.pathname + location.search);
+// the shell mounts in a task after the one that ran the entry's code
+void yieldToMain().then(() => createApp(App, { nav }).provide(GEO_API_KEY, ctx.api).mount('#app'));
 // a screen that found no network or no server reloads once they are back
 watchConnectivity(nav, `${settings.apiBase}/v1/conf/index`);
-// an installed app starts from the kept shell; the dev server serves no worker
-if (import.meta.env.PROD) registerServiceWorker();
+// nothing on the first screen waits for these: the push stream (a tapped notification opens its message whichever
+// screen is in front) and, in an installed app, the kept shell (the dev server serves no worker)
+whenIdle(() => {
+  registerPushHandler(ctx);
+  if (import.meta.env.PROD) registerServiceWorker();
+});
 
 // a handle for browser tests and debugging: drive the route stack like the app's own controls do
 (window as unknown as { __orvantaNav?: NavigatorStack }).__orvantaNav = nav;

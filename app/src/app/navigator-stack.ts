@@ -1,5 +1,6 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { AppContext } from './context';
+import { yieldToMain } from './main-thread';
 import { parseUrl, type Navigator, type Query, type ScreenHooks } from './navigator';
 import type { RouteDef } from './routes';
 import type { RouteTable } from './route-table';
@@ -236,13 +237,15 @@ export class NavigatorStack implements Navigator {
     const entry = reactive({ id: this.nextId++, route, url, path, query, view: null, model: null, refreshing: false, failed: false }) as ScreenEntry;
     this.alive.add(entry.id);
     const loading = route.screen().then(
-      (module) => {
-        if (!this.alive.has(entry.id)) return;
-        entry.view = markRaw(module.view);
-        entry.model = module.create(this.options.context());
-        this.guard(entry, () => entry.model?.onLoad?.(query));
-        if (this.front()?.id === entry.id) this.show(entry);
-      },
+      // created and drawn in a task of its own: not in the one that mounted the shell or answered a tap
+      (module) =>
+        yieldToMain().then(() => {
+          if (!this.alive.has(entry.id)) return;
+          entry.view = markRaw(module.view);
+          entry.model = module.create(this.options.context());
+          this.guard(entry, () => entry.model?.onLoad?.(query));
+          if (this.front()?.id === entry.id) this.show(entry);
+        }),
       (error: unknown) => this.markFailed(entry, error),
     );
     const tracked = loading.finally(() => this.pending.delete(tracked));
