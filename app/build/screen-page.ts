@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { Plugin, Rollup } from 'vite';
+import { EVERY_START, FIRST_CALLS, type FirstCall } from '../src/app/first-calls.ts';
 import { chunksIn, cssOf, importClosure, scriptOf } from './bundle-chunks.ts';
 
 type OutputBundle = Rollup.OutputBundle;
@@ -10,6 +13,10 @@ export const SCREEN_PAGE = 'screen.html';
 export const SCREEN_PAGES_DIR = 'screens';
 /** The addresses that have a page of their own, for the server: `{ "/pages/student/demand": "screens/pages/student/demand.html" }`. */
 export const SCREEN_PAGES_INDEX = 'screen-pages.json';
+/** The hashes of the pages' inline scripts, for the server's content security policy: `["'sha256-...'"]`. */
+export const PAGE_SCRIPTS_INDEX = 'page-scripts.json';
+// the script that starts a screen's first service calls from its page; the same text on every page
+const FIRST_CALLS_SCRIPT = readFileSync(new URL('./first-calls.js', import.meta.url), 'utf8').trim();
 const BOOT_BANNER = /\s*<img class="boot-banner"[^>]*>/;
 // a screen's address is the path of its view and model under src/ (`src/pages/student/demand.vue` opens `/pages/student/demand`)
 const SCREEN_MODULE = /\/src\/((?:pages|account|paydesk)\/[A-Za-z0-9_/-]+)\.(?:vue|ts)$/;
@@ -52,6 +59,17 @@ export function preloadTags({ scripts, styles }: { scripts: string[]; styles: st
     .join('');
 }
 
+/** The content security policy's source expression that allows an inline script of exactly this text. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+}
+
+/** The inline script that starts these calls as the page is read; before any style sheet, which would hold it. */
+export function firstCallsTag(calls: readonly FirstCall[]): string {
+  const data = JSON.stringify(calls).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
+  return `<script data-calls='${data}'>${FIRST_CALLS_SCRIPT}</script>`;
+}
+
 /**
  * Emits screen.html beside index.html, and a page of its own for each screen. index.html paints home's
  * built-in first banner before any script runs; a link to another screen must paint nothing of home,
@@ -70,13 +88,18 @@ export function screenPage(): Plugin {
       if (source === index.source) this.error('index.html has no boot banner to leave out');
       if (!source.includes('</head>')) this.error('index.html has no </head> to add preloads before');
       this.emitFile({ type: 'asset', fileName: SCREEN_PAGE, source });
+      if (!source.includes('<title>')) this.error('index.html has no <title> to start first calls before');
       const pages: Record<string, string> = {};
       for (const [address, needs] of screenChunks(bundle)) {
         const fileName = screenPageFile(address);
-        this.emitFile({ type: 'asset', fileName, source: source.replace(/\n?\s*<\/head>/, `${preloadTags(needs)}\n  </head>`) });
+        let page = source.replace(/\n?\s*<\/head>/, `${preloadTags(needs)}\n  </head>`);
+        const calls = [...EVERY_START, ...(FIRST_CALLS[address] ?? [])];
+        page = page.replace('<title>', `${firstCallsTag(calls)}\n    <title>`);
+        this.emitFile({ type: 'asset', fileName, source: page });
         pages[address] = fileName;
       }
       this.emitFile({ type: 'asset', fileName: SCREEN_PAGES_INDEX, source: JSON.stringify(pages, null, 2) });
+      this.emitFile({ type: 'asset', fileName: PAGE_SCRIPTS_INDEX, source: JSON.stringify([scriptHash(FIRST_CALLS_SCRIPT)]) });
     },
   };
 }

@@ -23,7 +23,7 @@ import { createPostgresHub } from './push/postgres-hub';
 import { createMemoryHub } from './push/push-hub';
 import { createSmsSender } from './sms/sms-sender';
 import { createFileStore } from './upload/file-store';
-import { serveApp } from './web/serve-app';
+import { readPageScriptHashes, serveApp } from './web/serve-app';
 import { answerCompression } from './http/answer-compression';
 import { HEADER, headerText } from './http/headers';
 import { securityHeaders } from './web/security-headers';
@@ -152,7 +152,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   watchJobs(metrics, db);
   await healthRoutes(app, db);
   await metricsRoute(app, metrics, config.metrics.token);
-  await securityHeaders(app, config.publicBaseUrl);
+  const servesApp = Boolean(options.serveStatic) && existsSync(resolve(config.appDir, 'index.html'));
+  await securityHeaders(app, config.publicBaseUrl, servesApp ? readPageScriptHashes(config.appDir) : []);
   installValidators(app);
   installErrorHandler(app);
   await limitWrites(app, deps);
@@ -176,7 +177,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(async (scope) => domain(scope, deps));
   }
 
-  if (options.serveStatic && existsSync(resolve(config.appDir, 'index.html'))) await serveApp(app, config.appDir);
+  if (servesApp) await serveApp(app, config.appDir);
   else installNotFoundHandler(app);
 
   await app.ready();

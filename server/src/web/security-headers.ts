@@ -3,16 +3,16 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * The content security policy of everything this server sends: the built app, the card pages and the
- * service answers. Scripts come only from this origin (the app has no inline script); the push stream
- * and the service calls go to this origin, or to the public address when the service is reached
- * through another one.
+ * service answers. Scripts come only from this origin, and the inline scripts of the app's pages only by
+ * the hashes of their exact texts (`pageScriptHashes`, from the build); the push stream and the service
+ * calls go to this origin, or to the public address when the service is reached through another one.
  */
-export function contentSecurityPolicy(publicBaseUrl?: string): Record<string, string[]> {
+export function contentSecurityPolicy(publicBaseUrl?: string, pageScriptHashes: readonly string[] = []): Record<string, string[]> {
   const self = ["'self'"];
   const service = publicBaseUrl ? [...self, new URL(publicBaseUrl).origin] : self;
   return {
     'default-src': self,
-    'script-src': self,
+    'script-src': [...self, ...pageScriptHashes],
     'script-src-attr': ["'none'"],
     // the UI kit positions its widgets with style attributes; the card pages carry their own sheet
     'style-src': [...self, "'unsafe-inline'"],
@@ -41,10 +41,10 @@ const NO_PAGE_HEADERS = ['/v1/', '/assets/', '/static/'];
  * The standard security headers, with the policy above, on the app, its files, the card pages, the
  * uploads and the other services; the service API's answers, scripts, styles and pictures carry nosniff alone.
  */
-export async function securityHeaders(app: FastifyInstance, publicBaseUrl?: string): Promise<void> {
+export async function securityHeaders(app: FastifyInstance, publicBaseUrl?: string, pageScriptHashes: readonly string[] = []): Promise<void> {
   await app.register(helmet, {
     global: false,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(publicBaseUrl) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(publicBaseUrl, pageScriptHashes) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // pictures under /files/ are also shown by an app served from another origin (a native shell)
     crossOriginResourcePolicy: { policy: 'cross-origin' },

@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveApp } from './serve-app';
+import { readPageScriptHashes, serveApp } from './serve-app';
 import { securityHeaders } from './security-headers';
 
 const YEAR = 'public, max-age=31536000, immutable';
+const PAGE_SCRIPT = "'sha256-0CZ2wAaoBTl66FmgzlJZM2Ik0TLNojSr6rOJ57rTBx4='";
 
 /** A built app of three files, each with its brotli and gzip twins as the build writes them. */
 function writeDist(): string {
@@ -23,6 +24,8 @@ function writeDist(): string {
       '/pages/my/my': 'screens/../index.html',
       '/pages/order/list': 'screens/pages/order/list.html',
     }),
+    // only well-formed hashes of the pages' inline scripts reach the policy, never a keyword that opens it
+    'page-scripts.json': JSON.stringify([PAGE_SCRIPT, "'unsafe-inline'", "'sha256-short='", 42]),
     'index.html': '<!doctype html><title>Orvanta</title><img class="boot-banner">',
     'screen.html': '<!doctype html><title>Orvanta</title>',
     'sw.js': 'self.addEventListener("fetch", () => {});',
@@ -43,7 +46,7 @@ describe('serving the built app', () => {
   beforeAll(async () => {
     dir = writeDist();
     app = Fastify();
-    await securityHeaders(app);
+    await securityHeaders(app, undefined, readPageScriptHashes(dir));
     app.get('/v1/ping', async () => ({ status: 200 }));
     await serveApp(app, dir);
     await app.ready();
@@ -107,7 +110,8 @@ describe('serving the built app', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
     const csp = String(res.headers['content-security-policy']);
-    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain(`script-src 'self' ${PAGE_SCRIPT};`);
+    expect(csp.match(/script-src [^;]*/)?.[0]).not.toMatch(/unsafe|short/);
     expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).toContain("object-src 'none'");
     // the demo server runs on plain http: upgrading its own requests would break it

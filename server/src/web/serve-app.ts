@@ -11,6 +11,9 @@ const SCREEN_PAGE = 'screen.html';
 // the build's index of screens with a page of their own (one that also preloads that screen's code)
 const SCREEN_PAGES_INDEX = 'screen-pages.json';
 const SCREEN_PAGE_FILE = /^screens\/[A-Za-z0-9_/-]+\.html$/;
+// the build's list of the hashes of its pages' inline scripts, each a policy source expression
+const PAGE_SCRIPTS_INDEX = 'page-scripts.json';
+const SCRIPT_HASH = /^'sha256-[A-Za-z0-9+/]{43}='$/;
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 // a build names its assets by their content, so a name never changes its bytes
@@ -43,6 +46,21 @@ export function readScreenPages(dir: string): Map<string, string> {
     if (typeof file === 'string' && SCREEN_PAGE_FILE.test(file) && !file.includes('..') && existsSync(resolve(dir, file))) pages.set(address, file);
   }
   return pages;
+}
+
+/**
+ * The hashes the content security policy allows the built pages' inline scripts by; a missing or
+ * unreadable list allows none (the pages then start their first calls from the app's code instead).
+ * Only well-formed SHA-256 expressions are taken.
+ */
+export function readPageScriptHashes(dir: string): string[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(readFileSync(resolve(dir, PAGE_SCRIPTS_INDEX), 'utf8'));
+  } catch {
+    return [];
+  }
+  return Array.isArray(list) ? list.filter((hash): hash is string => typeof hash === 'string' && SCRIPT_HASH.test(hash)) : [];
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Http, HttpRequest, HttpResponse } from '../http';
+import { pageStartedCalls, takeFirstAnswer, type FirstAnswer, type StartedCall } from './first-answers';
 import { reportServerReached } from './network-state';
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -36,19 +37,43 @@ function parseBody(text: string): unknown {
   }
 }
 
-/** HTTP over fetch: one attempt, aborted after the request's time-out. */
-export function createWebHttp(fetchImpl: FetchLike = (input, init) => fetch(input, init)): Http {
+const absolute = (url: string) => (typeof location === 'undefined' ? url : new URL(url, location.href).href);
+
+/** The page's early answer to this very request, when it came as 200 before the time-out; else undefined. */
+async function earlyAnswer(answer: Promise<FirstAnswer>, signal: AbortSignal): Promise<FirstAnswer | undefined> {
+  const aborted = new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason), { once: true }));
+  // a failed early call is no answer: the request is sent as usual
+  const taken = await Promise.race([answer.catch(() => undefined), aborted]);
+  return taken?.status === 200 ? taken : undefined;
+}
+
+/**
+ * HTTP over fetch: one attempt, aborted after the request's time-out. A request that the screen's page
+ * already made for the same account (`startedCalls`) takes that answer instead, once.
+ */
+export function createWebHttp(
+  fetchImpl: FetchLike = (input, init) => fetch(input, init),
+  startedCalls: () => StartedCall[] = pageStartedCalls,
+): Http {
   return {
     async request(request: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(new Error(`request timed out after ${request.timeout} ms`)), request.timeout);
       try {
         const isGet = request.method === 'GET';
+        const url = isGet ? withQuery(request.url, request.data) : request.url;
+        const body = isGet ? undefined : JSON.stringify(request.data ?? {});
+        const started = takeFirstAnswer(startedCalls(), { method: request.method, url: absolute(url), body, token: request.headers['x-tk'] ?? '' });
+        const early = started && (await earlyAnswer(started, controller.signal));
+        if (early) {
+          reportServerReached(true);
+          return { statusCode: early.status, body: parseBody(early.text) };
+        }
         const headers = byteHeaders(request.headers);
-        const response = await fetchImpl(isGet ? withQuery(request.url, request.data) : request.url, {
+        const response = await fetchImpl(url, {
           method: request.method,
           headers: isGet ? headers : { 'content-type': 'application/json', ...headers },
-          body: isGet ? undefined : JSON.stringify(request.data ?? {}),
+          body,
           signal: controller.signal,
         });
         // the time-out covers the body too: a stalled body is no answer
