@@ -137,4 +137,26 @@ describe('square in a phone browser', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(materials[1].link);
     await snap(page, 'square-materials-copied');
   });
+
+  it('opened from its address while the service answers late, moves nothing once drawn', async () => {
+    const { page: late } = await phone(browser);
+    // on loopback the service answers before the first frame; a phone's network does not
+    await late.route('**/v1/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 700));
+      await route.continue();
+    });
+    await late.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { __shifts: number[] }).__shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+          if (!entry.hadRecentInput) shifts.push(entry.value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await late.goto(`${base}/pages/square/square`);
+    await new SquareScreen(late).waitForCards();
+    await late.waitForTimeout(500);
+    expect(await late.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([]);
+    await late.context().close();
+  });
 });

@@ -267,6 +267,22 @@ describe('entries', () => {
     expect({ section: screen.showEntries(), model: screen.showModel(), materials: screen.showMaterials() }).toEqual(expected);
   });
 
+  // the feed below the entries waits for the answer that decides on them, so that it is never pushed down
+  it.each([
+    ['an answer', [ok({ smodel: 1, smaterials: 1, list: [] })]],
+    ['a refusal', [refused(500, '服务繁忙'), refused(500, '服务繁忙')]],
+    ['no answer, twice', [transport(), transport()]],
+  ])('are known once the first list has %s', async (_name, answers) => {
+    const ctx = signedIn();
+    ctx.platform.http.reply(CARD_LIST, ...answers);
+    const screen = createSquareScreen(ctx);
+    screen.onShow();
+    await settle();
+    expect(screen.listAnswered).toBe(answers.length === 1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(screen.listAnswered).toBe(true);
+  });
+
   it('start hidden before the first answer and open their screens', () => {
     const ctx = createTestContext();
     const screen = createSquareScreen(ctx);

@@ -50,6 +50,8 @@ export function createSquareScreen(ctx: AppContext) {
     activeMainTab: 'all' as MainTab,
     activeSecondaryTab: 'latest' as SecondaryTab,
     knowledgeCards: [] as Card[],
+    /** the first card list has answered or failed: whether the entries show above the feed is known */
+    listAnswered: false,
     filteredCards: computed((): Card[] => filterCards(screen.knowledgeCards, screen.activeMainTab, screen.activeSecondaryTab)),
 
     onShow(): void {
@@ -78,6 +80,8 @@ export function createSquareScreen(ctx: AppContext) {
         if (Array.isArray(data.list)) screen.knowledgeCards = data.list;
       } catch {
         // the API client has shown the server's message; the feed stays as it was
+      } finally {
+        screen.listAnswered = true;
       }
     },
 
