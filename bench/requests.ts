@@ -1,12 +1,13 @@
 // Requests per second of the cheapest read and of two signed-in reads, each beside a bare Fastify route
-// answering the same document at the same address, in the same run: the real server as main.ts starts
-// it (demo data, request log on as in production) on SQLite and on PostgreSQL, driven over keep-alive
+// answering the same document at the same address, in the same run: the real server as a release runs
+// it (compiled to server/dist and started by plain Node, demo data, request log on as in production)
+// on SQLite and on PostgreSQL, driven over keep-alive
 // connections from this process. The yardstick and the real route take turns a second at a time, so
 // that a load elsewhere on the machine weighs on both alike; the figure is the median of the pairs' ratios.
 // BENCH_SECONDS (pairs per route), BENCH_CONNECTIONS, BENCH_DIALECTS and BENCH_PATHS (the paths to
 // measure) narrow a run; BENCH_CPU_PROF=<folder> writes the server's CPU profile there (node --cpu-prof)
 // when it stops.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -92,12 +93,16 @@ async function rate(port: number, route: Route, token: string | undefined, secon
   return answered / ((performance.now() - started) / 1000);
 }
 
-const spawnServer = (file: string, env: Record<string, string>, flags: string[] = []): ChildProcess =>
-  spawn(process.execPath, [...flags, '--import', 'tsx', file], {
+const spawnNode = (args: string[], env: Record<string, string>): ChildProcess =>
+  spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+// the release's own start (server/package.json): the sources through the TypeScript loader run slower
+// than the compiled bundle, so that they would weigh on the real side only
+const startServer = (env: Record<string, string>, flags: string[]) => spawnNode([...flags, '--enable-source-maps', 'server/dist/main.js'], env);
+const startYardstick = (env: Record<string, string>) => spawnNode(['--import', 'tsx', 'bench/bare-route.ts'], env);
 const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_CPU_PROF)}`] : [];
 
 /** The demo student with the most orders, signed in: the signed-in reads' caller. */
@@ -122,7 +127,7 @@ async function measureEngine(dialect: DialectName, cluster: PgCluster | null): P
   const port = await freePort();
   const barePort = await freePort();
   // production's request log (info), on the demo data
-  const server = spawnServer('server/src/main.ts', { PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: url, LOG_LEVEL: 'info' }, profile);
+  const server = startServer({ PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: url, LOG_LEVEL: 'info' }, profile);
   let bare: ChildProcess | undefined;
   try {
     await waitUp(port, ALL_ROUTES[0]);
@@ -141,7 +146,7 @@ async function measureEngine(dialect: DialectName, cluster: PgCluster | null): P
     }
     const routesFile = join(dataDir, 'bare-routes.json');
     writeFileSync(routesFile, JSON.stringify(documents));
-    bare = spawnServer('bench/bare-route.ts', { PORT: String(barePort), BARE_ROUTES_FILE: routesFile });
+    bare = startYardstick({ PORT: String(barePort), BARE_ROUTES_FILE: routesFile });
     // the yardstick serves only the routes measured, and asks for no session
     await waitUp(barePort, ROUTES[0]);
     for (const [k, route] of ROUTES.entries()) {
@@ -181,6 +186,7 @@ async function measureEngine(dialect: DialectName, cluster: PgCluster | null): P
 }
 
 const dialects = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',') as DialectName[];
+execFileSync(process.execPath, ['server/scripts/build-server.mjs'], { cwd: ROOT, stdio: 'inherit' });
 const pgBin = findPgBin();
 try {
   for (const dialect of dialects) {
