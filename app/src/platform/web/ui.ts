@@ -56,6 +56,15 @@ export function createWebUi(): Ui {
   // one toast is on screen at a time: a toast replaces the loading indicator, and hiding
   // the indicator afterwards must not close that toast
   let loadingShown = false;
+  // the indicator is drawn a task after it is asked for: one hidden before then (its answer was already
+  // there) would only flash, and fetches no kit for it
+  let loadingDue: ReturnType<typeof setTimeout> | null = null;
+  const dropDueLoading = (): boolean => {
+    if (loadingDue === null) return false;
+    clearTimeout(loadingDue);
+    loadingDue = null;
+    return true;
+  };
 
   return {
     modal(options: ModalOptions): Promise<ModalResult> {
@@ -68,6 +77,7 @@ export function createWebUi(): Ui {
 
     toast(options: ToastOptions): void {
       loadingShown = false;
+      dropDueLoading();
       withKit(({ showToast }) =>
         showToast({
           message: options.title,
@@ -79,12 +89,17 @@ export function createWebUi(): Ui {
 
     showLoading(title: string): void {
       loadingShown = true;
-      withKit(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
+      dropDueLoading();
+      loadingDue = setTimeout(() => {
+        loadingDue = null;
+        withKit(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
+      }, 0);
     },
 
     hideLoading(): void {
       if (!loadingShown) return;
       loadingShown = false;
+      if (dropDueLoading()) return;
       withKit(({ closeToast }) => closeToast());
     },
   };
