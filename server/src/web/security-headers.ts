@@ -1,5 +1,12 @@
-import helmet from '@fastify/helmet';
+import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
+import type { HelmetOptions } from 'helmet';
+
+type HeadersMiddleware = (req: unknown, res: unknown, next: (error?: Error) => void) => void;
+// The header middleware that @fastify/helmet wraps, taken from beside it: made once here, it costs the
+// requests that carry no page headers nothing, where the plugin ran two hooks (one async) on every request.
+const require = createRequire(import.meta.url);
+const helmet = createRequire(require.resolve('@fastify/helmet'))('helmet') as (options: HelmetOptions) => HeadersMiddleware;
 
 /**
  * The content security policy of everything this server sends: the built app, the card pages and the
@@ -42,8 +49,7 @@ const NO_PAGE_HEADERS = ['/v1/', '/assets/', '/static/'];
  * uploads and the other services; the service API's answers, scripts, styles and pictures carry nosniff alone.
  */
 export async function securityHeaders(app: FastifyInstance, publicBaseUrl?: string, pageScriptHashes: readonly string[] = []): Promise<void> {
-  await app.register(helmet, {
-    global: false,
+  const pageHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(publicBaseUrl, pageScriptHashes) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // pictures under /files/ are also shown by an app served from another origin (a native shell)
@@ -52,8 +58,8 @@ export async function securityHeaders(app: FastifyInstance, publicBaseUrl?: stri
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
   app.addHook('onRequest', (request, reply, done) => {
-    if (NO_PAGE_HEADERS.some((prefix) => request.url.startsWith(prefix))) reply.header('X-Content-Type-Options', 'nosniff');
-    else reply.helmet();
+    if (!NO_PAGE_HEADERS.some((prefix) => request.url.startsWith(prefix))) return pageHeaders(request.raw, reply.raw, done);
+    reply.header('X-Content-Type-Options', 'nosniff');
     done();
   });
 }
