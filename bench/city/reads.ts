@@ -2,6 +2,7 @@
 // messages, the sparse tabs of accounts with 2 thousand orders, the hot lists at the busiest city's
 // centre, and the home's, the account's and the staff's other lists.
 import { LIST_LAST_PAGE } from '@orvanta/contract';
+import { MY_LIST_PAGE_SIZE } from '../../server/src/my-lists/repository.js';
 import { ORDER_PAGE_SIZE } from '../../server/src/order/order-list.js';
 import { call, quantile } from '../http-client.js';
 import { MEASURED, OWN } from './fill.js';
@@ -18,6 +19,8 @@ export interface Read {
 }
 
 const ORDER_PAGES = OWN.orders / ORDER_PAGE_SIZE;
+// the measured student's orders all reached the contact, each with another teacher, and each has its own demand
+const MY_LIST_PAGES = OWN.orders / MY_LIST_PAGE_SIZE;
 
 export const READS: Read[] = [
   {
@@ -63,8 +66,22 @@ export const READS: Read[] = [
   },
   { label: 'latest teachers', method: 'GET', path: '/v1/teacher/latest' },
   { label: 'my info with the unread count', as: 'student', method: 'POST', path: '/v1/my/info', body: {} },
-  { label: "my teachers, a student's", as: 'student', method: 'POST', path: '/v1/my/teacherlist', body: { uid: 0, page: 2 }, rows: true },
-  { label: "my demands, a student's", as: 'student', method: 'POST', path: '/v1/demand/mylist', body: { typeid: '0', page: 2 }, rows: true },
+  {
+    label: `my teachers, a student's deepest page (${MY_LIST_PAGES}) of ${OWN.orders / 1000}k`,
+    as: 'student',
+    method: 'POST',
+    path: '/v1/my/teacherlist',
+    body: { uid: 0, page: MY_LIST_PAGES },
+    rows: true,
+  },
+  {
+    label: `my demands, a student's deepest page (${MY_LIST_PAGES}) of ${OWN.orders / 1000}k`,
+    as: 'student',
+    method: 'POST',
+    path: '/v1/demand/mylist',
+    body: { typeid: '0', page: MY_LIST_PAGES },
+    rows: true,
+  },
   {
     label: "staff's order list, the last page",
     as: 'staff',
@@ -79,6 +96,7 @@ export const READS: Read[] = [
     method: 'POST',
     path: '/v1/plat/teacher/list',
     body: { uid: 0, page: LIST_LAST_PAGE },
+    rows: true,
   },
 ];
 
