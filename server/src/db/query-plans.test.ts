@@ -121,6 +121,8 @@ const WALKS_PAST_ROWS = new Set([
   "student's orders, a tab few of them are in, a later page",
   'messages, tab 0',
   'messages, the last page',
+  'staff teacher list, the last page',
+  'staff order list, the last page',
 ]);
 
 /** The walks of a big table that read its rows instead of the index alone (lookups by the key aside). */

@@ -11,11 +11,28 @@ const ORDER_QUEUE = sql.raw<number>('(case when state in (1, 21) then 0 else 1 e
 
 const offsetOf = (page: number) => (page - 1) * PLAT_PAGE_SIZE;
 
-/** One page of teacher profiles: pending first, then the latest change; one account's profile when `uid` is given. */
-export function teacherPage(db: Db, uid: number, page: number) {
-  let q = db.selectFrom('teachers').selectAll();
-  q = uid > 0 ? q.where('account_id', '=', uid) : q.orderBy(TEACHER_QUEUE).orderBy('updated_at', 'desc').orderBy('id', 'desc');
-  return q.limit(PLAT_PAGE_SIZE).offset(offsetOf(page)).execute();
+/**
+ * One page of teacher profiles: pending first, then the latest change; one account's profile when `uid`
+ * is given. As the order list, the page's ids come from the list's index alone, so that a deep page skips
+ * index entries instead of visiting every skipped profile, and only the page's own profiles are read.
+ */
+export async function teacherPage(db: Db, uid: number, page: number) {
+  const profiles = db.selectFrom('teachers').selectAll();
+  if (uid > 0) return profiles.where('account_id', '=', uid).limit(PLAT_PAGE_SIZE).offset(offsetOf(page)).execute();
+  const ids = (
+    await db
+      .selectFrom('teachers')
+      .select('id')
+      .orderBy(TEACHER_QUEUE)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PLAT_PAGE_SIZE)
+      .offset(offsetOf(page))
+      .execute()
+  ).map((r) => Number(r.id));
+  if (ids.length === 0) return [];
+  const byId = new Map((await profiles.where('id', 'in', ids).execute()).map((t) => [Number(t.id), t]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /** One page of demands: pending first, then the latest change; one user's newest first when `uid` is given. */

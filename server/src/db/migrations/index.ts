@@ -31,6 +31,7 @@ import * as refundChecks from './050-refund-checks';
 import * as payOrderQueries from './051-pay-order-queries';
 import * as orderReminders from './052-order-reminders';
 import * as expiryIndexes from './053-expiry-indexes';
+import * as coveringStaffListIndexes from './057-covering-staff-list-indexes';
 
 /**
  * Every migration in order. All of them live in this folder, one file each, named by the key they are
@@ -69,4 +70,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '051-pay-order-queries': payOrderQueries,
   '052-order-reminders': orderReminders,
   '053-expiry-indexes': expiryIndexes,
+  '057-covering-staff-list-indexes': coveringStaffListIndexes,
 };
