@@ -159,6 +159,9 @@ async function measureWrites(p: Prepared, dialect: DialectName, heaviest: number
       how: `resident memory once the streams were open; ${mixHow}`,
     });
     figure(`mixed load, server memory at the end ${where}`, mixed.memoryEnd, 'MB', 'lower', { how: `resident memory as the load ended; ${mixHow}` });
+    figure(`mixed load, server memory growth over the run ${where}`, mixed.memoryEnd - mixed.memoryStart, 'MB', 'lower', {
+      how: `resident memory as the load ended less that once the streams were open, sampled every 10 s between (the heaps grow to their working size in the first minute, then hold); ${mixHow}`,
+    });
   } finally {
     await open.close();
   }
