@@ -163,9 +163,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // a plain callback, so that the many answers that bind nothing cost no promise
   app.addHook('onSend', (request, reply, payload, done) => {
     if (reply.statusCode < 200 || reply.statusCode >= 300) return done(null, payload);
-    // the login report binds its client ids itself after checking them
-    if (request.routeOptions.url === ENDPOINTS.unilogin.path) return done(null, payload);
     if (!request.url.startsWith('/v1/') || !headerText(request, HEADER.token) || !headerText(request, HEADER.clientId)) return done(null, payload);
+    // the login report binds its client ids itself after checking them (asked last: the route's options are built anew on each asking)
+    if (request.routeOptions.url === ENDPOINTS.unilogin.path) return done(null, payload);
     optionalUser(request)
       .then((user) => user && bindClientHeader(request, user.id))
       // the answer stands; the next call binds again

@@ -63,9 +63,10 @@ export function route<R extends RouteRow>(app: FastifyInstance, row: R, handler:
     method: row.method,
     url: row.path,
     schema: { ...(request ? { [part]: request } : {}), response: answerSchemas(row.response) },
-    // a POST without a body is a request without fields
-    preValidation: async (req) => {
+    // a POST without a body is a request without fields; a plain callback, so that no request pays for a promise
+    preValidation: (req, _reply, done) => {
       if (request && part === 'body' && (req.body === undefined || req.body === null)) req.body = {};
+      done();
     },
     handler: async (req, reply) => {
       const input = request ? (part === 'body' ? req.body : req.query) : undefined;
