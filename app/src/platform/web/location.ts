@@ -1,5 +1,6 @@
 import type { Location, PositionResult } from '../location';
 import type { Ui } from '../ui';
+import { HELP_TITLE, helpThroughUi } from './help-modal';
 
 /** How long the browser may take for one position fix, in milliseconds. */
 export const POSITION_TIMEOUT_MS = 15000;
@@ -8,7 +9,7 @@ export const POSITION_TIMEOUT_MS = 15000;
 const AUTH_STATUS = { notDetermined: 0, denied: 2, whenInUse: 4 } as const;
 
 export const LOCATION_HELP = {
-  title: '提示',
+  title: HELP_TITLE,
   appSettings: '浏览器没有可打开的设置页面。请在浏览器地址栏左侧的“网站设置”中将“位置信息”设为“允许”，然后重新定位。',
   locationSource: '请先打开设备的系统定位服务，再在浏览器的“网站设置”中将“位置信息”设为“允许”，然后重新定位。',
 } as const;
@@ -25,11 +26,6 @@ export interface WebLocationEnv {
   permissions?: Permissions;
   /** shows a help text where a phone would open a settings screen */
   showHelp(text: string): void;
-}
-
-/** Help texts shown as a modal of the UI kit. */
-export function helpThroughUi(ui: Ui): (text: string) => void {
-  return (text) => void ui.modal({ title: LOCATION_HELP.title, content: text, showCancel: false });
 }
 
 function toPositionResult(position: GeolocationPosition): PositionResult {

@@ -3,7 +3,7 @@ import { REQUEST_TIMEOUT_MS, type Http } from '../http';
 import type { Push, PushEvent, PushMessage } from '../push';
 import type { Storage } from '../storage';
 import type { Ui } from '../ui';
-import { helpThroughUi } from './location';
+import { helpThroughUi } from './help-modal';
 import { showPushBanner } from './push-banner';
 
 import { WEB_PUSH_KEYS } from './push-keys';
