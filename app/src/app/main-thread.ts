@@ -1,10 +1,9 @@
 /**
- * Ends the current task so that the browser can paint and answer input before the rest of a piece of work:
- * `scheduler.yield` where the browser has it (the rest runs ahead of other queued tasks), a timer elsewhere.
+ * Ends the current task so that the browser can paint and answer input before the rest of a piece of work runs in
+ * a task of its own. A plain timer task, not `scheduler.yield`: a chain of those continuations runs ahead of the
+ * browser's own frames and would hold back the first paint.
  */
 export function yieldToMain(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
@@ -13,4 +12,18 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number }).requestIdleCallback;
   if (typeof idle === 'function') idle(() => work(), { timeout: timeoutMs });
   else setTimeout(work, 0);
+}
+
+/**
+ * Resolves once the browser has had its chance to paint what it has (home's page paints its first banner before any
+ * script): after its next frame, or a moment later where no frames are drawn (a page in the background).
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    });
+  });
 }
