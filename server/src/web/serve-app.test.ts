@@ -63,6 +63,10 @@ describe('serving the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
     expect(res.headers['cache-control']).toBe(YEAR);
+    // never asked for again while kept, nor in parts: no validators, no ranges
+    expect(res.headers.etag).toBeUndefined();
+    expect(res.headers['last-modified']).toBeUndefined();
+    expect(res.headers['accept-ranges']).toBeUndefined();
   });
 
   it.each([
@@ -75,6 +79,8 @@ describe('serving the built app', () => {
     const res = await app.inject({ url, headers: { 'accept-encoding': encoding, accept: 'text/html' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-cache');
+    // asked again on every use: answered 304 while unchanged
+    expect(res.headers.etag).toBeDefined();
   });
 
   it.each([

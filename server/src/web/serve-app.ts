@@ -80,7 +80,15 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
     wildcard: true,
     index: ['index.html'],
     setHeaders(reply, path) {
-      reply.header('Cache-Control', cacheControlFor(path));
+      const caching = cacheControlFor(path);
+      reply.header('Cache-Control', caching);
+      // a hashed asset never changes, is kept a year without asking again and is never fetched in parts: its validators
+      // and its ranges would only weigh on every response of a screen's first load (a score of small chunks)
+      if (caching === LONG_CACHE) {
+        reply.removeHeader('etag');
+        reply.removeHeader('last-modified');
+        reply.removeHeader('accept-ranges');
+      }
     },
   });
   const screenPage = existsSync(resolve(dir, SCREEN_PAGE)) ? SCREEN_PAGE : 'index.html';
