@@ -3,7 +3,7 @@ import type { Platform } from '..';
 import { createWebClipboard } from './clipboard';
 import { createWebHttp } from './http';
 import { lazyFacility } from './lazy-facility';
-import { createBrowserPush } from './push';
+import { lazyPush } from './lazy-push';
 import { createWebStorage } from './storage';
 import { createBrowserSystem } from './system';
 import { createWebUi } from './ui';
@@ -45,7 +45,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
         },
         () => import('./location').then((m) => m.createBrowserLocation(ui)),
       ),
-    push: overrides.push ?? createBrowserPush(storage, http, settings.apiBase, ui),
+    push: overrides.push ?? lazyPush(storage, () => import('./push').then((m) => m.createBrowserPush(storage, http, settings.apiBase, ui))),
     account: overrides.account ?? missing('account'),
     payDesk: overrides.payDesk ?? missing('payDesk'),
     upgrade: overrides.upgrade ?? missing('upgrade'),

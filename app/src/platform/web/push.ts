@@ -6,6 +6,7 @@ import type { Ui } from '../ui';
 import { helpThroughUi } from './help-modal';
 import { showPushBanner } from './push-banner';
 
+import { installationId, keptOrMade, randomClientId } from './push-installation';
 import { WEB_PUSH_KEYS } from './push-keys';
 
 export { WEB_PUSH_KEYS };
@@ -112,16 +113,8 @@ export function createWebPush(env: WebPushEnv): Push {
   // a session the server refused is not tried again; a new login replaces it
   let refusedToken = '';
 
-  function stored(key: string, make: () => string): string {
-    const value = env.storage.get<string>(key);
-    if (typeof value === 'string' && value) return value;
-    const made = make();
-    env.storage.set(key, made);
-    return made;
-  }
-
-  const clientId = () => stored(WEB_PUSH_KEYS.clientId, env.randomId);
-  const clientSecret = () => stored(WEB_PUSH_KEYS.clientSecret, env.randomSecret);
+  const clientId = () => installationId(env.storage, env.randomId);
+  const clientSecret = () => keptOrMade(env.storage, WEB_PUSH_KEYS.clientSecret, env.randomSecret);
 
   // the id is held by another account's installation whose secret this client lacks: start as a new installation
   function renewInstallation(): void {
@@ -284,16 +277,6 @@ export function createWebPush(env: WebPushEnv): Push {
         .catch(() => env.showHelp(PUSH_HELP.blocked));
     },
   };
-}
-
-/** A random installation id; crypto.randomUUID exists only on secure pages. */
-export function randomClientId(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** 32 random bytes in base64url: an installation's own secret. */
