@@ -10,7 +10,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
 import { openPostgres, openSqlite, sqliteFile, type DialectName, type OpenDatabase } from '../server/src/db/connect.js';
@@ -166,7 +166,9 @@ async function measureEngine(dialect: DialectName, cluster: PgCluster | null): P
       console.log(
         `${engine} ${route.path}: ${Math.round(real)} requests/s; bare Fastify route, same ${documents[k].size} byte document: ${Math.round(yardstick)} requests/s`,
       );
-      const how = `median ratio of ${rounds.length} alternating 1 s pairs over ${CONNECTIONS} keep-alive connections, the real server with its request log on (info) and demo data${route.signedIn ? ', signed in as the demo student with the most orders' : ''}`;
+      // the machine's load weighs on the ratio (a quiet machine lets the yardstick gain more), so the note keeps it
+      const load = loadavg()[0].toFixed(1);
+      const how = `median ratio of ${rounds.length} alternating 1 s pairs over ${CONNECTIONS} keep-alive connections, the real server compiled as released (server/dist, plain Node) with its request log on (info) and demo data${route.signedIn ? ', signed in as the demo student with the most orders' : ''}, load average ${load} at the pairs' end`;
       figure(`requests ${route.path} / bare Fastify route (${engine})`, ratios[Math.floor(ratios.length / 2)], 'ratio', 'higher', {
         bar: { min: route.bar },
         how,
