@@ -267,7 +267,8 @@ describeEachDatabase('hot lists after a content reload', (t) => {
     dir = mkdtempSync(join(tmpdir(), 'orvanta-content-'));
     cpSync(DEFAULT_CONTENT_DIR, dir, { recursive: true });
     await loadContent(t.db, dir);
-    app = await createTestServer(t.db, { deps: { contentDir: dir } });
+    // the lists are kept far longer than the test runs: a reload must show through them at once
+    app = await createTestServer(t.db, { config: { publicListsCacheMs: 60_000 }, deps: { contentDir: dir } });
   });
   afterAll(async () => {
     await app.close();
