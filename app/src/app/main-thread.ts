@@ -7,11 +7,15 @@ export function yieldToMain(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Runs `work` when the browser is idle, and at the latest after `timeoutMs`: for what no first paint waits on. */
+/**
+ * Runs `work` once the page has loaded and the browser is then idle (at the latest `timeoutMs` after the load): for
+ * what no first paint waits on, so that its requests never share the network with the first screen's.
+ */
 export function whenIdle(work: () => void, timeoutMs = 2000): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number }).requestIdleCallback;
-  if (typeof idle === 'function') idle(() => work(), { timeout: timeoutMs });
-  else setTimeout(work, 0);
+  const run = () => (typeof idle === 'function' ? idle(() => work(), { timeout: timeoutMs }) : setTimeout(work, 0));
+  if (typeof document === 'undefined' || document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
 }
 
 /**
