@@ -237,15 +237,20 @@ export class NavigatorStack implements Navigator {
     const entry = reactive({ id: this.nextId++, route, url, path, query, view: null, model: null, refreshing: false, failed: false }) as ScreenEntry;
     this.alive.add(entry.id);
     const loading = route.screen().then(
-      // created and drawn in a task of its own: not in the one that mounted the shell or answered a tap
+      // created in a task of its own (not in the one that mounted the shell or answered a tap), and drawn in the next
       (module) =>
-        yieldToMain().then(() => {
-          if (!this.alive.has(entry.id)) return;
-          entry.view = markRaw(module.view);
-          entry.model = module.create(this.options.context());
-          this.guard(entry, () => entry.model?.onLoad?.(query));
-          if (this.front()?.id === entry.id) this.show(entry);
-        }),
+        yieldToMain()
+          .then(() => {
+            if (!this.alive.has(entry.id)) return;
+            entry.model = module.create(this.options.context());
+            this.guard(entry, () => entry.model?.onLoad?.(query));
+            return yieldToMain();
+          })
+          .then(() => {
+            if (!this.alive.has(entry.id) || !entry.model) return;
+            entry.view = markRaw(module.view);
+            if (this.front()?.id === entry.id) this.show(entry);
+          }),
       (error: unknown) => this.markFailed(entry, error),
     );
     const tracked = loading.finally(() => this.pending.delete(tracked));
