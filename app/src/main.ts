@@ -82,18 +82,12 @@ function launch(): void {
     // a screen that found no network or no server reloads once they are back
     watchConnectivity(nav, `${settings.apiBase}/v1/conf/index`);
   });
-  // nothing on the first screen waits for these, so they start once it is drawn: the push stream (a tapped
-  // notification opens its message whichever screen is in front) and, in an installed app, the kept shell (the dev
-  // server serves no worker)
-  void nav
-    .settled()
-    .then(afterNextFrame)
-    .then(() =>
-      whenIdle(() => {
-        registerPushHandler(ctx);
-        if (import.meta.env.PROD) registerServiceWorker();
-      }),
-    );
+  // nothing on the first screen waits for these, so they start after it: the push stream (a tapped notification opens
+  // its message whichever screen is in front) and, in an installed app, the kept shell (the dev server serves no worker)
+  whenIdle(() => {
+    registerPushHandler(ctx);
+    if (import.meta.env.PROD) registerServiceWorker();
+  });
 }
 
 // the entry's code only defines; the start runs in a task of its own once the page has painted what it can (and a

@@ -7,13 +7,17 @@ export function yieldToMain(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** How long after the page's load the work that no first paint waits on holds back: the first screen's own
+ * late pieces (a part drawn in a later task, an answer it waits on) come first. */
+export const AFTER_LOAD_MS = 1000;
+
 /**
- * Runs `work` once the page has loaded and the browser is then idle (at the latest `timeoutMs` after the load): for
+ * Runs `work` a moment after the page has loaded, once the browser is idle (at the latest `timeoutMs` later): for
  * what no first paint waits on, so that its requests never share the network with the first screen's.
  */
 export function whenIdle(work: () => void, timeoutMs = 2000): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number }).requestIdleCallback;
-  const run = () => (typeof idle === 'function' ? idle(() => work(), { timeout: timeoutMs }) : setTimeout(work, 0));
+  const run = () => setTimeout(() => (typeof idle === 'function' ? idle(() => work(), { timeout: timeoutMs }) : work()), AFTER_LOAD_MS);
   if (typeof document === 'undefined' || document.readyState === 'complete') run();
   else window.addEventListener('load', run, { once: true });
 }
