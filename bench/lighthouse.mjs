@@ -32,8 +32,19 @@ const CHROME_FLAGS = [
   '--disable-quic',
 ];
 
-async function waitUp() {
+/** Whether something already answers on the bench's port: that server, not this checkout's, would be measured. */
+async function portTaken() {
+  try {
+    await fetch(`${BASE}/`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function waitUp(stopped) {
   for (let i = 0; i < 240; i++) {
+    if (stopped()) throw new Error('the server stopped before it answered');
     try {
       if ((await fetch(`${BASE}/v1/conf/index`)).ok) return;
     } catch {
@@ -203,6 +214,7 @@ async function pageLayoutShifts() {
   }
 }
 
+if (await portTaken()) throw new Error(`something already answers on ${BASE}: set BENCH_PORT to a free port`);
 const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-lighthouse-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: ROOT,
@@ -210,7 +222,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 try {
-  await waitUp();
+  await waitUp(() => server.exitCode !== null);
   const runs = await lighthouseRuns();
   const shifts = await pageLayoutShifts();
   for (const sh of shifts) console.log(`layout shift ${sh.value.toFixed(4)}: ${sh.sources.join(', ')}`);
