@@ -3,9 +3,10 @@
 // list of a hot subject and the order list signed in) against the real server (embedded database, demo
 // data, the built app), five rounds that take the screens in turn so that a load elsewhere on the machine
 // weighs on all alike; prints each screen's medians of performance, LCP, CLS, TBT, the JS and CSS sent
-// before its largest paint and accessibility beside their baselines and bars, the pictures of home's first
-// load, and the layout shifts a phone-sized home records itself while the service answers late. Exits
-// non-zero when a bar is missed.
+// before its largest paint, its longest main-thread task (all, and of the page's own work, beside a page
+// without scripts whose tasks are the browser's own) and accessibility beside their baselines and bars,
+// the pictures of home's first load, and the layout shifts a phone-sized home records itself while the
+// service answers late. Exits non-zero when a bar is missed.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -68,6 +69,8 @@ const SCREENS = [
   { name: 'demand tab', path: '/pages/student/demand' },
   { name: 'teacher list', path: `/pages/teacher/list?ttype=1&subject=${encodeURIComponent('数学')}&school=` },
   { name: 'order list', path: '/pages/order/list', signedIn: true },
+  // the yardstick: the same server's about page, without scripts, shows what the browser's own tasks cost here
+  { name: 'page without scripts', path: '/site/about.html', yardstick: true },
 ];
 // colours the screens' own descriptions name (the tab bar's names, the order list's chosen type, the
 // accent of the sign-in backdrop's login button): the accessibility bar excepts them
@@ -147,7 +150,10 @@ async function lighthouseRun(screen, session) {
       (r) => (r.resourceType === 'Script' || r.resourceType === 'Stylesheet') && (r.networkRequestTime ?? r.startTime ?? 0) <= observedLcp,
     );
     const accessibility = accessibilityOf(lhr);
-    const longest = (audits['long-tasks']?.details?.items ?? []).reduce((m, t) => Math.max(m, t.duration), 0);
+    const tasks = audits['long-tasks']?.details?.items ?? [];
+    const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0);
+    // the browser's own tasks (navigation, first parse) carry no script or page of ours: a page without scripts has them too
+    const longestOwn = tasks.filter((t) => t.url !== 'Unattributable').reduce((m, t) => Math.max(m, t.duration), 0);
     return {
       performance: lhr.categories.performance.score * 100,
       accessibility: accessibility.score,
@@ -158,6 +164,7 @@ async function lighthouseRun(screen, session) {
       tbt: audits['total-blocking-time'].numericValue,
       criticalKB: beforeLcp.reduce((sum, r) => sum + r.transferSize, 0) / 1024,
       longestTask: longest,
+      longestOwnTask: longestOwn,
       images: requests.filter((r) => r.resourceType === 'Image'),
     };
   } finally {
@@ -175,7 +182,7 @@ async function lighthouseRuns() {
       runs.get(screen.name).push(run);
       console.log(
         `${screen.name} run ${i + 1}: performance ${run.performance}, FCP ${run.fcp.toFixed(2)} s, LCP ${run.lcp.toFixed(2)} s, CLS ${run.cls.toFixed(4)}, ` +
-          `TBT ${Math.round(run.tbt)} ms, longest task ${Math.round(run.longestTask)} ms, JS+CSS before LCP ${run.criticalKB.toFixed(1)} KB, accessibility ${run.accessibility}` +
+          `TBT ${Math.round(run.tbt)} ms, longest task ${Math.round(run.longestTask)} ms (of its own work ${Math.round(run.longestOwnTask)} ms), JS+CSS before LCP ${run.criticalKB.toFixed(1)} KB, accessibility ${run.accessibility}` +
           (run.failedAccessibility.length ? ` (failing: ${run.failedAccessibility.join(', ')})` : ''),
       );
     }
@@ -234,6 +241,18 @@ try {
     if (!screenRuns.length) continue;
     const at = (pick) => median(screenRuns.map(pick));
     const name = `lighthouse ${screen.name}`;
+    if (screen.yardstick) {
+      figures.push(
+        figure(
+          `${name} longest main-thread task`,
+          at((r) => r.longestTask),
+          'ms',
+          'lower',
+          { how: `${how}; the browser's own tasks` },
+        ),
+      );
+      continue;
+    }
     figures.push(
       figure(
         `${name} performance`,
@@ -275,7 +294,14 @@ try {
         at((r) => r.longestTask),
         'ms',
         'lower',
-        { how },
+        { how: `${how}; the browser's own tasks included` },
+      ),
+      figure(
+        `${name} longest main-thread task of the page's own work`,
+        at((r) => r.longestOwnTask),
+        'ms',
+        'lower',
+        { bar: { max: 50 }, how: `${how}; the tasks Lighthouse attributes to the page or its scripts` },
       ),
       figure(
         `${name} accessibility`,
