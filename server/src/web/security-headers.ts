@@ -1,12 +1,5 @@
-import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
-import type { HelmetOptions } from 'helmet';
-
-type HeadersMiddleware = (req: unknown, res: unknown, next: (error?: Error) => void) => void;
-// The header middleware that @fastify/helmet wraps, taken from beside it: made once here, it costs the
-// requests that carry no page headers nothing, where the plugin ran two hooks (one async) on every request.
-const require = createRequire(import.meta.url);
-const helmet = createRequire(require.resolve('@fastify/helmet'))('helmet') as (options: HelmetOptions) => HeadersMiddleware;
+import helmet from 'helmet';
 
 /**
  * The content security policy of everything this server sends: the built app, the card pages and the
@@ -49,6 +42,8 @@ const NO_PAGE_HEADERS = ['/v1/', '/assets/', '/static/'];
  * uploads and the other services; the service API's answers, scripts, styles and pictures carry nosniff alone.
  */
 export async function securityHeaders(app: FastifyInstance, publicBaseUrl?: string, pageScriptHashes: readonly string[] = []): Promise<void> {
+  // the header middleware made once and run on the page requests alone: a plugin's hooks on every
+  // request (one of them async) cost every service call too
   const pageHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(publicBaseUrl, pageScriptHashes) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -58,7 +53,8 @@ export async function securityHeaders(app: FastifyInstance, publicBaseUrl?: stri
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
   app.addHook('onRequest', (request, reply, done) => {
-    if (!NO_PAGE_HEADERS.some((prefix) => request.url.startsWith(prefix))) return pageHeaders(request.raw, reply.raw, done);
+    if (!NO_PAGE_HEADERS.some((prefix) => request.url.startsWith(prefix)))
+      return pageHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
     reply.header('X-Content-Type-Options', 'nosniff');
     done();
   });
