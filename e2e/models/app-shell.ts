@@ -9,8 +9,9 @@ export class AppShell {
     await this.page.locator('.van-tabbar').waitFor({ state: 'visible' });
   }
 
-  /** Pushes a route the way the app's own controls do. */
+  /** Pushes a route the way the app's own controls do (once the app has started: it starts after the first frame). */
   async push(url: string): Promise<void> {
+    await this.page.waitForFunction(() => (window as any).__orvantaNav !== undefined);
     await this.page.evaluate((u) => (window as any).__orvantaNav.navigateTo(u), url);
   }
 
