@@ -1,5 +1,6 @@
 import { OrderStates, PLAT_PAGE_SIZE } from '@orvanta/contract';
 import { sql, type Kysely, type Transaction } from 'kysely';
+import { pageOfIds } from '../db/page-of-ids';
 import type { Database } from '../db/types';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -19,20 +20,17 @@ const offsetOf = (page: number) => (page - 1) * PLAT_PAGE_SIZE;
 export async function teacherPage(db: Db, uid: number, page: number) {
   const profiles = db.selectFrom('teachers').selectAll();
   if (uid > 0) return profiles.where('account_id', '=', uid).limit(PLAT_PAGE_SIZE).offset(offsetOf(page)).execute();
-  const ids = (
-    await db
+  return pageOfIds(
+    db
       .selectFrom('teachers')
       .select('id')
       .orderBy(TEACHER_QUEUE)
       .orderBy('updated_at', 'desc')
       .orderBy('id', 'desc')
       .limit(PLAT_PAGE_SIZE)
-      .offset(offsetOf(page))
-      .execute()
-  ).map((r) => Number(r.id));
-  if (ids.length === 0) return [];
-  const byId = new Map((await profiles.where('id', 'in', ids).execute()).map((t) => [Number(t.id), t]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
+      .offset(offsetOf(page)),
+    (ids) => profiles.where('id', 'in', ids).execute(),
+  );
 }
 
 /** One page of demands: pending first, then the latest change; one user's newest first when `uid` is given. */

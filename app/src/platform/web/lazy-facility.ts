@@ -1,15 +1,10 @@
 /** A facility's call that answers a promise, or nothing (the caller does not wait). */
 type Call = (...args: never[]) => Promise<unknown> | void;
 
-/**
- * A facility whose code is fetched on its first call, for what no screen needs to paint (uploads, the
- * payment desk, the device's position, the version check): its members (each named in `members`, which
- * the type checker holds complete) are methods that answer a promise or nothing, so each call can wait for
- * the code. A failed download rejects that call and is tried again on the next.
- */
-export function lazyFacility<T extends { [K in keyof T]: Call }>(members: Record<keyof NoInfer<T>, true>, load: () => Promise<T>): T {
+/** `load` run on the first call and its promise shared by later ones; a failed load is tried again on the next call. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
-  const facility = (): Promise<T> => {
+  return () => {
     if (!loading) {
       loading = load();
       loading.catch(() => {
@@ -18,6 +13,16 @@ export function lazyFacility<T extends { [K in keyof T]: Call }>(members: Record
     }
     return loading;
   };
+}
+
+/**
+ * A facility whose code is fetched on its first call, for what no screen needs to paint (uploads, the
+ * payment desk, the device's position, the version check): its members (each named in `members`, which
+ * the type checker holds complete) are methods that answer a promise or nothing, so each call can wait for
+ * the code. A failed download rejects that call and is tried again on the next.
+ */
+export function lazyFacility<T extends { [K in keyof T]: Call }>(members: Record<keyof NoInfer<T>, true>, load: () => Promise<T>): T {
+  const facility = loadOnce(load);
   const lazy = {} as Record<keyof T, (...args: unknown[]) => Promise<unknown>>;
   for (const member of Object.keys(members) as (keyof T)[]) {
     lazy[member] = (...args) => {

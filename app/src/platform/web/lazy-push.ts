@@ -1,6 +1,6 @@
 import type { Push } from '../push';
 import type { Storage } from '../storage';
-import { lazyFacility } from './lazy-facility';
+import { lazyFacility, loadOnce } from './lazy-facility';
 import { installationId } from './push-installation';
 
 /**
@@ -9,17 +9,8 @@ import { installationId } from './push-installation';
  * without it.
  */
 export function lazyPush(storage: Storage, load: () => Promise<Push>): Push {
-  let loading: Promise<Push> | null = null;
-  const push = (): Promise<Push> => {
-    if (!loading) {
-      loading = load();
-      // a failed download is tried again on the next use
-      loading.catch(() => {
-        loading = null;
-      });
-    }
-    return loading;
-  };
+  // a failed download is tried again on the next use
+  const push = loadOnce(load);
   const later = lazyFacility<Omit<Push, 'getClientId' | 'onMessage'>>(
     { createLocalNotification: true, notificationPermission: true, openNotificationSettings: true },
     push,
